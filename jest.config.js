@@ -1,0 +1,32 @@
+// Two projects: screens and components under jest-expo, services against real servers and SQLite under Node.
+const nodeMappers = {
+  '^expo-sqlite$': '<rootDir>/test/sqliteAdapter.ts',
+  '^expo-secure-store$': '<rootDir>/test/secureStoreMap.ts',
+  '^@react-native-async-storage/async-storage$':
+    '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
+  '^expo-constants$': '<rootDir>/test/node/expoConstants.ts',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx', '<rootDir>/**/*.rn.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/'],
+      setupFiles: ['<rootDir>/test/jestSetup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/flash-list)',
+      ],
+    },
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/', '\\.rn\\.test\\.ts$', '/e2e/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: nodeMappers,
+      setupFiles: ['<rootDir>/test/node/setup.ts'],
+    },
+  ],
+};

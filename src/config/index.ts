@@ -1,0 +1,41 @@
+import Constants from 'expo-constants';
+
+// The build settings, read once from what the build carries (app.config.ts `extra`).
+export interface BuildConfig {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  publicSupabaseUrl: string;
+  publicSupabaseAnonKey: string;
+  appVersion: string;
+  backendDomain: string;
+}
+
+type Extra = Record<string, unknown>;
+
+function readExtra(): Extra {
+  const fromConfig = Constants.expoConfig?.extra;
+  if (fromConfig) return fromConfig as Extra;
+  // Builds without the newer config record still carry the older manifest.
+  const manifest = (Constants as unknown as { manifest?: { extra?: Extra } }).manifest;
+  return manifest?.extra ?? {};
+}
+
+function text(extra: Extra, key: string): string {
+  const value = extra[key];
+  return typeof value === 'string' ? value : '';
+}
+
+export function readBuildConfig(extra: Extra = readExtra()): BuildConfig {
+  return {
+    supabaseUrl: text(extra, 'SUPABASE_URL'),
+    supabaseAnonKey: text(extra, 'SUPABASE_ANON_KEY'),
+    publicSupabaseUrl: text(extra, 'PUBLIC_SUPABASE_URL'),
+    publicSupabaseAnonKey: text(extra, 'PUBLIC_SUPABASE_ANON_KEY'),
+    appVersion: text(extra, 'APP_VERSION') || '1.0.0',
+    backendDomain: text(extra, 'BACKEND_DOMAIN') || 'supabase.co',
+  };
+}
+
+export const buildConfig: BuildConfig = readBuildConfig();
+
+export default buildConfig;

@@ -1,0 +1,128 @@
+// The app's one logger. Every line goes through `redact`, so credentials that travel inside URLs,
+// tokens and any string registered as a secret never reach the output.
+
+const MASK = '***';
+const SECRET_QUERY_KEYS = [
+  'username',
+  'password',
+  'api_key',
+  'apikey',
+  'token',
+  'access_token',
+  'accesstoken',
+];
+const SECRET_FIELD_KEYS = new Set([
+  'password',
+  'pass',
+  'token',
+  'accesstoken',
+  'access_token',
+  'api_key',
+  'apikey',
+  'authorization',
+  'x-emby-authorization',
+  'anonkey',
+  'anon_key',
+  'supabase_anon_key',
+]);
+const MIN_SECRET_LENGTH = 3;
+
+const secrets = new Set<string>();
+
+/** Registers a value (a password, a token) that must never appear in a log line. */
+export function registerSecret(value: string | null | undefined): void {
+  if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
+}
+
+export function forgetSecret(value: string | null | undefined): void {
+  if (typeof value === 'string') secrets.delete(value);
+}
+
+function escapeRegExp(value: string): string {
+  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const queryPattern = new RegExp(`([?&;](?:${SECRET_QUERY_KEYS.join('|')})=)[^&#\\s"']*`, 'gi');
+// Stream paths of the player API carry the account in the path: /live/<user>/<pass>/<id>.ts
+const streamPathPattern = /(\/(?:live|movie|series|timeshift)\/)[^/\s?#"']+\/[^/\s?#"']+\/(?=[^/\s?#"']+)/gi;
+const userinfoPattern = /([a-z][a-z0-9+.-]*:\/\/)[^/\s@"']+@/gi;
+const embyTokenPattern = /(Token=")[^"]*(")/gi;
+const bearerPattern = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
+const jwtPattern = /eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]+/g;
+
+export function redact(input: string): string {
+  let out = input
+    .replace(userinfoPattern, `$1${MASK}@`)
+    .replace(streamPathPattern, `$1${MASK}/${MASK}/`)
+    .replace(queryPattern, `$1${MASK}`)
+    .replace(embyTokenPattern, `$1${MASK}$2`)
+    .replace(bearerPattern, `$1${MASK}`)
+    .replace(jwtPattern, MASK);
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.replace(new RegExp(escapeRegExp(secret), 'g'), MASK);
+    const encoded = encodeURIComponent(secret);
+    if (encoded !== secret && out.includes(encoded)) {
+      out = out.replace(new RegExp(escapeRegExp(encoded), 'g'), MASK);
+    }
+  }
+  return out;
+}
+
+function scrubValue(value: unknown, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return redact(value);
+  if (value instanceof Error) {
+    return redact(
+      value.stack && value.stack.includes(value.message) ? value.stack : `${value.name}: ${value.message}`,
+    );
+  }
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, seen));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    out[key] =
+      SECRET_FIELD_KEYS.has(key.toLowerCase()) && item != null && item !== '' ? MASK : scrubValue(item, seen);
+  }
+  return out;
+}
+
+/** What a log argument becomes before it is written: strings redacted, objects copied with secrets masked. */
+export function scrub(value: unknown): unknown {
+  return scrubValue(value, new WeakSet());
+}
+
+export type LogLevel = 'log' | 'warn' | 'error';
+export type LogSink = (level: LogLevel, args: unknown[]) => void;
+
+const consoleSink: LogSink = (level, args) => {
+  console[level](...args);
+};
+
+let sink: LogSink = consoleSink;
+
+/** Replaces where log lines go (tests capture them); answers the previous sink. */
+export function setLogSink(next: LogSink | null): LogSink {
+  const previous = sink;
+  sink = next ?? consoleSink;
+  return previous;
+}
+
+function write(level: LogLevel, args: unknown[]): void {
+  try {
+    sink(
+      level,
+      args.map((arg) => scrub(arg)),
+    );
+  } catch {
+    // A broken sink must never break the caller.
+  }
+}
+
+export const logger = {
+  log: (...args: unknown[]): void => write('log', args),
+  warn: (...args: unknown[]): void => write('warn', args),
+  error: (...args: unknown[]): void => write('error', args),
+};
+
+export default logger;
