@@ -71,6 +71,7 @@ const config: ExpoConfig = {
     PUBLIC_SUPABASE_ANON_KEY: env.PUBLIC_SUPABASE_ANON_KEY ?? '',
     APP_VERSION: appVersion,
     BACKEND_DOMAIN: env.BACKEND_DOMAIN || 'supabase.co',
+    XTREAM_BASE_URL: env.XTREAM_BASE_URL ?? '',
   },
 };
 

@@ -6,7 +6,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'coverage/*', 'e2e-results/*', '.expo/*'],
+    ignores: [
+      'dev/media/*',
+      'node_modules/*',
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'e2e-results/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {

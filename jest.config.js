@@ -24,7 +24,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/', '\\.rn\\.test\\.ts$', '/e2e/'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // PGlite's CommonJS build loads Node modules with import(), which Jest's module sandbox refuses.
+        '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/dev/gateway/pgliteJestTransform.js',
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@electric-sql/pglite/)'],
       moduleNameMapper: nodeMappers,
       setupFiles: ['<rootDir>/test/node/setup.ts'],
     },

@@ -21,16 +21,28 @@ function run(command, commandArgs, options = {}) {
   return spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', env: process.env, ...options });
 }
 
-function runJest() {
-  const out = path.join(tmp, 'jest.json');
+// The services project loads the embedded Postgres of the backend stand-in by dynamic import, which needs
+// Node's VM-modules flag; the same flag makes Jest refuse the ES-module builds the app project requires, so the
+// two projects run in two Jest processes.
+const JEST_RUNS = [
+  { project: 'app', nodeArgs: [] },
+  { project: 'services', nodeArgs: ['--experimental-vm-modules'] },
+];
+
+function runJest({ project, nodeArgs }) {
+  const out = path.join(tmp, `jest-${project}.json`);
   const result = run(process.execPath, [
+    ...nodeArgs,
     path.join(root, 'node_modules/jest/bin/jest.js'),
+    '--selectProjects',
+    project,
+    '--passWithNoTests',
     '--json',
     `--outputFile=${out}`,
     ...passThrough,
   ]);
   if (!fs.existsSync(out)) {
-    console.error(`jest ended with status ${result.status} and wrote no results`);
+    console.error(`jest (${project}) ended with status ${result.status} and wrote no results`);
     failed += 1;
     return;
   }
@@ -41,12 +53,7 @@ function runJest() {
   failed += report.testResults.filter(
     (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
   ).length;
-  if (
-    result.status !== 0 &&
-    report.numFailedTests === 0 &&
-    report.numRuntimeErrorTestSuites === 0 &&
-    report.success !== true
-  ) {
+  if (result.status !== 0 && report.numFailedTests === 0 && report.numRuntimeErrorTestSuites === 0) {
     failed += 1;
   }
 }
@@ -79,7 +86,7 @@ function runE2e() {
   if (result.status !== 0 && !stats.unexpected) failed += 1;
 }
 
-if (only !== 'e2e') runJest();
+if (only !== 'e2e') for (const jestRun of JEST_RUNS) runJest(jestRun);
 if (only !== 'unit') runE2e();
 
 console.log(`${passed} passed, ${failed} failed`);

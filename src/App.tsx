@@ -1,11 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import RootNavigator from './navigation/RootNavigator';
+import { appTheme } from './navigation/appTheme';
+import DeviceService from './services/deviceService';
+import { AlertHost } from './utils/alert';
+import { logger } from './utils/logger';
+
+// The web build's tab title stays the app's name whatever the route.
+const DOCUMENT_TITLE = { formatter: () => 'ZUVA tv' };
+
+// Builds the device record early so that its later callers find it ready; the answer is not used.
+function initializeDeviceInfo(): void {
+  DeviceService.getDeviceInfo().catch(() => undefined);
+}
+
+/** Follows the app's lifecycle for the log only. Times away are measured on the wall clock. */
+function useAppStateLog(): void {
+  useEffect(() => {
+    let current: AppStateStatus | null = null;
+    // When the app last left the foreground; kept through inactive → background.
+    let leftAt: number | null = null;
+    const subscription = AppState.addEventListener('change', (next) => {
+      logger.log(`[APP] 🔄 Estado de la app: ${current ?? 'inicio'} → ${next}`);
+      if (next === 'active') {
+        if (leftAt !== null) {
+          const seconds = Math.floor((Date.now() - leftAt) / 1000);
+          logger.log(`[APP] ⏱️ La app volvió a primer plano tras ${seconds} s`);
+        }
+        leftAt = null;
+      } else if (leftAt === null) {
+        leftAt = Date.now();
+      }
+      current = next;
+    });
+    return () => subscription.remove();
+  }, []);
+}
 
 export default function App() {
+  useEffect(() => {
+    initializeDeviceInfo();
+  }, []);
+  useAppStateLog();
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#0a0a0a', alignItems: 'center', justifyContent: 'center' }}>
-      <StatusBar style="light" />
-      <Text style={{ color: '#fff' }}>ZUVA tv</Text>
-    </View>
+    <SafeAreaProvider>
+      <NavigationContainer theme={appTheme} documentTitle={DOCUMENT_TITLE}>
+        <StatusBar style="light" />
+        <RootNavigator />
+      </NavigationContainer>
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }

@@ -8,6 +8,8 @@ export interface BuildConfig {
   publicSupabaseAnonKey: string;
   appVersion: string;
   backendDomain: string;
+  /** The deployment's IPTV server, used when the remote settings do not name one. */
+  xtreamBaseUrl: string;
 }
 
 type Extra = Record<string, unknown>;
@@ -33,6 +35,7 @@ export function readBuildConfig(extra: Extra = readExtra()): BuildConfig {
     publicSupabaseAnonKey: text(extra, 'PUBLIC_SUPABASE_ANON_KEY'),
     appVersion: text(extra, 'APP_VERSION') || '1.0.0',
     backendDomain: text(extra, 'BACKEND_DOMAIN') || 'supabase.co',
+    xtreamBaseUrl: text(extra, 'XTREAM_BASE_URL'),
   };
 }
 

@@ -13,6 +13,7 @@ const Constants = {
       PUBLIC_SUPABASE_ANON_KEY: env.PUBLIC_SUPABASE_ANON_KEY ?? '',
       APP_VERSION: env.APP_VERSION || '1.0.0',
       BACKEND_DOMAIN: env.BACKEND_DOMAIN || 'supabase.co',
+      XTREAM_BASE_URL: env.XTREAM_BASE_URL ?? '',
     },
   },
   sessionId: 'node-session',

@@ -1,0 +1,117 @@
+// The whole local world of the app on one HTTPS origin: the backend stand-in with its seed, the IPTV stand-in
+// under /iptv, and the web build made for that origin. Shared by the demo and the browser tests.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type IptvStandIn, createIptvStandIn } from './iptv/server';
+import { type Stack, type StackHandler, type StackOptions, startStack } from './stack';
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
+export const IPTV_PREFIX = '/iptv';
+
+/** The build settings of a web build that talks to the backend at `url` with `anonKey`. */
+export function webBuildEnv(
+  url: string,
+  anonKey: string,
+  overrides: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    SUPABASE_URL: url,
+    SUPABASE_ANON_KEY: anonKey,
+    PUBLIC_SUPABASE_URL: url,
+    PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    BACKEND_DOMAIN: 'localhost',
+    ...overrides,
+  };
+}
+
+/**
+ * Exports the web build with the given build settings into `outDir` (replacing what is there).
+ * `--clear`: Metro's transform cache would otherwise keep the settings baked into an earlier export.
+ */
+export function exportWebBuild(env: Record<string, string>, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString('utf8')).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed with status ${code}:\n${output}`));
+    });
+  });
+}
+
+export interface AppStackOptions {
+  port?: number;
+  hostname?: string;
+  seed?: StackOptions['seed'];
+  settings?: Record<string, string>;
+  /** lets tests switch the IPTV faults over HTTP */
+  allowFaultControl?: boolean;
+  /** handlers tried before the IPTV stand-in */
+  handlers?: StackHandler[];
+  /** folder for the web build; a fresh temporary one (removed at close) when absent */
+  webRoot?: string;
+  /** build settings beyond the backend pair */
+  buildEnv?: Record<string, string>;
+}
+
+export interface AppStack {
+  /** the origin the browser opens: web build, backend and IPTV server */
+  url: string;
+  iptvUrl: string;
+  stack: Stack;
+  iptv: IptvStandIn;
+  webRoot: string;
+  close(): Promise<void>;
+}
+
+export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStack> {
+  const ownWebRoot = !opts.webRoot;
+  const webRoot = opts.webRoot ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-web-'));
+  fs.mkdirSync(webRoot, { recursive: true });
+  const iptv = createIptvStandIn({ prefix: IPTV_PREFIX, allowFaultControl: opts.allowFaultControl });
+  // The build needs the backend's key, known once the backend runs; the backend reads the folder per request.
+  const stack = await startStack({
+    port: opts.port ?? 0,
+    hostname: opts.hostname,
+    https: true,
+    seed: opts.seed ?? 'demo',
+    settings: opts.settings,
+    handlers: [...(opts.handlers ?? []), iptv.handle],
+    webRoot,
+  });
+  const close = async () => {
+    await stack.close();
+    if (ownWebRoot) fs.rmSync(webRoot, { recursive: true, force: true });
+  };
+  try {
+    if (opts.seed === 'empty' && !opts.settings?.xtream_base_url) {
+      await stack.query(
+        "insert into public.app_setup (key, value, value_type, is_active) values ('xtream_base_url', $1, 'string', true)",
+        [`${stack.url}${IPTV_PREFIX}`],
+      );
+    }
+    await exportWebBuild(webBuildEnv(stack.url, stack.anonKey, opts.buildEnv), webRoot);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { url: stack.url, iptvUrl: `${stack.url}${IPTV_PREFIX}`, stack, iptv, webRoot, close };
+}

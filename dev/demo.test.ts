@@ -1,0 +1,79 @@
+// `npm run demo` as a new user runs it: it builds, prints an address and an account, answers there, and stops
+// cleanly on SIGTERM.
+import { type ChildProcess, spawn } from 'node:child_process';
+import https from 'node:https';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+const STARTUP_MS = 90_000;
+
+// The demo's name is *.localhost, which only browsers map to loopback; its certificate is made at its start.
+function get(address: URL, pathAndQuery: string, method = 'GET'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      {
+        host: '127.0.0.1',
+        port: address.port,
+        path: pathAndQuery,
+        method,
+        servername: address.hostname,
+        headers: { host: address.host },
+        rejectUnauthorized: false,
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+let demo: ChildProcess | null = null;
+afterAll(() => {
+  if (demo && demo.exitCode === null) demo.kill('SIGKILL');
+});
+
+it(
+  'serves the app, the backend and the IPTV stand-in on its printed address, and stops on SIGTERM',
+  async () => {
+    demo = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'dev/demo.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, DEMO_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    demo.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const opened = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), STARTUP_MS);
+      demo!.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Open:\s+(https:\/\/\S+?)\/?\s/.exec(output);
+        if (match && /Ctrl\+C/.test(output)) {
+          clearTimeout(timer);
+          resolve(match[1]!);
+        }
+      });
+      demo!.on('exit', (code) => reject(new Error(`the demo ended with ${code}:\n${output}`)));
+    });
+    const address = new URL(opened);
+    expect(address.hostname).toBe('zuva.localhost');
+    expect(output).toMatch(/usuario "demo", contraseña "zuva2024"/);
+
+    const page = await get(address, '/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<div id="root">');
+    const account = await get(address, '/iptv/player_api.php?username=demo&password=zuva2024');
+    expect(JSON.parse(account.body).user_info).toMatchObject({ auth: 1, status: 'Active' });
+    // The fault switches are for tests only.
+    expect((await get(address, '/iptv/__faults', 'POST')).status).toBe(405);
+
+    const exited = new Promise<number | null>((resolve) => demo!.once('exit', (code) => resolve(code)));
+    demo.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  },
+  STARTUP_MS + 15_000,
+);

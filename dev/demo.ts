@@ -1,0 +1,44 @@
+// `npm run demo`: the web app against the local stand-ins of the backend and the IPTV server, with demo data,
+// until stopped. Open the printed address in Chromium and accept its self-signed certificate.
+import { startAppStack } from './appStack';
+import { DEMO_PASSWORD, DEMO_USERNAME } from './iptv/server';
+
+const DEFAULT_PORT = 8443;
+
+async function main(): Promise<void> {
+  const port = Number(process.env.DEMO_PORT || DEFAULT_PORT);
+  console.log('Building the web app and starting the stand-ins...');
+  const app = await startAppStack({ port, seed: 'demo' });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping.`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('could not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log(`
+ZUVA tv demo is running.
+
+  Open:      ${app.url}/   (a self-signed certificate: accept it in the browser)
+  Account:   usuario "${DEMO_USERNAME}", contraseña "${DEMO_PASSWORD}"  (3 pantallas)
+  Backend:   ${app.url}  (anon key in the build)
+  IPTV:      ${app.iptvUrl}/player_api.php
+
+Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
+caducado/caducado2024 (expired), una/una2024 (one screen). Press Ctrl+C to stop.`);
+}
+
+main().catch((error: unknown) => {
+  console.error('The demo could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,171 @@
+// Shared pieces of the browser tests: `import { test, expect } from './fixtures'`.
+// - `admin`: a supabase-js client with the service key, to set rows (app_config, app_setup, screens...) between tests
+// - `iptv.faults({ slow: true })` / `iptv.reset()`: the IPTV stand-in's switches (reset after every test anyway)
+// - `resetBackend()`: the backend as seeded at the start of the run
+// - `shot(page, name)`: a screenshot kept as e2e-results/screens/<name>.png
+// - `pageErrors`: the uncaught errors of `page` so far
+import { type SupabaseClient, createClient } from '@supabase/supabase-js';
+import { test as base, expect, type Page } from '@playwright/test';
+import https from 'node:https';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+import type { IptvFaults } from '../dev/iptv/server';
+import { RESULTS_DIR, readE2eEnv } from './env';
+
+export { expect };
+export { DEMO_PASSWORD, DEMO_USERNAME, demoAccounts } from '../dev/iptv/server';
+
+const RESET_PATH = '/__e2e/reset-backend';
+
+function flatHeaders(headers: Headers): Record<string, string> {
+  const flat: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    flat[key] = value;
+  });
+  return flat;
+}
+
+/**
+ * fetch for the test stack from Node: `*.localhost` names do not resolve here (Chromium maps them itself), so this
+ * connects to loopback and keeps the name for TLS and the Host header. The certificate is the one the stack made
+ * for this run on this machine, so it is not verified. Other URLs go to the ordinary fetch.
+ */
+export async function loopbackFetch(
+  input: string | URL | Request,
+  init: RequestInit = {},
+): Promise<Response> {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  if (url.protocol !== 'https:' || !(url.hostname === 'localhost' || url.hostname.endsWith('.localhost'))) {
+    return fetch(input, init);
+  }
+  const headers = new Headers(input instanceof Request ? input.headers : undefined);
+  new Headers(init.headers).forEach((value, key) => headers.set(key, value));
+  const method = init.method ?? (input instanceof Request ? input.method : 'GET');
+  let body: Buffer | undefined;
+  if (typeof init.body === 'string') body = Buffer.from(init.body);
+  else if (init.body instanceof ArrayBuffer || ArrayBuffer.isView(init.body))
+    body = Buffer.from(init.body as ArrayBuffer);
+  else if (init.body != null) throw new Error('loopbackFetch sends text or byte bodies only');
+  if (body) headers.set('content-length', String(body.length));
+
+  return new Promise<Response>((resolve, reject) => {
+    const request = https.request(
+      {
+        host: '127.0.0.1',
+        port: url.port || 443,
+        path: url.pathname + url.search,
+        method,
+        headers: { ...flatHeaders(headers), host: url.host },
+        servername: url.hostname,
+        rejectUnauthorized: false,
+        signal: init.signal ?? undefined,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const status = response.statusCode ?? 500;
+          const responseHeaders = new Headers();
+          for (const [key, value] of Object.entries(response.headers)) {
+            if (Array.isArray(value)) value.forEach((v) => responseHeaders.append(key, v));
+            else if (value !== undefined) responseHeaders.set(key, value);
+          }
+          const noBody = status === 204 || status === 304 || method === 'HEAD';
+          resolve(
+            new Response(noBody ? null : Buffer.concat(chunks), {
+              status,
+              statusText: response.statusMessage,
+              headers: responseHeaders,
+            }),
+          );
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** A supabase-js client with the service key: it bypasses the row rules, as an operator's console does. */
+export function adminClient(): SupabaseClient {
+  const env = readE2eEnv();
+  return createClient(env.baseUrl, env.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: loopbackFetch as typeof fetch },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+async function expectOk(response: Response, what: string): Promise<void> {
+  if (!response.ok) throw new Error(`${what} failed: ${response.status} ${await response.text()}`);
+}
+
+/** Turns IPTV faults on or off; flags not named keep their state. */
+export async function iptvFaults(flags: Partial<IptvFaults>): Promise<void> {
+  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(flags),
+  });
+  await expectOk(response, 'setting IPTV faults');
+}
+
+/** All IPTV faults off, accounts and catalogue as at start. */
+export async function iptvReset(): Promise<void> {
+  await expectOk(
+    await loopbackFetch(`${readE2eEnv().iptvUrl}/__reset`, { method: 'POST' }),
+    'resetting IPTV',
+  );
+}
+
+/** The backend as seeded at the start of the run: users, screens and usage gone, settings and statuses as seeded. */
+export async function resetBackend(): Promise<void> {
+  const env = readE2eEnv();
+  const response = await loopbackFetch(`${env.baseUrl}${RESET_PATH}`, {
+    method: 'POST',
+    headers: { 'x-e2e-token': env.controlToken },
+  });
+  await expectOk(response, 'resetting the backend');
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  const file = path.join(RESULTS_DIR, 'screens', `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+interface Fixtures {
+  admin: SupabaseClient;
+  iptv: { faults: typeof iptvFaults; reset: typeof iptvReset };
+  resetBackend: typeof resetBackend;
+  shot: typeof shot;
+  pageErrors: Error[];
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  admin: async ({}, provide) => {
+    const client = adminClient();
+    await provide(client);
+    await client.removeAllChannels();
+  },
+  iptv: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      await provide({ faults: iptvFaults, reset: iptvReset });
+      await iptvReset();
+    },
+    { auto: true },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  resetBackend: async ({}, provide) => provide(resetBackend),
+  // eslint-disable-next-line no-empty-pattern
+  shot: async ({}, provide) => provide(shot),
+  pageErrors: async ({ page }, provide) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await provide(errors);
+  },
+});

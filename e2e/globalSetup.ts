@@ -1,0 +1,78 @@
+// Starts the app's local world once for the whole browser-test run: backend stand-in with the demo seed, the IPTV
+// stand-in with its fault switches, and the web build served on the same HTTPS origin. Returns the teardown.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { type AppStack, startAppStack } from '../dev/appStack';
+import type { StackHandler } from '../dev/stack';
+import { snapshotBackend } from './backendReset';
+import { E2E_HOSTNAME, E2E_PORT, publishE2eEnv } from './env';
+
+export const RESET_PATH = '/__e2e/reset-backend';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const started = Date.now();
+  const controlToken = randomBytes(24).toString('hex');
+  let resetBackend: (() => Promise<void>) | null = null;
+  let resets = Promise.resolve();
+
+  const control: StackHandler = async (req, res) => {
+    if (!req.url?.startsWith('/__e2e/')) return false;
+    const given = req.headers['x-e2e-token'];
+    const allowed = typeof given === 'string' && timingSafeEqual(digest(given), digest(controlToken));
+    if (!allowed || req.method !== 'POST') {
+      res.writeHead(403).end();
+      return true;
+    }
+    if (req.url !== RESET_PATH || !resetBackend) {
+      res.writeHead(404).end();
+      return true;
+    }
+    const reset = resetBackend;
+    // One reset at a time, whoever asks.
+    resets = resets.then(reset, reset);
+    try {
+      await resets;
+      res.writeHead(204).end();
+    } catch (error) {
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end(String(error));
+    }
+    return true;
+  };
+
+  const start = (port: number) =>
+    startAppStack({
+      port,
+      hostname: E2E_HOSTNAME,
+      seed: 'demo',
+      allowFaultControl: true,
+      handlers: [control],
+    });
+  let app: AppStack;
+  try {
+    app = await start(E2E_PORT);
+  } catch (error) {
+    // Another run (or the demo) holds the port: take a free one, which the workers learn from the environment.
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.warn(`browser tests: port ${E2E_PORT} is taken, using a free one`);
+    app = await start(0);
+  }
+  try {
+    resetBackend = await snapshotBackend(app.stack);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  publishE2eEnv({
+    baseUrl: app.url,
+    anonKey: app.stack.anonKey,
+    serviceKey: app.stack.serviceKey,
+    iptvUrl: app.iptvUrl,
+    controlToken,
+  });
+  console.log(`browser tests: app stack at ${app.url} ready in ${Date.now() - started} ms`);
+  return () => app.close();
+}

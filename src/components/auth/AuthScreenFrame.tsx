@@ -1,0 +1,41 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SCREEN_GRADIENT } from './authLook';
+
+export interface AuthScreenFrameProps {
+  children: ReactNode;
+  /** A scrolling body (forms that may outgrow a small screen); otherwise the content is centred as it is. */
+  scroll?: boolean;
+  testID?: string;
+}
+
+/** The dark gradient of the sign-in screens, with room made for the keyboard. */
+export default function AuthScreenFrame({ children, scroll = true, testID }: AuthScreenFrameProps) {
+  return (
+    <LinearGradient testID={testID} colors={SCREEN_GRADIENT} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {scroll ? (
+            <ScrollView
+              contentContainerStyle={styles.scrollBody}
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+            >
+              {children}
+            </ScrollView>
+          ) : (
+            children
+          )}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrollBody: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32 },
+});

@@ -1,0 +1,20 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { logger } from '../../utils/logger';
+
+/** Locks the screen upright; a refusal (a platform without locks) is only logged under `tag`. */
+export async function lockPortrait(tag: string): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch (error) {
+    logger.warn(`${tag} ⚠️ No se pudo bloquear la orientación:`, error);
+  }
+}
+
+export async function releaseOrientation(): Promise<void> {
+  try {
+    await ScreenOrientation.unlockAsync();
+  } catch {
+    // Nothing to undo: the lock may never have taken.
+  }
+}

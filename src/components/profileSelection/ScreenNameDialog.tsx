@@ -1,0 +1,169 @@
+import { Ionicons } from '@expo/vector-icons';
+import React from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { COLORS } from '../../theme';
+import { SELECTION_COLORS } from './palette';
+
+export interface ScreenNameDialogProps {
+  visible: boolean;
+  name: string;
+  saving: boolean;
+  onChangeName: (name: string) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** Asks for the name of the screen about to be taken. It cannot be closed while the take is under way. */
+export function ScreenNameDialog({
+  visible,
+  name,
+  saving,
+  onChangeName,
+  onCancel,
+  onConfirm,
+}: ScreenNameDialogProps) {
+  const close = () => {
+    if (!saving) onCancel();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        testID="name-dialog"
+      >
+        <Pressable style={styles.backdrop} onPress={close} testID="name-dialog-backdrop">
+          {/* A press inside the box must not reach the backdrop. */}
+          <Pressable style={styles.box} onPress={() => undefined} testID="name-dialog-box">
+            <View style={styles.iconCircle}>
+              <Ionicons name="tv-outline" size={28} color={SELECTION_COLORS.mine} />
+            </View>
+            <Text style={styles.title}>Personaliza tu pantalla</Text>
+            <Text style={styles.text}>Asigna un nombre para identificar fácilmente este dispositivo</Text>
+            <TextInput
+              style={[styles.input, saving && styles.inputDisabled]}
+              value={name}
+              onChangeText={onChangeName}
+              placeholder="Ej: Sala, Habitación, Mi TV"
+              placeholderTextColor={COLORS.textMuted}
+              editable={!saving}
+              autoFocus
+              maxLength={40}
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!saving) onConfirm();
+              }}
+              testID="name-input"
+            />
+            <View style={styles.buttons}>
+              <Pressable
+                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+                onPress={onCancel}
+                disabled={saving}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: saving }}
+                testID="name-cancel"
+              >
+                <Text style={styles.cancelText}>Cancelar</Text>
+              </Pressable>
+              <Pressable
+                style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
+                onPress={onConfirm}
+                disabled={saving}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: saving, busy: saving }}
+                testID="name-confirm"
+              >
+                {saving ? (
+                  <ActivityIndicator size="small" color="#fff" testID="name-saving" />
+                ) : (
+                  <Text style={styles.confirmText}>Confirmar</Text>
+                )}
+              </Pressable>
+            </View>
+          </Pressable>
+        </Pressable>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: '#161616',
+    borderRadius: 20,
+    paddingHorizontal: 22,
+    paddingTop: 26,
+    paddingBottom: 20,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  iconCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: 'rgba(232,98,90,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  title: { color: COLORS.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  text: {
+    color: COLORS.textSecondary,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 20,
+  },
+  input: {
+    alignSelf: 'stretch',
+    backgroundColor: '#0e0e0e',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    color: COLORS.text,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  inputDisabled: { opacity: 0.6 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20, gap: 12 },
+  button: {
+    flex: 1,
+    height: 46,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  confirm: { backgroundColor: SELECTION_COLORS.mine },
+  pressed: { opacity: 0.75 },
+  cancelText: { color: COLORS.textSecondary, fontSize: 15, fontWeight: '600' },
+  confirmText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+});
+
+export default ScreenNameDialog;

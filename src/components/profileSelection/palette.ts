@@ -1,0 +1,17 @@
+// Colours of screen selection.
+export const SELECTION_COLORS = {
+  /** This device's own screen: its ring, glow and badge. */
+  mine: '#E8625A',
+  taken: 'rgb(255,107,107)',
+  takenTint: 'rgba(255,107,107,0.18)',
+  free: 'rgb(46,213,115)',
+  freeTint: 'rgba(46,213,115,0.18)',
+  loading: '#ff6b35',
+} as const;
+
+/** The shade over the lower part of the slideshow, behind the content. */
+export const BOTTOM_SHADE = {
+  heightRatio: 0.45,
+  colors: ['transparent', 'rgba(0,0,0,0.6)', 'rgba(0,0,0,0.9)', 'rgba(0,0,0,0.98)'] as const,
+  locations: [0, 0.3, 0.7, 1] as const,
+};

@@ -1,0 +1,37 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import IptvScreen from '../screens/live/IptvScreen';
+import InfoScreen from '../screens/info/InfoScreen';
+import { COLORS } from '../theme';
+import MainTabBar from './MainTabBar';
+import MovieStackNavigator from './MovieStackNavigator';
+import ProfileStackNavigator from './ProfileStackNavigator';
+import SerieStackNavigator from './SerieStackNavigator';
+import type { MainTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/**
+ * The five main tabs. The app opens on "Player"; each tab's screen is created the first time its tab
+ * is shown and then stays alive with its state until the tabs leave the root stack.
+ */
+export default function BottomTabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Player"
+      tabBar={(props) => <MainTabBar {...props} />}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarShowLabel: false,
+        sceneStyle: { backgroundColor: COLORS.background },
+      }}
+    >
+      <Tab.Screen name="Movies" component={MovieStackNavigator} />
+      <Tab.Screen name="Series" component={SerieStackNavigator} />
+      <Tab.Screen name="Player" component={IptvScreen} />
+      <Tab.Screen name="Info" component={InfoScreen} />
+      <Tab.Screen name="Profile" component={ProfileStackNavigator} />
+    </Tab.Navigator>
+  );
+}

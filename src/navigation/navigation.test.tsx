@@ -1,0 +1,255 @@
+import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import RootNavigator from './RootNavigator';
+
+// Each screen behind the shell is replaced by a probe that shows its parameters, records its mounts
+// and exposes its navigation object, so the tests watch the real navigators at work.
+type ProbeNavigation = NavigationProp<ParamListBase>;
+const mockNavigations: Record<string, ProbeNavigation> = {};
+const mockEvents: string[] = [];
+const mockSplash: { route?: string; params?: Record<string, unknown> } = {};
+
+function mockProbe(name: string) {
+  const React = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  return {
+    __esModule: true,
+    default: function Probe({
+      route,
+      navigation,
+    }: {
+      route: { params?: unknown };
+      navigation: ProbeNavigation;
+    }) {
+      const [count, setCount] = React.useState(0);
+      mockNavigations[name] = navigation;
+      React.useEffect(() => {
+        mockEvents.push(`mount:${name}`);
+        return () => {
+          mockEvents.push(`unmount:${name}`);
+        };
+      }, []);
+      return (
+        <View>
+          <Text testID={`params-${name}`}>{JSON.stringify(route.params ?? null)}</Text>
+          <Pressable testID={`bump-${name}`} onPress={() => setCount((c: number) => c + 1)}>
+            <Text testID={`count-${name}`}>{String(count)}</Text>
+          </Pressable>
+        </View>
+      );
+    },
+  };
+}
+
+jest.mock('../screens/startup/SplashScreen', () => {
+  const React = require('react');
+  return {
+    __esModule: true,
+    default: function MockSplash({
+      onFinish,
+    }: {
+      onFinish: (route?: string, params?: Record<string, unknown>) => void;
+    }) {
+      React.useEffect(() => onFinish(mockSplash.route, mockSplash.params), [onFinish]);
+      return null;
+    },
+  };
+});
+jest.mock('../screens/startup/ServiceUnavailableScreen', () => mockProbe('ServiceUnavailable'));
+jest.mock('../screens/auth/LoginScreen', () => mockProbe('Login'));
+jest.mock('../screens/auth/RegisterScreen', () => mockProbe('Register'));
+jest.mock('../screens/auth/ForgotPasswordScreen', () => mockProbe('ForgotPassword'));
+jest.mock('../screens/auth/ProfileSelectionScreen', () => mockProbe('ProfileSelection'));
+jest.mock('../screens/auth/AppBlockedScreen', () => mockProbe('AppBlocked'));
+jest.mock('../screens/auth/AppMessagesScreen', () => mockProbe('AppMessages'));
+jest.mock('../screens/live/IptvScreen', () => mockProbe('Player'));
+jest.mock('../screens/movies/MovieListScreen', () => mockProbe('MovieList'));
+jest.mock('../screens/movies/MovieDetailScreen', () => mockProbe('MovieDetail'));
+jest.mock('../screens/series/SerieListScreen', () => mockProbe('SerieList'));
+jest.mock('../screens/series/SerieDetailScreen', () => mockProbe('SerieDetail'));
+jest.mock('../screens/profile/ProfileMainScreen', () => mockProbe('ProfileMain'));
+jest.mock('../screens/profile/ManagementScreen', () => mockProbe('Management'));
+jest.mock('../screens/profile/AudioSubtitlesScreen', () => mockProbe('AudioSubtitles'));
+jest.mock('../screens/profile/SettingsScreen', () => mockProbe('Settings'));
+
+function startApp(route?: string, params?: Record<string, unknown>, bottomInset = 0) {
+  mockSplash.route = route;
+  mockSplash.params = params;
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+      }}
+    >
+      <NavigationContainer>
+        <RootNavigator />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+function paramsOf(name: string): unknown {
+  return JSON.parse(String(screen.getByTestId(`params-${name}`).props.children));
+}
+
+function nav(name: string): ProbeNavigation {
+  const navigation = mockNavigations[name];
+  if (!navigation) throw new Error(`${name} was never shown`);
+  return navigation;
+}
+
+/** Signs in through the sign-in stack into the main tabs, as screen selection does. */
+function openMainTabs() {
+  startApp('Auth', { screen: 'ProfileSelection' });
+  act(() => nav('ProfileSelection').dispatch({ type: 'REPLACE', payload: { name: 'MainApp' } }));
+}
+
+beforeEach(() => {
+  mockEvents.length = 0;
+  for (const key of Object.keys(mockNavigations)) delete mockNavigations[key];
+});
+
+describe('start-up hand-over', () => {
+  it.each([
+    ['no route name', undefined, undefined],
+    ['"Auth" without parameters', 'Auth', undefined],
+    ['"Auth" without a screen', 'Auth', {}],
+  ])('opens "Login" without parameters for %s', (_case, route, params) => {
+    startApp(route, params);
+    expect(paramsOf('Login')).toEqual({});
+    expect(mockEvents).toEqual(['mount:Login']);
+  });
+
+  it('opens the named sign-in screen, which receives exactly `params`', () => {
+    const params = {
+      status: 'mantenimiento',
+      action: 'maintenance',
+      message: { id: 7, title: 'En mantenimiento', message: 'Volvemos pronto' },
+      config: { id: 7, status: 'mantenimiento', estimated_time: '2 horas' },
+    };
+    startApp('Auth', { screen: 'AppBlocked', params });
+    expect(paramsOf('AppBlocked')).toEqual(params);
+    expect(screen.queryByTestId('params-Login')).toBeNull();
+  });
+
+  it('opens "ServiceUnavailable" with its parameters', () => {
+    startApp('ServiceUnavailable', { message: 'Servicio no disponible', canRetry: false });
+    expect(paramsOf('ServiceUnavailable')).toEqual({ message: 'Servicio no disponible', canRetry: false });
+  });
+});
+
+describe('sign-in stack', () => {
+  const failedSignIn = { error: 'Usuario o contraseña incorrectos', username: 'ana', password: 's3cret' };
+
+  it('keeps the first parameters as the defaults of "Login" for the life of the stack', () => {
+    startApp('Auth', { screen: 'Login', params: failedSignIn });
+    expect(paramsOf('Login')).toEqual(failedSignIn);
+
+    act(() =>
+      nav('Login').dispatch({
+        type: 'REPLACE',
+        payload: { name: 'AppMessages', params: { nextScreen: 'Login' } },
+      }),
+    );
+    expect(screen.queryByTestId('params-Login')).toBeNull();
+    act(() => nav('AppMessages').dispatch({ type: 'REPLACE', payload: { name: 'Login' } }));
+    expect(paramsOf('Login')).toEqual(failedSignIn);
+
+    // Parameters given with an opening take precedence over the defaults.
+    act(() =>
+      nav('Login').dispatch({ type: 'REPLACE', payload: { name: 'Login', params: { error: 'Otro' } } }),
+    );
+    expect(paramsOf('Login')).toEqual({ ...failedSignIn, error: 'Otro' });
+  });
+
+  it('a reset to a new "Auth" brings a new stack that forgets the old defaults', () => {
+    startApp('Auth', { screen: 'Login', params: failedSignIn });
+    act(() =>
+      nav('Login').reset({ index: 0, routes: [{ name: 'Auth', params: { screen: 'ProfileSelection' } }] }),
+    );
+    expect(paramsOf('ProfileSelection')).toBeNull();
+    act(() => nav('ProfileSelection').dispatch({ type: 'REPLACE', payload: { name: 'Login' } }));
+    expect(paramsOf('Login')).toEqual({});
+  });
+});
+
+describe('main tabs', () => {
+  it('opens on "Player" alone, with the raised circle on its tab', () => {
+    openMainTabs();
+    expect([...mockEvents].sort()).toEqual([
+      'mount:Player',
+      'mount:ProfileSelection',
+      'unmount:ProfileSelection',
+    ]);
+    expect(screen.getByTestId('tab-Player-active')).toBeTruthy();
+    for (const tab of ['Movies', 'Series', 'Info', 'Profile']) {
+      expect(screen.queryByTestId(`tab-${tab}-active`)).toBeNull();
+    }
+    expect(screen.queryByTestId('info-screen')).toBeNull();
+    // No way back from the tabs to the sign-in stack.
+    expect(
+      nav('Player')
+        .getParent()
+        ?.getState()
+        ?.routes.map((r) => r.name),
+    ).toEqual(['MainApp']);
+  });
+
+  it('creates a tab on its first visit and keeps it alive with its state', () => {
+    openMainTabs();
+    fireEvent.press(screen.getByTestId('bump-Player'));
+    fireEvent.press(screen.getByTestId('bump-Player'));
+
+    fireEvent.press(screen.getByTestId('tab-Info'));
+    expect(screen.getByText('Información')).toBeTruthy();
+    expect(screen.getByTestId('tab-Info-active')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-Movies'));
+    fireEvent.press(screen.getByTestId('tab-Player'));
+
+    expect(screen.getByTestId('count-Player').props.children).toBe('2');
+    // Only the tabs that were shown exist, each mounted once; the sign-in screen is gone.
+    expect(mockEvents.filter((e) => e.startsWith('mount:'))).toEqual([
+      'mount:ProfileSelection',
+      'mount:Player',
+      'mount:MovieList',
+    ]);
+    expect(mockEvents).not.toContain('unmount:Player');
+  });
+
+  it('a reset to "Auth" at "ProfileSelection" from inside the tabs drops every tab screen', () => {
+    openMainTabs();
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    mockEvents.length = 0;
+
+    act(() =>
+      nav('ProfileMain').reset({
+        index: 0,
+        routes: [{ name: 'Auth', params: { screen: 'ProfileSelection' } }],
+      }),
+    );
+
+    expect(mockEvents).toEqual(
+      expect.arrayContaining(['unmount:Player', 'unmount:ProfileMain', 'mount:ProfileSelection']),
+    );
+    expect(screen.queryByTestId('main-tab-bar')).toBeNull();
+    const root = nav('ProfileSelection').getParent()?.getState();
+    expect(root?.routes.map((r) => r.name)).toEqual(['Auth']);
+  });
+
+  it.each([
+    [0, 56, 4],
+    [24, 80, 24],
+  ])('with a bottom inset of %i the bar is %i tall with %i below', (inset, height, paddingBottom) => {
+    startApp('Auth', { screen: 'ProfileSelection' }, inset);
+    act(() => nav('ProfileSelection').dispatch({ type: 'REPLACE', payload: { name: 'MainApp' } }));
+    const bar = StyleSheet.flatten(screen.getByTestId('main-tab-bar').props.style);
+    expect(bar).toMatchObject({ height, paddingBottom, position: 'absolute', bottom: 0 });
+
+    fireEvent.press(screen.getByTestId('tab-Info'));
+    expect(StyleSheet.flatten(screen.getByTestId('info-screen').props.style).paddingBottom).toBe(height);
+  });
+});

@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { validateAuth, type StartupOutcome } from '../../services/startupSequence';
+import { setLogSink } from '../../utils/logger';
+import SplashScreen from './SplashScreen';
+
+jest.mock('../../services/startupSequence', () => ({
+  ...jest.requireActual('../../services/startupSequence'),
+  validateAuth: jest.fn(),
+}));
+
+const validateAuthMock = validateAuth as jest.MockedFunction<typeof validateAuth>;
+
+beforeAll(() => setLogSink(() => {}));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function outcome(overrides: Partial<StartupOutcome>): StartupOutcome {
+  return {
+    name: 'login',
+    status: null,
+    delayMs: 1000,
+    route: 'Auth',
+    params: { screen: 'Login' },
+    ...overrides,
+  };
+}
+
+describe('SplashScreen', () => {
+  it('shows each status, then hands the outcome over once, after its delay and the fade', async () => {
+    let report: (status: string) => void = () => {};
+    let finishSequence: (value: StartupOutcome) => void = () => {};
+    validateAuthMock.mockImplementation((onStatus) => {
+      report = onStatus;
+      return new Promise((resolve) => (finishSequence = resolve));
+    });
+    const onFinish = jest.fn();
+    render(<SplashScreen onFinish={onFinish} />);
+    expect(screen.getByTestId('splash-status')).toHaveTextContent('Cargando...');
+    expect(screen.getByText('v1.0.0')).toBeTruthy();
+
+    act(() => report('Verificando servicio...'));
+    expect(screen.getByTestId('splash-status')).toHaveTextContent('Verificando servicio...');
+
+    await act(async () => finishSequence(outcome({ delayMs: 1000 })));
+    await act(async () => jest.advanceTimersByTime(990));
+    expect(onFinish).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(20));
+    // The delay is over; the fade still runs.
+    expect(onFinish).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(onFinish).toHaveBeenCalledWith('Auth', { screen: 'Login' });
+    expect(validateAuthMock).toHaveBeenCalledTimes(1);
+  });
+
+  it("sets the outcome's own status before leaving", async () => {
+    validateAuthMock.mockResolvedValue(
+      outcome({
+        status: 'Servicio no disponible',
+        delayMs: 500,
+        route: 'ServiceUnavailable',
+        params: { message: 'x', canRetry: false },
+      }),
+    );
+    const onFinish = jest.fn();
+    render(<SplashScreen onFinish={onFinish} />);
+    await act(async () => {});
+    expect(screen.getByTestId('splash-status')).toHaveTextContent('Servicio no disponible');
+    await act(async () => jest.advanceTimersByTime(500));
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(onFinish).toHaveBeenCalledWith('ServiceUnavailable', { message: 'x', canRetry: false });
+  });
+});

@@ -1,0 +1,137 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
+
+import { SCREEN_GRADIENT } from '../../components/auth/authLook';
+import { lockPortrait } from '../../components/auth/orientation';
+import { buildConfig } from '../../config';
+import { STARTUP_STATUS, validateAuth } from '../../services/startupSequence';
+import { USE_NATIVE_DRIVER } from '../../utils/animation';
+import { logger } from '../../utils/logger';
+
+const TAG = '[SPLASH]';
+const SPLASH_ICON = require('../../../assets/splash-icon.png');
+
+export const ENTRANCE_MS = 600;
+export const FADE_OUT_MS = 500;
+export const PULSE_HALF_MS = 1200;
+const PULSE_SCALE = 1.08;
+const LOGO_START_SCALE = 0.3;
+const LOGO_SPRING = { tension: 40, friction: 8 };
+const BLOCK_WIDTH_SHARE = 0.6;
+
+export interface SplashScreenProps {
+  onFinish: (routeName?: string, params?: Record<string, unknown>) => void;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export default function SplashScreen({ onFinish }: SplashScreenProps) {
+  const [status, setStatus] = useState<string>(STARTUP_STATUS.INITIAL);
+  const [blockWidth] = useState(() => Dimensions.get('window').width * BLOCK_WIDTH_SHARE);
+  const [contentOpacity] = useState(() => new Animated.Value(0));
+  const [logoScale] = useState(() => new Animated.Value(LOGO_START_SCALE));
+  const [logoPulse] = useState(() => new Animated.Value(1));
+  const [logoTransform] = useState(() => [{ scale: Animated.multiply(logoScale, logoPulse) }]);
+  // The bar shows the logo's entrance: empty at the start scale, full once the spring settles.
+  const [fill] = useState(() =>
+    logoScale.interpolate({ inputRange: [LOGO_START_SCALE, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+  );
+  const onFinishRef = useRef(onFinish);
+  const started = useRef(false);
+
+  useEffect(() => {
+    onFinishRef.current = onFinish;
+  }, [onFinish]);
+
+  useEffect(() => {
+    // The sequence runs once per process, whatever the renderer does with effects.
+    if (started.current) return;
+    started.current = true;
+
+    void lockPortrait(TAG);
+    Animated.parallel([
+      Animated.timing(contentOpacity, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      Animated.spring(logoScale, { toValue: 1, ...LOGO_SPRING, useNativeDriver: USE_NATIVE_DRIVER }),
+    ]).start();
+    Animated.loop(
+      Animated.sequence([
+        Animated.timing(logoPulse, {
+          toValue: PULSE_SCALE,
+          duration: PULSE_HALF_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+        Animated.timing(logoPulse, {
+          toValue: 1,
+          duration: PULSE_HALF_MS,
+          useNativeDriver: USE_NATIVE_DRIVER,
+        }),
+      ]),
+    ).start();
+
+    const finishWithFade = (routeName: string, params: Record<string, unknown> = {}) => {
+      let finished = false;
+      const finish = () => {
+        if (finished) return;
+        finished = true;
+        onFinishRef.current(routeName, params);
+      };
+      Animated.timing(contentOpacity, {
+        toValue: 0,
+        duration: FADE_OUT_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start(finish);
+    };
+
+    void (async () => {
+      const outcome = await validateAuth(setStatus);
+      logger.log(`${TAG} ➡️ Resultado del arranque: ${outcome.name}`);
+      if (outcome.status) setStatus(outcome.status);
+      await wait(outcome.delayMs);
+      finishWithFade(outcome.route, outcome.params);
+    })();
+  }, [contentOpacity, logoScale, logoPulse]);
+
+  return (
+    <LinearGradient testID="splash-screen" colors={SCREEN_GRADIENT} style={styles.container}>
+      <Animated.Image
+        testID="splash-icon"
+        source={SPLASH_ICON}
+        resizeMode="contain"
+        style={[styles.icon, { opacity: contentOpacity, transform: logoTransform }]}
+      />
+      <Animated.View style={[styles.bottom, { width: blockWidth, opacity: contentOpacity }]}>
+        <Text testID="splash-status" style={styles.status}>
+          {status}
+        </Text>
+        <View style={styles.track}>
+          <Animated.View style={[styles.fill, { transform: [{ scaleX: fill }] }]} />
+        </View>
+        <Text style={styles.version}>v{buildConfig.appVersion}</Text>
+      </Animated.View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 180, height: 180, marginBottom: 80 },
+  bottom: { position: 'absolute', bottom: 80, alignSelf: 'center', alignItems: 'center' },
+  status: { color: '#999', fontSize: 14, textAlign: 'center', marginBottom: 14 },
+  track: {
+    alignSelf: 'stretch',
+    height: 3,
+    borderRadius: 1.5,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    overflow: 'hidden',
+    marginBottom: 12,
+  },
+  fill: { height: 3, width: '100%', backgroundColor: '#ff6b35', transformOrigin: 'left' },
+  version: { color: 'rgba(255, 255, 255, 0.25)', fontSize: 11 },
+});

@@ -1,0 +1,6 @@
+/** The message of a thrown value: an Error's, a `{ message }` record's (backend errors), or a thrown text. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return typeof error === 'string' ? error : '';
+}
