@@ -8,6 +8,8 @@ const nodeMappers = {
 };
 
 module.exports = {
+  // A cold run (a new clone: no transform cache) spends seconds loading the first test of a screen file.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -61,3 +61,9 @@ jest.mock('expo-audio', () => {
     setAudioModeAsync: jest.fn(() => Promise.resolve()),
   };
 });
+
+// Keep test output readable: app log lines are dropped unless TEST_LOGS=1. Tests that check log lines install
+// their own sink.
+if (process.env.TEST_LOGS !== '1') {
+  require('../src/utils/logger').setLogSink(() => {});
+}

@@ -94,6 +94,17 @@ describe('SupabaseUserService against the backend gateway', () => {
     expect(refused.getCurrentUser()).toBe(kept);
   });
 
+  it("drops the previous account's row when the sync of another account fails", async () => {
+    const users = service();
+    const previous = await users.syncUserFromZeq(answer({ status: 'Active' }));
+    const refused = new SupabaseUserService(createBackendClient({ url: stack.url, anonKey: 'not-a-key' }));
+    refused.currentUser = previous;
+    const other = answer({ status: 'Active' });
+    other.user_info = { ...other.user_info, username: 'bruno' };
+    await expect(refused.syncUserFromZeq(other)).rejects.toBeDefined();
+    expect(refused.getCurrentUser()).toBeNull();
+  });
+
   it('finds a row by user name, and answers null for an unknown one', async () => {
     const users = service();
     const synced = await users.syncUserFromZeq(answer({ status: 'Active' }));

@@ -79,6 +79,8 @@ export class SupabaseUserService {
         throw new Error(USER_SYNC_ERRORS.NO_USERNAME);
       }
       const values = buildUserRowValues(userInfo);
+      // The row in memory is the signed-in account's: another account's row must not outlive a failed sync.
+      if (this.currentUser && this.currentUser.zeq_username !== values.zeq_username) this.currentUser = null;
       logger.log(`${TAG} 📦 Datos a sincronizar:`, {
         username: values.zeq_username,
         status: values.status,

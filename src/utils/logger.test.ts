@@ -1,3 +1,5 @@
+import vm from 'vm';
+
 import { logger, redact, registerSecret, scrub, setLogSink, type LogLevel } from './logger';
 
 describe('redact', () => {
@@ -49,5 +51,15 @@ describe('logger', () => {
     expect(lines[0]?.[1]).toEqual(['[XTREAM API] GET', 'http://h/player_api.php?username=***&password=***']);
     expect(String(lines[1]?.[1][1])).toContain('/live/***/***/1.ts');
     expect(String(lines[1]?.[1][1])).not.toContain('/u/p/');
+  });
+});
+
+describe('errors', () => {
+  it('describes errors from another realm and their cause, redacted', () => {
+    const foreign = vm.runInNewContext('new TypeError("fetch failed")') as Error;
+    Object.assign(foreign, { cause: new Error('connect ECONNREFUSED http://h/live/u/p/1.ts') });
+    const text = String(scrub(foreign));
+    expect(text).toContain('TypeError: fetch failed');
+    expect(text).toContain('[cause] Error: connect ECONNREFUSED http://h/live/***/***/1.ts');
   });
 });

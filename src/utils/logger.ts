@@ -68,13 +68,21 @@ export function redact(input: string): string {
   return out;
 }
 
+// Errors from another realm (Node's fetch seen from a test VM) fail `instanceof Error`.
+function isError(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
+function describeError(error: Error): string {
+  const head =
+    error.stack && error.stack.includes(error.message) ? error.stack : `${error.name}: ${error.message}`;
+  const cause = (error as { cause?: unknown }).cause;
+  return isError(cause) ? `${head}\n[cause] ${cause.name}: ${cause.message}` : head;
+}
+
 function scrubValue(value: unknown, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') return redact(value);
-  if (value instanceof Error) {
-    return redact(
-      value.stack && value.stack.includes(value.message) ? value.stack : `${value.name}: ${value.message}`,
-    );
-  }
+  if (isError(value)) return redact(describeError(value));
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);

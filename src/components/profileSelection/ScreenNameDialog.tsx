@@ -60,7 +60,6 @@ export function ScreenNameDialog({
               placeholderTextColor={COLORS.textMuted}
               editable={!saving}
               autoFocus
-              maxLength={40}
               returnKeyType="done"
               onSubmitEditing={() => {
                 if (!saving) onConfirm();
