@@ -26,7 +26,15 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The app records nothing, draws over no other app and keeps its files in its own storage: drop the
+    // optional permissions of the native template and the microphone that the media modules may ask for.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -96,6 +96,24 @@ describe('read-only tables', () => {
       .single();
     expect(data).toEqual({ value: '25' });
   });
+
+  it('marks a changed background picture, so that the devices fetch it again', async () => {
+    const [before] = await stack.query<{ id: string; updated_at: Date }>(
+      `select id, updated_at from public.profile_background_images where is_active order by order_index limit 1`,
+    );
+    const { error } = await service
+      .from('profile_background_images')
+      .update({ image_url: `${stack.url}/media/backgrounds/bosque.jpg` })
+      .eq('id', before!.id);
+    expect(error).toBeNull();
+    const { data } = await anon
+      .from('profile_background_images')
+      .select('updated_at')
+      .eq('id', before!.id)
+      .single();
+    const after = new Date((data as { updated_at: string }).updated_at);
+    expect(after.getTime()).toBeGreaterThan(before!.updated_at.getTime());
+  });
 });
 
 describe('accounts and screens', () => {

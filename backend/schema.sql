@@ -20,6 +20,7 @@ begin
   return new;
 end;
 $$;
+revoke all on function public.set_updated_at() from public, anon, authenticated;
 
 -- One row per IPTV account, found by its user name.
 create table if not exists public.users (
@@ -75,7 +76,7 @@ begin
   return new;
 end;
 $$;
-revoke all on function public.assign_screen_number() from public;
+revoke all on function public.assign_screen_number() from public, anon, authenticated;
 
 -- Remote settings: key/value rows, typed by value_type.
 create table if not exists public.app_setup (
@@ -171,6 +172,10 @@ create trigger app_setup_updated_at before update on public.app_setup
   for each row execute function public.set_updated_at();
 drop trigger if exists app_config_updated_at on public.app_config;
 create trigger app_config_updated_at before update on public.app_config
+  for each row execute function public.set_updated_at();
+-- The app fetches a background picture again when its row's updated_at changes.
+drop trigger if exists profile_background_images_updated_at on public.profile_background_images;
+create trigger profile_background_images_updated_at before update on public.profile_background_images
   for each row execute function public.set_updated_at();
 
 -- Takes a free screen for a device in one statement: held when it was free or already this device's.

@@ -32,8 +32,13 @@ export function webBuildEnv(
  * Exports the web build with the given build settings into `outDir` (replacing what is there).
  * `--clear`: Metro's transform cache would otherwise keep the settings baked into an earlier export.
  */
-export function exportWebBuild(env: Record<string, string>, outDir: string): Promise<void> {
+export function exportWebBuild(
+  env: Record<string, string>,
+  outDir: string,
+  signal?: AbortSignal,
+): Promise<void> {
   return new Promise((resolve, reject) => {
+    // Aborting ends the export's process, so that nothing keeps building after its caller has stopped.
     const child = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
@@ -41,6 +46,7 @@ export function exportWebBuild(env: Record<string, string>, outDir: string): Pro
         cwd: ROOT,
         env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
+        signal,
       },
     );
     let output = '';
@@ -70,6 +76,8 @@ export interface AppStackOptions {
   webRoot?: string;
   /** build settings beyond the backend pair */
   buildEnv?: Record<string, string>;
+  /** stops a start that is still under way: the build ends and the servers close */
+  signal?: AbortSignal;
 }
 
 export interface AppStack {
@@ -87,19 +95,28 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
   const webRoot = opts.webRoot ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-web-'));
   fs.mkdirSync(webRoot, { recursive: true });
   const iptv = createIptvStandIn({ prefix: IPTV_PREFIX, allowFaultControl: opts.allowFaultControl });
+  const removeWebRoot = () => {
+    if (ownWebRoot) fs.rmSync(webRoot, { recursive: true, force: true });
+  };
   // The build needs the backend's key, known once the backend runs; the backend reads the folder per request.
-  const stack = await startStack({
-    port: opts.port ?? 0,
-    hostname: opts.hostname,
-    https: true,
-    seed: opts.seed ?? 'demo',
-    settings: opts.settings,
-    handlers: [...(opts.handlers ?? []), iptv.handle],
-    webRoot,
-  });
+  let stack: Stack;
+  try {
+    stack = await startStack({
+      port: opts.port ?? 0,
+      hostname: opts.hostname,
+      https: true,
+      seed: opts.seed ?? 'demo',
+      settings: opts.settings,
+      handlers: [...(opts.handlers ?? []), iptv.handle],
+      webRoot,
+    });
+  } catch (error) {
+    removeWebRoot();
+    throw error;
+  }
   const close = async () => {
     await stack.close();
-    if (ownWebRoot) fs.rmSync(webRoot, { recursive: true, force: true });
+    removeWebRoot();
   };
   try {
     if (opts.seed === 'empty' && !opts.settings?.xtream_base_url) {
@@ -108,7 +125,8 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
         [`${stack.url}${IPTV_PREFIX}`],
       );
     }
-    await exportWebBuild(webBuildEnv(stack.url, stack.anonKey, opts.buildEnv), webRoot);
+    opts.signal?.throwIfAborted();
+    await exportWebBuild(webBuildEnv(stack.url, stack.anonKey, opts.buildEnv), webRoot, opts.signal);
   } catch (error) {
     await close();
     throw error;

@@ -32,24 +32,48 @@ function get(address: URL, pathAndQuery: string, method = 'GET'): Promise<{ stat
   });
 }
 
-let demo: ChildProcess | null = null;
+// Each demo runs in a process group of its own (tsx, the demo, the web export it starts), ended whole if a test
+// fails midway.
+const demos: ChildProcess[] = [];
+function startDemo(): ChildProcess {
+  const demo = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'dev/demo.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DEMO_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  demos.push(demo);
+  return demo;
+}
+
+function groupAlive(demo: ChildProcess): boolean {
+  try {
+    process.kill(-demo.pid!, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function groupGone(demo: ChildProcess, withinMs: number): Promise<boolean> {
+  const until = Date.now() + withinMs;
+  while (groupAlive(demo) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  return !groupAlive(demo);
+}
+
 afterAll(() => {
-  if (demo && demo.exitCode === null) demo.kill('SIGKILL');
+  for (const demo of demos) if (groupAlive(demo)) process.kill(-demo.pid!, 'SIGKILL');
 });
 
 it(
   'serves the app, the backend and the IPTV stand-in on its printed address, and stops on SIGTERM',
   async () => {
-    demo = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'dev/demo.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, DEMO_PORT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const demo = startDemo();
     let output = '';
     demo.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const opened = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), STARTUP_MS);
-      demo!.stdout!.on('data', (chunk: Buffer) => {
+      demo.stdout!.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const match = /Open:\s+(https:\/\/\S+?)\/?\s/.exec(output);
         if (match && /Ctrl\+C/.test(output)) {
@@ -57,7 +81,7 @@ it(
           resolve(match[1]!);
         }
       });
-      demo!.on('exit', (code) => reject(new Error(`the demo ended with ${code}:\n${output}`)));
+      demo.on('exit', (code) => reject(new Error(`the demo ended with ${code}:\n${output}`)));
     });
     const address = new URL(opened);
     expect(address.hostname).toBe('zuva.localhost');
@@ -71,9 +95,25 @@ it(
     // The fault switches are for tests only.
     expect((await get(address, '/iptv/__faults', 'POST')).status).toBe(405);
 
-    const exited = new Promise<number | null>((resolve) => demo!.once('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) => demo.once('exit', (code) => resolve(code)));
     demo.kill('SIGTERM');
     expect(await exited).toBe(0);
+    expect(await groupGone(demo, 5_000)).toBe(true);
   },
   STARTUP_MS + 15_000,
 );
+
+it('stopped while it builds, leaves nothing running', async () => {
+  const demo = startDemo();
+  let output = '';
+  demo.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  demo.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => demo.once('exit', (code) => resolve(code)));
+  while (!/Building the web app/.test(output)) await new Promise((r) => setTimeout(r, 50));
+  // Long enough for the web export to be under way.
+  await new Promise((r) => setTimeout(r, 3_000));
+  demo.kill('SIGTERM');
+  expect(await exited).toBe(0);
+  expect(output).not.toMatch(/demo is running/);
+  expect(await groupGone(demo, 10_000)).toBe(true);
+}, 30_000);

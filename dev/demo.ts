@@ -1,20 +1,24 @@
 // `npm run demo`: the web app against the local stand-ins of the backend and the IPTV server, with demo data,
 // until stopped. Open the printed address in Chromium and accept its self-signed certificate.
-import { startAppStack } from './appStack';
+import { type AppStack, startAppStack } from './appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME } from './iptv/server';
 
 const DEFAULT_PORT = 8443;
 
 async function main(): Promise<void> {
   const port = Number(process.env.DEMO_PORT || DEFAULT_PORT);
-  console.log('Building the web app and starting the stand-ins...');
-  const app = await startAppStack({ port, seed: 'demo' });
-
+  // Stopping is possible from the first moment: a stop during the build ends the build and the servers too.
+  const starting = new AbortController();
+  let app: AppStack | null = null;
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`\n${signal}: stopping.`);
+    if (!app) {
+      starting.abort();
+      return;
+    }
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -25,6 +29,21 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log('Building the web app and starting the stand-ins...');
+  let started: AppStack;
+  try {
+    started = await startAppStack({ port, seed: 'demo', signal: starting.signal });
+  } catch (error) {
+    if (starting.signal.aborted) process.exit(0);
+    throw error;
+  }
+  if (starting.signal.aborted) {
+    // Stopped just as the start ended.
+    await started.close();
+    process.exit(0);
+  }
+  app = started;
 
   console.log(`
 ZUVA tv demo is running.

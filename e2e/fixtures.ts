@@ -10,11 +10,12 @@ import https from 'node:https';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import type { IptvFaults } from '../dev/iptv/server';
+import { DEMO_PASSWORD, DEMO_USERNAME, type IptvFaults } from '../dev/iptv/server';
 import { RESULTS_DIR, readE2eEnv } from './env';
 
 export { expect };
-export { DEMO_PASSWORD, DEMO_USERNAME, demoAccounts } from '../dev/iptv/server';
+export { DEMO_PASSWORD, DEMO_USERNAME };
+export { demoAccounts } from '../dev/iptv/server';
 
 const RESET_PATH = '/__e2e/reset-backend';
 
@@ -169,3 +170,13 @@ export const test = base.extend<Fixtures>({
     await provide(errors);
   },
 });
+
+/** Opens the app on a fresh start and signs in with the demo account, up to screen selection. */
+export async function signInToScreenSelection(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('login-username').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
+}

@@ -2,7 +2,7 @@
 // devices on one account watching each other's takes live, the race for one screen, and the background pictures.
 import type { Browser, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_USERNAME, expect, test } from './fixtures';
+import { expect, signInToScreenSelection, test } from './fixtures';
 
 const LOST_RACE =
   '⚠️ Esta pantalla acaba de ser ocupada por otro dispositivo.\n\nPor favor selecciona otra pantalla.';
@@ -13,14 +13,7 @@ test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login-username').fill(DEMO_USERNAME);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
-}
+const signIn = signInToScreenSelection;
 
 /** The list as the user reads it: each item's name and state, left to right. */
 async function listed(page: Page): Promise<string[]> {

@@ -36,17 +36,25 @@ const manifest = fs.readFileSync(manifestPath, 'utf8');
 const gradle = fs.readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
 const gradleProps = fs.readFileSync(path.join(work, 'android/gradle.properties'), 'utf8');
 
+// A permission is not requested when the manifest lacks it or removes it from what the libraries merge in.
+function notRequested(name) {
+  const entry = manifest.match(new RegExp(`<uses-permission[^>]*android\\.permission\\.${name}"[^>]*>`));
+  return !entry || entry[0].includes('tools:node="remove"');
+}
+
 const mainActivity = manifest.match(/<activity[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
 const checks = [
   ['package id com.pelidor.vurodu', /applicationId\s+['"]com\.pelidor\.vurodu['"]/.test(gradle)],
   ['permission INTERNET', manifest.includes('android.permission.INTERNET')],
   ['permission ACCESS_NETWORK_STATE', manifest.includes('android.permission.ACCESS_NETWORK_STATE')],
   ['permission REQUEST_INSTALL_PACKAGES', manifest.includes('android.permission.REQUEST_INSTALL_PACKAGES')],
-  [
-    'no RECORD_AUDIO',
-    !/uses-permission[^>]*RECORD_AUDIO/.test(manifest) ||
-      /RECORD_AUDIO"[^>]*tools:node="remove"/.test(manifest),
-  ],
+  ...[
+    'RECORD_AUDIO',
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'VIBRATE',
+  ].map((name) => [`no ${name}`, notRequested(name)]),
   [
     'cleartext traffic allowed',
     /android:usesCleartextTraffic="true"/.test(manifest) || /usesCleartextTraffic=true/.test(gradleProps),

@@ -21,7 +21,7 @@ function initializeDeviceInfo(): void {
 /** Follows the app's lifecycle for the log only. Times away are measured on the wall clock. */
 function useAppStateLog(): void {
   useEffect(() => {
-    let current: AppStateStatus | null = null;
+    let current: AppStateStatus | null = AppState.currentState ?? null;
     // When the app last left the foreground; kept through inactive → background.
     let leftAt: number | null = null;
     const subscription = AppState.addEventListener('change', (next) => {

@@ -10,10 +10,22 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startStack, type Stack } from '../stack';
 import { closeClient, stackClient } from './testClients';
 
-const hasPostgres = spawnSync('initdb', ['--version']).status === 0;
+// Debian keeps the server's programs off PATH, under /usr/lib/postgresql/<version>/bin.
+function postgresBin(): string | null {
+  if (spawnSync('initdb', ['--version']).status === 0) return '';
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  const dir = versions
+    .map((v) => path.join(root, v, 'bin'))
+    .find((d) => fs.existsSync(path.join(d, 'initdb')));
+  return dir ?? null;
+}
+const bin = postgresBin();
+const hasPostgres = bin !== null;
 const asRoot = process.getuid?.() === 0;
 
-function runAsOwner(command: string, args: string[]) {
+function runAsOwner(program: string, args: string[]) {
+  const command = bin ? path.join(bin, program) : program;
   // initdb refuses to run as root; the cluster then belongs to the postgres user.
   if (asRoot) execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' });
   else execFileSync(command, args, { stdio: 'pipe' });

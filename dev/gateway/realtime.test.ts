@@ -233,6 +233,19 @@ describe('the wire protocol', () => {
     );
     // The leave at "room" with the first join's ref left the second subscription on: nothing closed it.
     expect(frames.filter((f) => f[3] === 'phx_close' && f[0] === '4')).toHaveLength(0);
+
+    // A join whose bindings are not filter records is answered, not left to time out.
+    socket.send(
+      JSON.stringify(['8', '8', 'realtime:bad', 'phx_join', { config: { postgres_changes: [null] } }]),
+    );
+    const refused = await waitFor(() => frames.find((f) => f[2] === 'realtime:bad'));
+    expect(refused).toEqual([
+      '8',
+      '8',
+      'realtime:bad',
+      'phx_reply',
+      { status: 'error', response: { reason: 'Invalid postgres_changes configuration' } },
+    ]);
     socket.close();
   });
 
@@ -351,6 +364,8 @@ describe('filters', () => {
     ['n=in.(1,2,3)', { n: 2 }, true],
     ['name=in.("a,b",c)', { name: 'a,b' }, true],
     ['device_id=eq.null', { device_id: null }, false],
+    // Only the row's own columns count, not what every object inherits.
+    ['__proto__=eq.{}', { id: 1 }, false],
   ])('%s against %j matches: %s', (filter, image, expected) => {
     expect(matchesFilter(parseFilter(filter), image)).toBe(expected);
   });

@@ -75,6 +75,17 @@ export function bindingId(spec: ChangeSpec): number {
   return (hash % 0x7ffffff) + 1;
 }
 
+function isChangeSpec(spec: unknown): spec is ChangeSpec {
+  if (typeof spec !== 'object' || spec === null) return false;
+  const { event, schema, table, filter } = spec as Record<string, unknown>;
+  return (
+    typeof event === 'string' &&
+    typeof schema === 'string' &&
+    (table === undefined || table === null || typeof table === 'string') &&
+    (filter === undefined || filter === null || typeof filter === 'string')
+  );
+}
+
 export function parseFilter(filter: string): Filter {
   const eqAt = filter.indexOf('=');
   const dotAt = filter.indexOf('.', eqAt + 1);
@@ -108,7 +119,7 @@ function compare(a: string, b: string): number {
 
 /** Tests a filter against a row image; a column missing from the image never matches. */
 export function matchesFilter(filter: Filter, image: Record<string, unknown> | null): boolean {
-  if (!image || !(filter.column in image)) return false;
+  if (!image || !Object.hasOwn(image, filter.column)) return false;
   const value = image[filter.column];
   if (value === null || value === undefined) return false;
   const actual = text(value);
@@ -135,7 +146,7 @@ export function matchesFilter(filter: Filter, image: Record<string, unknown> | n
 function pick(image: Record<string, unknown> | null, columns: string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (!image) return out;
-  for (const column of columns) if (column in image) out[column] = image[column];
+  for (const column of columns) if (Object.hasOwn(image, column)) out[column] = image[column];
   return out;
 }
 
@@ -296,7 +307,10 @@ export class RealtimeServer {
     if (!auth.ok) return this.reply(client, frame, 'error', { reason: auth.reason });
     const role = this.roleOf(auth.claims);
     if (!role) return this.reply(client, frame, 'error', { reason: 'Unauthorized: role is not allowed' });
-    const specs = Array.isArray(config.postgres_changes) ? (config.postgres_changes as ChangeSpec[]) : [];
+    const specs = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
+    if (!specs.every(isChangeSpec)) {
+      return this.reply(client, frame, 'error', { reason: 'Invalid postgres_changes configuration' });
+    }
     const bindings: Binding[] = [];
     const errors: string[] = [];
     if (!specs.every((spec) => this.isPublished(spec))) await this.refreshPublication();

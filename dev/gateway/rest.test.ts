@@ -132,6 +132,20 @@ describe('reading', () => {
       400,
       'PGRST100',
     ],
+    // Names that every JavaScript object answers to are not operators either.
+    [
+      'an operator named after an object member',
+      () => anon.from('screens').select('id').filter('name', 'constructor', 'x'),
+      400,
+      'PGRST100',
+    ],
+    [
+      'an is value named after an object member',
+      () => anon.from('screens').select('id').filter('device_id', 'is', 'constructor'),
+      400,
+      'PGRST100',
+    ],
+    ['a table name that does not decode', () => anon.from('%E0%A4%A').select('*'), 404, 'PGRST205'],
   ])('refuses %s with the database code', async (_name, run, status, code) => {
     const { error, status: got } = await run();
     expect(got).toBe(status);

@@ -250,6 +250,11 @@ const IS_VALUES: Record<string, string> = {
   unknown: 'unknown',
 };
 
+/** The table's own entry for a name from the request, never an inherited one such as `constructor`. */
+function ownValue(table: Record<string, string>, name: string): string | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 /** One `column=[not.]op.value` filter as a SQL condition over `alias`. */
 function filterCondition(table: Table, name: string, raw: string, alias: string, params: Params): string {
   const whole = `${name}=${raw}`;
@@ -266,15 +271,15 @@ function filterCondition(table: Table, name: string, raw: string, alias: string,
   const column = `${alias}.${quoteIdent(columnOf(table, name).name)}`;
   let condition: string;
   if (op === 'is') {
-    const value = IS_VALUES[operand.toLowerCase()];
+    const value = ownValue(IS_VALUES, operand.toLowerCase());
     if (!value) throw parseError(`failed to parse filter (${raw})`, `unexpected "${operand}" in "${whole}"`);
     condition = `${column} is ${value}`;
   } else if (op === 'in') {
     const items = parseInList(operand, raw);
     condition = items.length ? `${column} in (${items.map((v) => params.add(v)).join(', ')})` : 'false';
-  } else if (COMPARISONS[op]) {
+  } else if (ownValue(COMPARISONS, op)) {
     const value = op === 'like' || op === 'ilike' ? operand.replace(/\*/g, '%') : operand;
-    condition = `${column} ${COMPARISONS[op]} ${params.add(value)}`;
+    condition = `${column} ${ownValue(COMPARISONS, op)} ${params.add(value)}`;
   } else {
     throw parseError(`failed to parse filter (${raw})`, `unknown operator "${op}" in "${whole}"`);
   }
@@ -599,6 +604,15 @@ async function findTable(ctx: RestContext, name: string): Promise<Table> {
   return table;
 }
 
+/** The table a path names; a path that does not decode names no table. */
+function tableName(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 function checkProfile(req: ApiRequest) {
   const profile = header(
     req,
@@ -640,7 +654,7 @@ export async function handleApi(ctx: RestContext, req: ApiRequest): Promise<ApiR
       };
     }
 
-    const table = await findTable(ctx, decodeURIComponent(req.path));
+    const table = await findTable(ctx, tableName(req.path));
     const plan: Plan = { table, prefer, req };
     if (readOnly) {
       const { rows, total, offset } = await ctx.db.transaction(async (tx) => {

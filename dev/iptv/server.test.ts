@@ -280,6 +280,7 @@ describe('faults', () => {
     expect(set.status).toBe(200);
     expect(server.standIn.faults.empty).toBe(true);
     expect((await setFaults({ bogus: true } as Partial<IptvFaults>)).status).toBe(400);
+    expect((await setFaults({ constructor: true } as unknown as Partial<IptvFaults>)).status).toBe(400);
     expect((await setFaults({ empty: 'yes' } as unknown as Partial<IptvFaults>)).status).toBe(400);
     const reset = await fetch(`${server.url}/__reset`, { method: 'POST' });
     expect((await reset.json()).empty).toBe(false);

@@ -475,7 +475,9 @@ export function createIptvStandIn(opts: IptvStandInOptions = {}): IptvStandIn {
     }
     const flags = body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
     const bad = flags
-      ? Object.entries(flags).filter(([key, value]) => !(key in NO_FAULTS) || typeof value !== 'boolean')
+      ? Object.entries(flags).filter(
+          ([key, value]) => !Object.hasOwn(NO_FAULTS, key) || typeof value !== 'boolean',
+        )
       : [['body', null]];
     if (!flags || bad.length > 0) {
       send(

@@ -19,6 +19,8 @@ export default function BottomTabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Player"
+      // The system back action returns to "Player", where the app opens, before it leaves the app.
+      backBehavior="initialRoute"
       tabBar={(props) => <MainTabBar {...props} />}
       screenOptions={{
         headerShown: false,

@@ -1,9 +1,11 @@
 import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import RootNavigator from './RootNavigator';
+import { SIGNED_OUT_LOGIN_PARAMS } from './types';
 
 // Each screen behind the shell is replaced by a probe that shows its parameters, records its mounts
 // and exposes its navigation object, so the tests watch the real navigators at work.
@@ -166,6 +168,18 @@ describe('sign-in stack', () => {
     expect(paramsOf('Login')).toEqual({ ...failedSignIn, error: 'Otro' });
   });
 
+  it('a sign-out to "Login" from screen selection shows neither the old error nor the old credentials', () => {
+    startApp('Auth', { screen: 'Login', params: failedSignIn });
+    act(() => nav('Login').dispatch({ type: 'REPLACE', payload: { name: 'ProfileSelection' } }));
+    act(() =>
+      nav('ProfileSelection').dispatch({
+        type: 'REPLACE',
+        payload: { name: 'Login', params: SIGNED_OUT_LOGIN_PARAMS },
+      }),
+    );
+    expect(paramsOf('Login')).toEqual({});
+  });
+
   it('a reset to a new "Auth" brings a new stack that forgets the old defaults', () => {
     startApp('Auth', { screen: 'Login', params: failedSignIn });
     act(() =>
@@ -220,6 +234,16 @@ describe('main tabs', () => {
     expect(mockEvents).not.toContain('unmount:Player');
   });
 
+  it('the system back action from another tab returns to "Player", then leaves the tabs to the system', () => {
+    openMainTabs();
+    fireEvent.press(screen.getByTestId('tab-Movies'));
+    fireEvent.press(screen.getByTestId('tab-Info'));
+    const tabs = nav('Player');
+    act(() => tabs.goBack());
+    expect(screen.getByTestId('tab-Player-active')).toBeTruthy();
+    expect(tabs.canGoBack()).toBe(false);
+  });
+
   it('a reset to "Auth" at "ProfileSelection" from inside the tabs drops every tab screen', () => {
     openMainTabs();
     fireEvent.press(screen.getByTestId('tab-Profile'));
@@ -238,6 +262,58 @@ describe('main tabs', () => {
     expect(screen.queryByTestId('main-tab-bar')).toBeNull();
     const root = nav('ProfileSelection').getParent()?.getState();
     expect(root?.routes.map((r) => r.name)).toEqual(['Auth']);
+  });
+
+  it('draws each tab as its glyph, the shown one filled inside the raised accent circle', () => {
+    const glyphOf = (tab: string) => {
+      const icon = within(screen.getByTestId(`tab-${tab}`)).UNSAFE_getByType(Ionicons);
+      expect(icon.props).toMatchObject({ size: 22, color: '#ffffff' });
+      return icon.props.name;
+    };
+    const glyphs = () => ['Movies', 'Series', 'Player', 'Info', 'Profile'].map(glyphOf);
+
+    openMainTabs();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.testID)).toEqual([
+      'tab-Movies',
+      'tab-Series',
+      'tab-Player',
+      'tab-Info',
+      'tab-Profile',
+    ]);
+    expect(glyphs()).toEqual([
+      'film-outline',
+      'albums-outline',
+      'tv',
+      'information-circle-outline',
+      'person-outline',
+    ]);
+    expect(StyleSheet.flatten(screen.getByTestId('tab-Player-active').props.style)).toMatchObject({
+      width: 58,
+      height: 58,
+      borderRadius: 29,
+      backgroundColor: '#ff6b35',
+      borderWidth: 4,
+      borderColor: '#151515',
+      transform: [{ translateY: -12 }],
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('main-tab-bar').props.style)).toMatchObject({
+      backgroundColor: '#151515',
+      borderTopWidth: 0,
+    });
+
+    for (const [tab, shown] of [
+      ['Movies', 'film'],
+      ['Series', 'albums'],
+      ['Info', 'information-circle'],
+      ['Profile', 'person'],
+    ]) {
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      expect(glyphOf(tab!)).toBe(shown);
+      expect(glyphOf('Player')).toBe('tv-outline');
+      expect(screen.getAllByTestId(/^tab-.*-active$/)).toHaveLength(1);
+    }
+    // No tab shows a text label.
+    expect(within(screen.getByTestId('main-tab-bar')).queryAllByText(/\w/)).toHaveLength(0);
   });
 
   it.each([

@@ -83,6 +83,16 @@ export type AuthStackParamList = {
   };
 };
 
+/**
+ * Opening "Login" with these hides the stack's default error and prefilled credentials: after a sign-out the form
+ * must not show the error or the password of an earlier attempt.
+ */
+export const SIGNED_OUT_LOGIN_PARAMS: NonNullable<AuthStackParamList['Login']> = {
+  error: undefined,
+  username: undefined,
+  password: undefined,
+};
+
 export type MovieStackParamList = {
   MovieList: undefined;
   MovieDetail: { movie: MediaItem };

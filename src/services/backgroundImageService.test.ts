@@ -12,6 +12,7 @@ import {
   FALLBACK_BACKGROUND_URL,
   METADATA_KEY,
   createPicturesClient,
+  getEnvVar,
   type BackgroundImageRow,
   type CacheMetadata,
 } from './backgroundImageService';
@@ -254,6 +255,11 @@ describe('without its settings', () => {
   it('makes no client, and initialize answers the fallback pictures with nothing to show', async () => {
     expect(createPicturesClient('', 'key')).toBeNull();
     expect(createPicturesClient('http://127.0.0.1:1', '  ')).toBeNull();
+    // Without a build value, a setting comes from the environment, else it is empty.
+    expect(getEnvVar('PUBLIC_SUPABASE_URL', { PUBLIC_SUPABASE_URL: 'http://127.0.0.1:9' })).toBe(
+      'http://127.0.0.1:9',
+    );
+    expect(getEnvVar('PUBLIC_SUPABASE_ANON_KEY', {})).toBe('');
     const images = await service.initialize();
     expect(images.map((r) => r.id)).toEqual(['fallback-1', 'fallback-2', 'fallback-3']);
     expect(service.getImageUris()).toEqual([]);

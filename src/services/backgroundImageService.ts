@@ -22,6 +22,8 @@ export const FALLBACK_BACKGROUND_URL =
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 const WEB_LINK = /^https?:\/\//i;
 const PARTIAL_SUFFIX = '.part';
+// The pictures' client lives beside the app's shared one, so it keeps its (unused) auth state apart.
+const PICTURES_STORAGE_KEY = 'zuva-background-images-auth';
 
 export interface BackgroundImageRow {
   id: string | number;
@@ -313,17 +315,37 @@ export class BackgroundImageService {
   }
 }
 
+type PictureSetting = 'PUBLIC_SUPABASE_URL' | 'PUBLIC_SUPABASE_ANON_KEY';
+
+function buildEnvironment(): Record<string, string | undefined> {
+  return typeof process !== 'undefined' && process.env ? process.env : {};
+}
+
+/** A setting of the pictures' client: the build configuration's value, else the build's environment, else "". */
+export function getEnvVar(
+  name: PictureSetting,
+  env: Record<string, string | undefined> = buildEnvironment(),
+): string {
+  const fromBuild =
+    name === 'PUBLIC_SUPABASE_URL' ? buildConfig.publicSupabaseUrl : buildConfig.publicSupabaseAnonKey;
+  return fromBuild || env[name] || '';
+}
+
 /** The pictures' own backend client, or null (with a warning) when either of its settings is missing. */
 export function createPicturesClient(
-  url: string = buildConfig.publicSupabaseUrl,
-  anonKey: string = buildConfig.publicSupabaseAnonKey,
+  url: string = getEnvVar('PUBLIC_SUPABASE_URL'),
+  anonKey: string = getEnvVar('PUBLIC_SUPABASE_ANON_KEY'),
 ): SupabaseClient | null {
   if (!url.trim() || !anonKey.trim()) {
     logger.warn(`${TAG} ⚠️ Configuración incompleta. Verifica las variables de entorno.`);
     return null;
   }
   try {
-    return createBackendClient({ url: url.trim(), anonKey: anonKey.trim() });
+    return createBackendClient({
+      url: url.trim(),
+      anonKey: anonKey.trim(),
+      storageKey: PICTURES_STORAGE_KEY,
+    });
   } catch (error) {
     logger.warn(`${TAG} ⚠️ Configuración incompleta. Verifica las variables de entorno.`, error);
     return null;

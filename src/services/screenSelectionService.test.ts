@@ -263,6 +263,13 @@ describe('against the backend gateway', () => {
     listed = await loadAccountScreens(userId);
     expect(listed.own?.id).toBe(second!.id);
     expect(await getSelectedProfile()).toEqual({ screenId: second!.id, screenName: 'Pantalla 2' });
+
+    // A read that may no longer store leaves the selection as it is, whatever it found.
+    await saveSelectedProfile({ screenId: 'newer', screenName: 'Nueva' });
+    expect((await loadAccountScreens(userId, () => false)).own?.id).toBe(second!.id);
+    mockDevice.id = 'device-B';
+    expect((await loadAccountScreens(userId, () => false)).own).toBeNull();
+    expect(await getSelectedProfile()).toEqual({ screenId: 'newer', screenName: 'Nueva' });
   });
 
   it("delivers the account's changes until closed, then removes its channel", async () => {

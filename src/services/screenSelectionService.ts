@@ -260,14 +260,19 @@ export interface AccountScreens {
 /**
  * Reads the account's screens and finds this device's one. The selection stored on the device follows the
  * backend: this device's screen is stored, and a stored selection of a screen it no longer holds is cleared.
+ * `mayStore` is asked just before each write: a read that was overtaken (by a take, or by the screen closing)
+ * must not overwrite the selection stored since.
  */
-export async function loadAccountScreens(userId: string): Promise<AccountScreens> {
+export async function loadAccountScreens(
+  userId: string,
+  mayStore: () => boolean = () => true,
+): Promise<AccountScreens> {
   const deviceId = await deviceService.getUniqueDeviceId();
   const rows = await screenInitializationService.getUserScreens(userId);
   const own = findOwnScreen(rows, deviceId);
   if (own) {
-    await saveSelectedProfile({ screenId: own.id, screenName: own.name });
-  } else if (await getSelectedProfile()) {
+    if (mayStore()) await saveSelectedProfile({ screenId: own.id, screenName: own.name });
+  } else if ((await getSelectedProfile()) && mayStore()) {
     logger.log(`${TAG} 🧹 Limpiando selección local (pantalla no ocupada)`);
     await saveSelectedProfile(null);
   }

@@ -53,6 +53,32 @@ describe('session store', () => {
     await expect(getCredentials()).resolves.toEqual({ username: 'new', password: 'nueva' });
   });
 
+  it.each([
+    ['a save', () => saveCredentials('new', 'nueva'), { username: 'new', password: 'nueva' }],
+    ['a clear', () => clearAllData(), null],
+  ])(
+    'never puts the plain pair of an earlier install back over %s made meanwhile',
+    async (_case, change, after) => {
+      const old = '{"username":"old","password":"viejo"}';
+      await AsyncStorage.setItem(STORAGE_KEYS.CREDENTIALS, old);
+      // The other call arrives just as the plain entry has been read (the store's mock is a jest.fn).
+      const getItem = AsyncStorage.getItem as jest.Mock;
+      const read = getItem.getMockImplementation() as (key: string) => Promise<string | null>;
+      let meanwhile: Promise<unknown> = Promise.resolve();
+      getItem.mockImplementationOnce(async (key: string) => {
+        const text = await read(key);
+        meanwhile = change();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return text;
+      });
+      const first = await getCredentials();
+      await meanwhile;
+      expect(first).toEqual({ username: 'old', password: 'viejo' });
+      await expect(getCredentials()).resolves.toEqual(after);
+      expect(await AsyncStorage.getItem(STORAGE_KEYS.CREDENTIALS)).toBeNull();
+    },
+  );
+
   it('answers null for credentials that are not JSON, and false when encrypted storage refuses', async () => {
     secureMap.set('zodade_zeruzodizad', 'not json');
     await expect(getCredentials()).resolves.toBeNull();

@@ -39,7 +39,22 @@ function parseCredentials(text: string): StoredCredentials | null {
   return credentials;
 }
 
-export async function saveCredentials(username: string, password: string): Promise<boolean> {
+// Reading the credentials can also write them (the move of an earlier install's plain entry), with awaits in
+// between: the credentials operations take turns, so such a move never puts an old pair back over a newer
+// save or after a clear.
+let credentialsTurn: Promise<unknown> = Promise.resolve();
+
+function inCredentialsTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const turn = credentialsTurn.then(operation, operation);
+  credentialsTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+export function saveCredentials(username: string, password: string): Promise<boolean> {
+  return inCredentialsTurn(() => writeCredentials(username, password));
+}
+
+async function writeCredentials(username: string, password: string): Promise<boolean> {
   try {
     registerSecret(password);
     const text = JSON.stringify({ username, password });
@@ -64,7 +79,11 @@ async function migratePlainCredentials(text: string): Promise<void> {
   }
 }
 
-export async function getCredentials(): Promise<StoredCredentials | null> {
+export function getCredentials(): Promise<StoredCredentials | null> {
+  return inCredentialsTurn(readCredentials);
+}
+
+async function readCredentials(): Promise<StoredCredentials | null> {
   try {
     let text = await getSecureItem(STORAGE_KEYS.CREDENTIALS);
     let fromPlainStore = false;
@@ -161,7 +180,11 @@ export function selectedScreenId(selection: unknown): string | number | null {
   return typeof screenId === 'string' || typeof screenId === 'number' ? screenId : null;
 }
 
-export async function clearAllData(): Promise<boolean> {
+export function clearAllData(): Promise<boolean> {
+  return inCredentialsTurn(removeAllData);
+}
+
+async function removeAllData(): Promise<boolean> {
   let cleared = true;
   try {
     await AsyncStorage.multiRemove([

@@ -17,3 +17,34 @@ describe('shared backend client', () => {
     ]);
   });
 });
+
+describe('clients of their own', () => {
+  const page = globalThis as { window?: unknown; document?: unknown };
+  let added: ('window' | 'document')[] = [];
+
+  beforeEach(() => {
+    // supabase-js only looks for clients sharing a store inside a browser page.
+    added = (['window', 'document'] as const).filter((name) => page[name] === undefined);
+    for (const name of added) page[name] = {};
+  });
+  afterEach(() => {
+    for (const name of added) delete page[name];
+    jest.restoreAllMocks();
+  });
+
+  it('share no auth store with another client when given a storage key of their own', () => {
+    const { createBackendClient } = require('./supabaseClient') as typeof import('./supabaseClient');
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const settings = { url: 'https://abcdefghijklmnop.supabase.co', anonKey: 'anon' };
+    const sharing = (count: number) =>
+      warnings.mock.calls.filter(([line]) => String(line).includes('Multiple GoTrueClient')).length === count;
+
+    createBackendClient(settings);
+    const own = createBackendClient({ ...settings, storageKey: 'zuva-backgrounds' });
+    expect((own.auth as unknown as { storageKey: string }).storageKey).toBe('zuva-backgrounds');
+    expect(sharing(0)).toBe(true);
+
+    createBackendClient(settings);
+    expect(sharing(1)).toBe(true);
+  });
+});

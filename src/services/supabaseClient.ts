@@ -18,6 +18,11 @@ type WebSocketConstructor = NonNullable<
 export interface BackendSettings {
   url: string;
   anonKey: string;
+  /**
+   * Where this client's auth state would be kept. A second client in the same browser page needs a key of
+   * its own, or supabase-js warns of several clients sharing one store.
+   */
+  storageKey?: string;
 }
 
 /** Where the runtime has no WebSocket at all, realtime feeds never open instead of failing the client. */
@@ -38,12 +43,17 @@ class NoWebSocket {
 }
 
 /** A backend client with the app's options (no session, no refresh); the start-up probe makes its own with it. */
-export function createBackendClient({ url, anonKey }: BackendSettings): SupabaseClient {
+export function createBackendClient({ url, anonKey, storageKey }: BackendSettings): SupabaseClient {
   const transport =
     (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ??
     (NoWebSocket as unknown as WebSocketConstructor);
   return createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      ...(storageKey ? { storageKey } : {}),
+    },
     realtime: { transport },
   });
 }

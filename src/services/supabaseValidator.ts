@@ -9,6 +9,7 @@ import { createBackendClient, type BackendSettings } from './supabaseClient';
 // before any other service touches the shared client.
 
 const TAG = '[SUPABASE VALIDATOR]';
+const PROBE_STORAGE_KEY = 'zuva-startup-probe';
 
 export type BackendValidationError = 'INVALID_URL' | 'INVALID_KEY' | 'CONNECTION_ERROR' | 'UNEXPECTED_ERROR';
 
@@ -103,7 +104,12 @@ export class SupabaseValidator {
         return this._fail('INVALID_KEY');
       }
       try {
-        this.client = this.makeClient({ url: url.trim(), anonKey: anonKey.trim() });
+        // Its own storage key: the shared client and this one live in the same page on the web build.
+        this.client = this.makeClient({
+          url: url.trim(),
+          anonKey: anonKey.trim(),
+          storageKey: PROBE_STORAGE_KEY,
+        });
         const { error } = await this.client.from('users').select('id').limit(1);
         // The backend answered: a missing table or a refused read is the schema's concern, not the service's.
         if (error) logger.warn(`${TAG} ⚠️ Tabla users no encontrada:`, errorText(error));

@@ -27,7 +27,7 @@ export function ScreenItem({ name, taken, avatar, enabled, onPress }: ScreenItem
     <Pressable
       onPress={onPress}
       disabled={!enabled}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed, !enabled && taken && styles.dimmed]}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed, !enabled && styles.dimmed]}
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${stateText}`}
       accessibilityState={{ disabled: !enabled }}

@@ -250,7 +250,8 @@ export class UpdateFlow {
         return;
       }
       this.permissionPrompted = true;
-      this.pendingInstallUri = uri;
+      // The retry on return waits for the user to leave for the settings: the installer's own screen sends the
+      // app to the background too, and its return arrives just after this result.
       showAlert(
         'Permiso requerido',
         PERMISSION_TEXT,
@@ -263,7 +264,13 @@ export class UpdateFlow {
               this.setView({ installCanceled: true });
             },
           },
-          { text: 'Ir a Ajustes', onPress: () => void openUnknownSourcesSettings() },
+          {
+            text: 'Ir a Ajustes',
+            onPress: () => {
+              this.pendingInstallUri = uri;
+              void openUnknownSourcesSettings();
+            },
+          },
         ],
         { cancelable: false },
       );

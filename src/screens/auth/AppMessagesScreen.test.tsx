@@ -339,6 +339,12 @@ describe('update offer', () => {
 
     expect(lastAlert()).toMatchObject({ title: 'Permiso requerido', options: { cancelable: false } });
     expect(buttonLabel()).toBe('Instalar actualización');
+    // The return from the installer's own screen lands after its result: it must not reopen the installer.
+    await act(async () => appStateHandlers.forEach((h) => h('background')));
+    await act(async () => appStateHandlers.forEach((h) => h('active')));
+    await flush();
+    expect(mockPlatform.activities.filter((a) => a === 'android.intent.action.VIEW')).toHaveLength(1);
+    expect(lastAlert().title).toBe('Permiso requerido');
     await pressAlertButton('Ir a Ajustes');
     expect(mockPlatform.activities.at(-1)).toBe('android.settings.MANAGE_UNKNOWN_APP_SOURCES');
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenChange, TakeOutcome } from '../../services/screenSelectionService';
 import type { ScreenRow, UserRow } from '../../services/types';
+import { SIGNED_OUT_LOGIN_PARAMS } from '../../navigation/types';
 import { setLogSink } from '../../utils/logger';
 import { screenRow as row } from '../../../test/screenRows';
 import ProfileSelectionScreen, { SELECTION_TEXTS } from './ProfileSelectionScreen';
@@ -19,6 +21,8 @@ const mockState = {
   feeds: [] as { onChange: (change: ScreenChange) => void; close: jest.Mock }[],
   loadCalls: 0,
   failLoad: false,
+  /** When set, list reads wait for it before they answer. */
+  readGate: null as Promise<void> | null,
 };
 
 jest.mock('../../services/screenSelectionService', () => {
@@ -26,11 +30,16 @@ jest.mock('../../services/screenSelectionService', () => {
   return {
     ...actual,
     getSignedInAccount: jest.fn(async () => mockState.account),
-    loadAccountScreens: jest.fn(async () => {
+    // Like the real read, it stores this device's screen or clears the selection, when still allowed to.
+    loadAccountScreens: jest.fn(async (_userId: string, mayStore: () => boolean = () => true) => {
       mockState.loadCalls += 1;
       if (mockState.failLoad) throw new Error('sin red');
       const rows = mockState.rows.map((r) => ({ ...r }));
-      return { rows, own: actual.findOwnScreen(rows, mockState.deviceId) };
+      const own = actual.findOwnScreen(rows, mockState.deviceId);
+      if (mockState.readGate) await mockState.readGate;
+      const { saveSelectedProfile } = jest.requireMock('../../services/sessionStore');
+      if (mayStore()) await saveSelectedProfile(own ? { screenId: own.id, screenName: own.name } : null);
+      return { rows, own };
     }),
     subscribeToScreenChanges: jest.fn(
       (_client: unknown, _userId: string, onChange: (c: ScreenChange) => void) => {
@@ -110,6 +119,8 @@ function setup() {
 
 const itemNames = () =>
   screen.getAllByTestId('screen-item').map((item) => item.props.accessibilityLabel as string);
+// The system's back action reaches an open dialog through its modal.
+const backAction = () => (screen.UNSAFE_getByType(Modal).props.onRequestClose as () => void)();
 const lastFeed = () => mockState.feeds[mockState.feeds.length - 1]!;
 const replacedWithMainApp = (navigation: { dispatch: jest.Mock }) =>
   navigation.dispatch.mock.calls.some(
@@ -131,6 +142,7 @@ beforeEach(() => {
   mockState.feeds = [];
   mockState.loadCalls = 0;
   mockState.failLoad = false;
+  mockState.readGate = null;
   jest.clearAllMocks();
 });
 
@@ -169,7 +181,7 @@ describe('the list', () => {
     expect(mockState.feeds).toHaveLength(0);
 
     fireEvent.press(screen.getByText('Cerrar Sesión'));
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login', SIGNED_OUT_LOGIN_PARAMS));
     expect(sessionStore.clearAllData).toHaveBeenCalled();
   });
 
@@ -244,6 +256,23 @@ describe('naming and taking a screen', () => {
     expect(replacedWithMainApp(navigation)).toBe(true);
   });
 
+  it('keeps the stored selection of a take from a list read that was under way when the take succeeded', async () => {
+    const { navigation } = setup();
+    await openDialogFor('Pantalla 3');
+    let release: () => void = () => undefined;
+    mockState.readGate = new Promise<void>((resolve) => (release = resolve));
+    // A change from another device starts a re-read that still sees the screen free.
+    await act(async () => lastFeed().onChange({ eventType: 'UPDATE', new: {}, old: {} }));
+    await act(async () => fireEvent.press(screen.getByText('Confirmar')));
+    expect(replacedWithMainApp(navigation)).toBe(true);
+    await act(async () => release());
+
+    expect(sessionStore.saveSelectedProfile).toHaveBeenLastCalledWith({
+      screenId: 's3',
+      screenName: 'Pantalla 3',
+    });
+  });
+
   it('keeps the current name when the field is left blank', async () => {
     setup();
     await openDialogFor('Pantalla 10');
@@ -297,6 +326,7 @@ describe('naming and taking a screen', () => {
     expect(screen.getByTestId('name-input').props.editable).toBe(false);
     expect(screen.getByTestId('name-cancel').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('name-dialog-backdrop'));
+    act(() => backAction());
     expect(screen.getByText('Personaliza tu pantalla')).toBeTruthy();
 
     await act(async () => finish({ kind: 'failed', error: new Error('red caída') }));
@@ -305,7 +335,7 @@ describe('naming and taking a screen', () => {
     expect(screen.getByText('Confirmar')).toBeTruthy();
   });
 
-  it('closes on the backdrop or Cancelar but not on a tap inside its box, keeping the typed text', async () => {
+  it('closes on the backdrop, Cancelar or the back action but not on a tap inside its box, keeping the typed text', async () => {
     setup();
     await openDialogFor('Pantalla 3');
     fireEvent.press(screen.getByTestId('name-dialog-box'));
@@ -317,6 +347,10 @@ describe('naming and taking a screen', () => {
     fireEvent.press(screen.getByLabelText('Pantalla 10, Libre'));
     expect(screen.getByTestId('name-input').props.value).toBe('Pantalla 10');
     fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('Personaliza tu pantalla')).toBeNull());
+
+    fireEvent.press(screen.getByLabelText('Pantalla 3, Libre'));
+    act(() => backAction());
     await waitFor(() => expect(screen.queryByText('Personaliza tu pantalla')).toBeNull());
   });
 });

@@ -20,7 +20,7 @@ import { BOTTOM_SHADE, SELECTION_COLORS } from '../../components/profileSelectio
 import { ScreenItem } from '../../components/profileSelection/ScreenItem';
 import { ScreenNameDialog } from '../../components/profileSelection/ScreenNameDialog';
 import { buildConfig } from '../../config';
-import type { AuthStackScreenProps } from '../../navigation/types';
+import { SIGNED_OUT_LOGIN_PARAMS, type AuthStackScreenProps } from '../../navigation/types';
 import avatarService from '../../services/avatarService';
 import backgroundImageService, { FALLBACK_BACKGROUND_URL } from '../../services/backgroundImageService';
 import deviceService from '../../services/deviceService';
@@ -82,6 +82,9 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
   const feedRef = useRef<ScreenFeed | null>(null);
   // Answers that arrive after the screen has closed change nothing.
   const mountedRef = useRef(true);
+  // Set once a take has succeeded: a list read still under way then no longer writes the stored selection.
+  const tookRef = useRef(false);
+  const mayStoreSelection = useCallback(() => mountedRef.current && !tookRef.current, []);
 
   const closeFeed = useCallback((message?: string) => {
     if (!feedRef.current) return;
@@ -90,19 +93,22 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
     feedRef.current = null;
   }, []);
 
-  const handleChange = useCallback(async (change: ScreenChange) => {
-    logger.log(`${TAG} 🔔 Cambio detectado:`, change.eventType);
-    try {
-      const account = await getSignedInAccount();
-      if (!account || !mountedRef.current) return;
-      const { rows, own } = await loadAccountScreens(account.id);
-      if (!mountedRef.current) return;
-      setScreens(rows);
-      setMyScreen(own);
-    } catch (error) {
-      logger.error(`${TAG} Error actualizando pantallas:`, error);
-    }
-  }, []);
+  const handleChange = useCallback(
+    async (change: ScreenChange) => {
+      logger.log(`${TAG} 🔔 Cambio detectado:`, change.eventType);
+      try {
+        const account = await getSignedInAccount();
+        if (!account || !mountedRef.current) return;
+        const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
+        if (!mountedRef.current) return;
+        setScreens(rows);
+        setMyScreen(own);
+      } catch (error) {
+        logger.error(`${TAG} Error actualizando pantallas:`, error);
+      }
+    },
+    [mayStoreSelection],
+  );
 
   const openFeed = useCallback(
     (userId: string) => {
@@ -124,7 +130,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
         if (mountedRef.current) setLoading(false);
         return;
       }
-      const { rows, own } = await loadAccountScreens(account.id);
+      const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
       if (!mountedRef.current) return;
       setScreens(rows);
       setMyScreen(own);
@@ -134,7 +140,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
       logger.error(`${TAG} Error cargando pantallas:`, error);
       if (mountedRef.current) setLoading(false);
     }
-  }, [openFeed]);
+  }, [mayStoreSelection, openFeed]);
 
   const loadBackgroundImagesInBackground = useCallback(async () => {
     try {
@@ -215,6 +221,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
       if (!mountedRef.current) return;
       switch (outcome.kind) {
         case 'taken':
+          tookRef.current = true;
           await saveSelectedProfile({ screenId: outcome.row.id, screenName: name });
           if (!mountedRef.current) return;
           forgetTake();
@@ -234,6 +241,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
           throw outcome.error;
       }
     } catch (error) {
+      tookRef.current = false;
       logger.error(`${TAG} Error vinculando dispositivo:`, error);
       if (!mountedRef.current) return;
       showAlert(SELECTION_TEXTS.takeFailed);
@@ -251,13 +259,24 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
   const handleLogout = async () => {
     try {
       await clearAllData();
-      navigation.replace('Login');
+      navigation.replace('Login', SIGNED_OUT_LOGIN_PARAMS);
     } catch (error) {
       logger.error(`${TAG} Error en logout:`, error);
     }
   };
 
   const ordered = useMemo(() => orderForDisplay(screens), [screens]);
+
+  const renderScreenItem = (row: ScreenRow) => (
+    <ScreenItem
+      key={row.id}
+      name={row.name}
+      taken={row.status === SCREEN_STATUS.TAKEN}
+      avatar={avatarService.getScreenAvatar(row)}
+      enabled={!myScreen && row.status !== SCREEN_STATUS.TAKEN}
+      onPress={() => handleScreenSelect(row)}
+    />
+  );
 
   if (loading) {
     return (
@@ -297,16 +316,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
           contentContainerStyle={[styles.list, ordered.length <= CENTERED_LIST_MAX && styles.listCentered]}
           testID="screen-list"
         >
-          {ordered.map((row) => (
-            <ScreenItem
-              key={row.id}
-              name={row.name}
-              taken={row.status === SCREEN_STATUS.TAKEN}
-              avatar={avatarService.getScreenAvatar(row)}
-              enabled={!myScreen && row.status !== SCREEN_STATUS.TAKEN}
-              onPress={() => handleScreenSelect(row)}
-            />
-          ))}
+          {ordered.map(renderScreenItem)}
         </ScrollView>
         <Pressable
           onPress={() => void handleLogout()}
