@@ -4,7 +4,10 @@ import path from 'node:path';
 export const E2E_HOSTNAME = 'zuva.localhost';
 export const E2E_PORT = Number(process.env.E2E_PORT || 8543);
 export const E2E_BASE_URL = `https://${E2E_HOSTNAME}:${E2E_PORT}`;
-export const RESULTS_DIR = path.resolve(__dirname, '..', 'e2e-results');
+// E2E_RESULTS_DIR keeps two runs on one machine from emptying each other's screenshots.
+export const RESULTS_DIR = process.env.E2E_RESULTS_DIR
+  ? path.resolve(process.env.E2E_RESULTS_DIR)
+  : path.resolve(__dirname, '..', 'e2e-results');
 
 export interface E2eEnv {
   baseUrl: string;

@@ -2,12 +2,18 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { logger } from '../../utils/logger';
 
-/** Locks the screen upright; a refusal (a platform without locks) is only logged under `tag`. */
-export async function lockPortrait(tag: string): Promise<void> {
+/**
+ * Locks the screen upright; a refusal (a platform without locks) is only logged under `tag`, with `message`
+ * where the screen has its own wording.
+ */
+export async function lockPortrait(
+  tag: string,
+  message = '⚠️ No se pudo bloquear la orientación:',
+): Promise<void> {
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   } catch (error) {
-    logger.warn(`${tag} ⚠️ No se pudo bloquear la orientación:`, error);
+    logger.warn(`${tag} ${message}`, error);
   }
 }
 

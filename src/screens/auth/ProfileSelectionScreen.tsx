@@ -154,7 +154,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
 
   useEffect(() => {
     mountedRef.current = true;
-    void lockPortrait(TAG);
+    void lockPortrait(TAG, 'No se pudo bloquear orientación');
     const initializeScreen = async () => {
       try {
         logger.log(`${TAG} ⚡ Inicializando...`);
