@@ -4,18 +4,24 @@
 // - `resetBackend()`: the backend as seeded at the start of the run
 // - `shot(page, name)`: a screenshot kept as e2e-results/screens/<name>.png
 // - `pageErrors`: the uncaught errors of `page` so far
+// Every test also fails when a password of the stand-in's accounts, a stream path with an account in it or a backend
+// key shows in a console line of the page, or at its end in a plain stored entry, the address or the screen's text
+// (`leakWatch`).
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import { test as base, expect, type Page } from '@playwright/test';
 import https from 'node:https';
 import path from 'node:path';
 import WebSocket from 'ws';
 
-import { DEMO_PASSWORD, DEMO_USERNAME, type IptvFaults } from '../dev/iptv/server';
+import { DEMO_PASSWORD, DEMO_USERNAME, demoAccounts, type IptvFaults } from '../dev/iptv/server';
 import { RESULTS_DIR, readE2eEnv } from './env';
 
 export { expect };
 export { DEMO_PASSWORD, DEMO_USERNAME };
-export { demoAccounts } from '../dev/iptv/server';
+export { demoAccounts };
+
+/** A password no stand-in account has, for the failed sign-ins. */
+export const WRONG_PASSWORD = 'no-es-esta';
 
 const RESET_PATH = '/__e2e/reset-backend';
 
@@ -137,12 +143,58 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/** Where a secret showed, for the failure message. */
+interface Leak {
+  where: string;
+  secret: string;
+}
+
+function leaksIn(where: string, text: string, secrets: { name: string; value: string }[]): Leak[] {
+  return secrets.filter(({ value }) => text.includes(value)).map(({ name }) => ({ where, secret: name }));
+}
+
+function watchedSecrets(): { name: string; value: string }[] {
+  const env = readE2eEnv();
+  return [
+    ...demoAccounts.map((account) => ({ name: `password of ${account.username}`, value: account.password })),
+    { name: 'the wrong password', value: WRONG_PASSWORD },
+    ...demoAccounts.map((account) => ({
+      name: `stream path of ${account.username}`,
+      value: `/live/${account.username}/`,
+    })),
+    { name: 'anon key', value: env.anonKey },
+    { name: 'service key', value: env.serviceKey },
+    { name: 'control token', value: env.controlToken },
+  ];
+}
+
+interface PageState {
+  address: string;
+  /** what the screen shows; the values of input fields are not part of it */
+  text: string;
+  /** the plain key-value store; the web build's stand-in for encrypted storage ("secure." keys) holds the
+   * credentials on purpose and is left out */
+  storage: [string, string][];
+}
+
+async function pageState(page: Page): Promise<PageState | null> {
+  if (page.isClosed()) return null;
+  return page
+    .evaluate(() => ({
+      address: window.location.href,
+      text: document.body?.innerText ?? '',
+      storage: Object.entries(window.localStorage).filter(([key]) => !key.startsWith('secure.')),
+    }))
+    .catch(() => null);
+}
+
 interface Fixtures {
   admin: SupabaseClient;
   iptv: { faults: typeof iptvFaults; reset: typeof iptvReset };
   resetBackend: typeof resetBackend;
   shot: typeof shot;
   pageErrors: Error[];
+  leakWatch: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -164,6 +216,25 @@ export const test = base.extend<Fixtures>({
   resetBackend: async ({}, provide) => provide(resetBackend),
   // eslint-disable-next-line no-empty-pattern
   shot: async ({}, provide) => provide(shot),
+  leakWatch: [
+    async ({ page }, provide) => {
+      // The text only: the browser's own lines on a failed request name that request's address as their
+      // location, and the player API's requests carry the account in the address as the protocol asks.
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await provide();
+      const secrets = watchedSecrets();
+      const state = await pageState(page);
+      const leaks = [
+        ...lines.flatMap((line) => leaksIn(`console: ${line.slice(0, 200)}`, line, secrets)),
+        ...(state?.storage ?? []).flatMap(([key, value]) => leaksIn(`localStorage ${key}`, value, secrets)),
+        ...(state ? leaksIn('the address', state.address, secrets) : []),
+        ...(state ? leaksIn('the screen', state.text, secrets) : []),
+      ];
+      expect(leaks, 'secrets in console lines, plain storage, the address or the screen').toEqual([]);
+    },
+    { auto: true },
+  ],
   pageErrors: async ({ page }, provide) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));

@@ -1,7 +1,7 @@
 // Signing in from a cold start, coming back to a stored session, and what the form says when it cannot go on.
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_USERNAME, demoAccounts, expect, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USERNAME, WRONG_PASSWORD, demoAccounts, expect, test } from './fixtures';
 import { collectConsole, startupTrace, watchStartup } from './startupWatch';
 
 const UNREACHABLE = 'No se pudo conectar al servidor. Verifica tu conexión o contacta al administrador.';
@@ -64,7 +64,7 @@ test('signing in with the demo account, then coming back to it after a restart',
 
 test.describe('the form shows why it cannot go on', () => {
   for (const [name, username, password, text, prepare] of [
-    ['a wrong password', DEMO_USERNAME, 'no-es-esta', 'Credenciales incorrectas', null],
+    ['a wrong password', DEMO_USERNAME, WRONG_PASSWORD, 'Credenciales incorrectas', null],
     ['an expired account', 'caducado', 'caducado2024', 'Cuenta inactiva o expirada', null],
     ['an unreachable IPTV server', DEMO_USERNAME, DEMO_PASSWORD, UNREACHABLE, { refuse: true }],
   ] as const) {

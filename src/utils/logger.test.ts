@@ -20,9 +20,21 @@ describe('redact', () => {
     expect(redact(input)).toBe(expected);
   });
 
-  it('hides registered secrets wherever they appear, also percent-encoded', () => {
-    registerSecret('p@ss w0rd');
-    expect(redact('falló con p@ss w0rd y p%40ss%20w0rd')).toBe('falló con *** y ***');
+  // A redirected stream address (/hlsr/<token>/<user>/<pass>/...) matches none of the shapes above: only the
+  // registered secret, in the form the app's URLs carry it, hides the password there.
+  it.each([
+    ['as typed', 'p@ss w0rd', 'falló con p@ss w0rd', 'falló con ***'],
+    ['percent-encoded', 'p@ss w0rd', 'falló con p%40ss%20w0rd', 'falló con ***'],
+    ['as encodeURIComponent leaves it', "a!b'(c)*", "falló con a!b'(c)*", 'falló con ***'],
+    [
+      'encoded as the app builds its URLs',
+      "a!b'(c)*",
+      'http://iptv.example/hlsr/t0k/ana/a%21b%27%28c%29%2A/1.ts',
+      'http://iptv.example/hlsr/t0k/ana/***/1.ts',
+    ],
+  ])('hides a registered secret %s', (_form, secret, text, expected) => {
+    registerSecret(secret);
+    expect(redact(text)).toBe(expected);
   });
 
   it('masks secret fields of logged objects and leaves the rest', () => {

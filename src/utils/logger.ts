@@ -1,6 +1,8 @@
 // The app's one logger. Every line goes through `redact`, so credentials that travel inside URLs,
 // tokens and any string registered as a secret never reach the output.
 
+import { encodeUrlComponent } from './urlEncoding';
+
 const MASK = '***';
 const SECRET_QUERY_KEYS = [
   'username',
@@ -27,11 +29,15 @@ const SECRET_FIELD_KEYS = new Set([
 ]);
 const MIN_SECRET_LENGTH = 3;
 
-const secrets = new Set<string>();
+// Each secret with the forms it takes inside a URL: as encodeURIComponent leaves it, and as this app's own
+// encoding for URLs writes it (which also encodes "!", "'", "(", ")" and "*").
+const secrets = new Map<string, string[]>();
 
 /** Registers a value (a password, a token) that must never appear in a log line. */
 export function registerSecret(value: string | null | undefined): void {
-  if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
+  if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH || secrets.has(value)) return;
+  const forms = new Set([value, encodeURIComponent(value), encodeUrlComponent(value)]);
+  secrets.set(value, [...forms]);
 }
 
 export function forgetSecret(value: string | null | undefined): void {
@@ -58,11 +64,9 @@ export function redact(input: string): string {
     .replace(embyTokenPattern, `$1${MASK}$2`)
     .replace(bearerPattern, `$1${MASK}`)
     .replace(jwtPattern, MASK);
-  for (const secret of secrets) {
-    if (out.includes(secret)) out = out.replace(new RegExp(escapeRegExp(secret), 'g'), MASK);
-    const encoded = encodeURIComponent(secret);
-    if (encoded !== secret && out.includes(encoded)) {
-      out = out.replace(new RegExp(escapeRegExp(encoded), 'g'), MASK);
+  for (const forms of secrets.values()) {
+    for (const form of forms) {
+      if (out.includes(form)) out = out.replace(new RegExp(escapeRegExp(form), 'g'), MASK);
     }
   }
   return out;
