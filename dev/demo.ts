@@ -54,7 +54,8 @@ ZUVA tv demo is running.
   IPTV:      ${app.iptvUrl}/player_api.php
 
 Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
-caducado/caducado2024 (expired), una/una2024 (one screen). Press Ctrl+C to stop.`);
+caducado/caducado2024 (expired), baneado/baneado2024 (banned), desactivado/desactivado2024 (disabled),
+una/una2024 (one screen), texto/texto2024 (an unreadable connection count). Press Ctrl+C to stop.`);
 }
 
 main().catch((error: unknown) => {

@@ -176,6 +176,17 @@ describe('SupabaseValidator against the backend gateway', () => {
     expect(warnings).toEqual([]);
   });
 
+  it('reports a connection error when no backend answers at the address', async () => {
+    const unreachable = new SupabaseValidator({
+      settings: () => ({ url: 'https://zuva.localhost', anonKey: stack.anonKey, domain: 'localhost' }),
+      // Nothing listens on port 9 of the loopback: the request fails without an answer.
+      createClient: (settings) =>
+        createBackendClient({ url: 'http://127.0.0.1:9', anonKey: settings.anonKey }),
+    });
+    await expect(unreachable.validate()).resolves.toEqual({ success: false, error: 'CONNECTION_ERROR' });
+    expect(unreachable.getErrorMessage()).toBe(BACKEND_VALIDATION_MESSAGES.CONNECTION_ERROR);
+  });
+
   it('passes, with a warning, when the backend refuses a key of the right shape', async () => {
     await expect(probeWith(KEY).validate()).resolves.toEqual({ success: true });
     expect(warnings.join('\n')).toContain('Tabla users no encontrada:');

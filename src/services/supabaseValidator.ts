@@ -110,7 +110,10 @@ export class SupabaseValidator {
           anonKey: anonKey.trim(),
           storageKey: PROBE_STORAGE_KEY,
         });
-        const { error } = await this.client.from('users').select('id').limit(1);
+        const { error, status } = await this.client.from('users').select('id').limit(1);
+        // supabase-js answers a network failure (after its own retries) with an error of status 0 instead of
+        // throwing: no answer came, so the service is unreachable, as if the read had thrown.
+        if (error && status === 0) throw error;
         // The backend answered: a missing table or a refused read is the schema's concern, not the service's.
         if (error) logger.warn(`${TAG} ⚠️ Tabla users no encontrada:`, errorText(error));
       } catch (error) {
