@@ -29,8 +29,8 @@ export function webBuildEnv(
 }
 
 /**
- * Exports the web build with the given build settings into `outDir` (replacing what is there).
- * `--clear`: Metro's transform cache would otherwise keep the settings baked into an earlier export.
+ * Exports the web build with the given build settings into `outDir` (replacing what is there). Builds with other
+ * settings never share transformed modules: metro.config.js keys its cache on them.
  */
 export function exportWebBuild(
   env: Record<string, string>,
@@ -39,16 +39,12 @@ export function exportWebBuild(
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     // Aborting ends the export's process, so that nothing keeps building after its caller has stopped.
-    const child = spawn(
-      process.execPath,
-      [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        signal,
-      },
-    );
+    const child = spawn(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      signal,
+    });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString('utf8')).slice(-20_000);

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { serveStatic } from '../dev/gateway/static';
 import { readE2eEnv } from './env';
 import { expect, test } from './fixtures';
 import { collectConsole, startupTrace, watchStartup } from './startupWatch';
@@ -71,11 +72,7 @@ test.describe('a build whose backend address is not the hosted service', () => {
     ];
     for (const [name, buildEnv] of builds) {
       const dir = path.join(root, name);
-      // Metro keys its transform cache without the build settings that the app's manifest inlines: a cache of
-      // its own keeps this build from taking another build's settings, and from leaving its own to the next.
-      const cache = path.join(root, `${name}-tmp`);
-      fs.mkdirSync(cache);
-      await exportWebBuild({ ...buildEnv, TMPDIR: cache }, dir);
+      await exportWebBuild(buildEnv, dir);
       served.set(name, await serveFolder(dir));
     }
   });
@@ -104,30 +101,14 @@ test.describe('a build whose backend address is not the hosted service', () => {
   }
 });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
 /** A static server of one web build on loopback; unknown paths get the app's page. */
 async function serveFolder(dir: string): Promise<{ origin: string; close: () => Promise<void> }> {
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
-    const file = path.resolve(dir, `.${pathname}`);
-    const found = file.startsWith(dir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
-    const target = found ? file : path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'credentialless',
-    });
-    fs.createReadStream(target).pipe(res);
+    // The web build runs its database in a worker that needs a cross-origin-isolated page.
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    const { pathname } = new URL(req.url ?? '/', 'http://local');
+    if (!serveStatic(req, res, dir, pathname, true)) res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
