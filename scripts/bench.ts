@@ -5,7 +5,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { generateCatalogue } from '../dev/iptv/catalogue';
-import { buildChannelLists } from '../src/services/channelLists';
+import { buildChannelLists } from '../src/services/iptv/channelLists';
 
 const CATEGORIES = 300;
 const SIZES = [25_000, 50_000];

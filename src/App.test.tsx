@@ -5,7 +5,7 @@ import App from './App';
 import { setLogSink } from './utils/logger';
 
 const mockGetDeviceInfo = jest.fn(async () => null);
-jest.mock('./services/deviceService', () => ({
+jest.mock('./services/device/deviceService', () => ({
   __esModule: true,
   default: { getDeviceInfo: (...args: unknown[]) => mockGetDeviceInfo(...(args as [])) },
 }));

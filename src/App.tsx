@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import RootNavigator from './navigation/RootNavigator';
 import { appTheme } from './navigation/appTheme';
-import DeviceService from './services/deviceService';
+import DeviceService from './services/device/deviceService';
 import { AlertHost } from './utils/alert';
 import { logger } from './utils/logger';
 

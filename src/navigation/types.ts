@@ -6,7 +6,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type {
   AppAccessValidation as ServiceAccessValidation,
   AppConfigRow,
-} from '../services/appConfigService';
+} from '../services/backend/appStatus';
 
 // The route map: every route of every navigator and the parameters it takes.
 

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { statusStyles } from '../status/StatusParts';
-import type { AppUpdate, UpdateView } from './useAppUpdate';
+import type { AppUpdate, UpdateView } from '../../hooks/useAppUpdate';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 

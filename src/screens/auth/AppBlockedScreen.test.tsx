@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { AuthStackParamList } from '../../navigation/types';
-import appConfigService from '../../services/appConfigService';
+import appConfigService from '../../services/backend/appStatus';
 import { setLogSink } from '../../utils/logger';
 import AppBlockedScreen from './AppBlockedScreen';
 
-jest.mock('../../services/appConfigService', () => ({
+jest.mock('../../services/backend/appStatus', () => ({
   __esModule: true,
   default: {
     openActionUrl: jest.fn(async () => true),

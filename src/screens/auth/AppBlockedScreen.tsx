@@ -16,7 +16,7 @@ import {
   type Glyph,
 } from '../../components/status/StatusParts';
 import type { AppConfigRecord, AuthStackScreenProps } from '../../navigation/types';
-import appConfigService from '../../services/appConfigService';
+import appConfigService from '../../services/backend/appStatus';
 import { logger } from '../../utils/logger';
 import { configEntries, formatKey, formatVal } from '../../utils/statusText';
 

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppConfigRecord, AppAccessValidation } from '../../navigation/types';
-import appConfigService from '../../services/appConfigService';
+import appConfigService from '../../services/backend/appStatus';
 import { showAlert } from '../../utils/alert';
 import { setLogSink } from '../../utils/logger';
 import AppMessagesScreen from './AppMessagesScreen';
 
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../services/appConfigService', () => {
+jest.mock('../../services/backend/appStatus', () => {
   const service = {
     markMessageAsViewed: jest.fn(),
     openActionUrl: jest.fn(async () => true),
@@ -38,7 +38,7 @@ const mockPlatform = {
   exits: 0,
 };
 
-jest.mock('../../services/packageInstaller', () => ({
+jest.mock('../../services/device/packageInstaller', () => ({
   get canInstallPackages() {
     return mockPlatform.canInstall;
   },

@@ -16,9 +16,9 @@ import {
   type Glyph,
 } from '../../components/status/StatusParts';
 import UpdateControls from '../../components/update/UpdateControls';
-import { useAppUpdate } from '../../components/update/useAppUpdate';
+import { useAppUpdate } from '../../hooks/useAppUpdate';
 import type { AppConfigRecord, AuthStackScreenProps } from '../../navigation/types';
-import appConfigService from '../../services/appConfigService';
+import appConfigService from '../../services/backend/appStatus';
 import { logger } from '../../utils/logger';
 import { configEntries, formatConfigKey, formatConfigValue } from '../../utils/statusText';
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import appConfigService, { freeVerdict } from '../../services/appConfigService';
-import { signIn, type SignInResult } from '../../services/signIn';
+import appConfigService, { freeVerdict } from '../../services/backend/appStatus';
+import { signIn, type SignInResult } from '../../services/session/signIn';
 import { setLogSink } from '../../utils/logger';
 import LoginScreen from './LoginScreen';
 
-jest.mock('../../services/appConfigService', () => ({
-  ...jest.requireActual('../../services/appConfigService'),
+jest.mock('../../services/backend/appStatus', () => ({
+  ...jest.requireActual('../../services/backend/appStatus'),
   __esModule: true,
   default: { validateAppAccess: jest.fn() },
 }));
-jest.mock('../../services/signIn', () => ({
-  ...jest.requireActual('../../services/signIn'),
+jest.mock('../../services/session/signIn', () => ({
+  ...jest.requireActual('../../services/session/signIn'),
   signIn: jest.fn(),
 }));
 

@@ -6,11 +6,11 @@ import AuthInput from '../../components/auth/AuthInput';
 import AuthScreenFrame from '../../components/auth/AuthScreenFrame';
 import { AUTH_COLORS } from '../../components/auth/authLook';
 import GradientButton from '../../components/auth/GradientButton';
-import { lockPortrait, releaseOrientation } from '../../components/auth/orientation';
+import { lockPortrait, releaseOrientation } from '../../services/device/orientation';
 import type { AuthStackParamList, AuthStackScreenProps } from '../../navigation/types';
-import appConfigService from '../../services/appConfigService';
-import { checkSignInForm, signIn } from '../../services/signIn';
-import { blockedParams } from '../../services/startupSequence';
+import appConfigService from '../../services/backend/appStatus';
+import { checkSignInForm, signIn } from '../../services/session/signIn';
+import { blockedParams } from '../../services/session/startupSequence';
 import { logger } from '../../utils/logger';
 
 const TAG = '[LOGIN]';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ScreenChange, TakeOutcome } from '../../services/screenSelectionService';
+import type { ScreenChange, TakeOutcome } from '../../services/session/screenSelection';
 import type { ScreenRow, UserRow } from '../../services/types';
 import { SIGNED_OUT_LOGIN_PARAMS } from '../../navigation/types';
 import { setLogSink } from '../../utils/logger';
@@ -25,8 +25,8 @@ const mockState = {
   readGate: null as Promise<void> | null,
 };
 
-jest.mock('../../services/screenSelectionService', () => {
-  const actual = jest.requireActual('../../services/screenSelectionService');
+jest.mock('../../services/session/screenSelection', () => {
+  const actual = jest.requireActual('../../services/session/screenSelection');
   return {
     ...actual,
     getSignedInAccount: jest.fn(async () => mockState.account),
@@ -37,7 +37,7 @@ jest.mock('../../services/screenSelectionService', () => {
       const rows = mockState.rows.map((r) => ({ ...r }));
       const own = actual.findOwnScreen(rows, mockState.deviceId);
       if (mockState.readGate) await mockState.readGate;
-      const { saveSelectedProfile } = jest.requireMock('../../services/sessionStore');
+      const { saveSelectedProfile } = jest.requireMock('../../services/storage/sessionStore');
       if (mayStore()) await saveSelectedProfile(own ? { screenId: own.id, screenName: own.name } : null);
       return { rows, own };
     }),
@@ -60,19 +60,19 @@ jest.mock('../../services/screenSelectionService', () => {
     }),
   };
 });
-jest.mock('../../services/backgroundImageService', () => ({
+jest.mock('../../services/backend/backgroundImages', () => ({
   __esModule: true,
   FALLBACK_BACKGROUND_URL: 'https://fallback.example/bg.jpg',
   default: { initialize: jest.fn(async () => []), getImageUris: jest.fn(() => []) },
 }));
-jest.mock('../../services/deviceService', () => ({
+jest.mock('../../services/device/deviceService', () => ({
   __esModule: true,
   default: {
     getUniqueDeviceId: jest.fn(async () => 'device-me'),
     getDeviceInfo: jest.fn(async () => ({ device: { brand: 'X', modelName: 'Y' }, os: {}, app: {} })),
   },
 }));
-jest.mock('../../services/avatarService', () => ({
+jest.mock('../../utils/avatars', () => ({
   __esModule: true,
   default: {
     getScreenAvatar: (row: { avatar?: string }) => ({
@@ -82,19 +82,19 @@ jest.mock('../../services/avatarService', () => ({
     }),
   },
 }));
-jest.mock('../../services/sessionStore', () => ({
+jest.mock('../../services/storage/sessionStore', () => ({
   saveSelectedProfile: jest.fn(async () => true),
   clearAllData: jest.fn(async () => true),
 }));
-jest.mock('../../services/supabaseClient', () => ({ supabase: {} }));
-jest.mock('../../components/auth/orientation', () => ({
+jest.mock('../../services/backend/client', () => ({ supabase: {} }));
+jest.mock('../../services/device/orientation', () => ({
   lockPortrait: jest.fn(async () => undefined),
   releaseOrientation: jest.fn(async () => undefined),
 }));
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
 
 const { showAlert } = jest.requireMock('../../utils/alert') as { showAlert: jest.Mock };
-const sessionStore = jest.requireMock('../../services/sessionStore') as {
+const sessionStore = jest.requireMock('../../services/storage/sessionStore') as {
   saveSelectedProfile: jest.Mock;
   clearAllData: jest.Mock;
 };

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lockPortrait, releaseOrientation } from '../../components/auth/orientation';
+import { lockPortrait, releaseOrientation } from '../../services/device/orientation';
 import { BackgroundSlideshow } from '../../components/profileSelection/BackgroundSlideshow';
 import { MyScreenCard } from '../../components/profileSelection/MyScreenCard';
 import { BOTTOM_SHADE, SELECTION_COLORS } from '../../components/profileSelection/palette';
@@ -21,9 +21,9 @@ import { ScreenItem } from '../../components/profileSelection/ScreenItem';
 import { ScreenNameDialog } from '../../components/profileSelection/ScreenNameDialog';
 import { buildConfig } from '../../config';
 import { SIGNED_OUT_LOGIN_PARAMS, type AuthStackScreenProps } from '../../navigation/types';
-import avatarService from '../../services/avatarService';
-import backgroundImageService, { FALLBACK_BACKGROUND_URL } from '../../services/backgroundImageService';
-import deviceService from '../../services/deviceService';
+import avatarService from '../../utils/avatars';
+import backgroundImageService, { FALLBACK_BACKGROUND_URL } from '../../services/backend/backgroundImages';
+import deviceService from '../../services/device/deviceService';
 import {
   buildScreenClaim,
   chosenName,
@@ -36,9 +36,9 @@ import {
   takeScreen,
   type ScreenChange,
   type ScreenFeed,
-} from '../../services/screenSelectionService';
-import { clearAllData, saveSelectedProfile } from '../../services/sessionStore';
-import { supabase } from '../../services/supabaseClient';
+} from '../../services/session/screenSelection';
+import { clearAllData, saveSelectedProfile } from '../../services/storage/sessionStore';
+import { supabase } from '../../services/backend/client';
 import type { ScreenRow } from '../../services/types';
 import { COLORS } from '../../theme';
 import { logger } from '../../utils/logger';

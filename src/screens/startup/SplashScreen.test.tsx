@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { validateAuth, type StartupOutcome } from '../../services/startupSequence';
+import { validateAuth, type StartupOutcome } from '../../services/session/startupSequence';
 import { setLogSink } from '../../utils/logger';
 import SplashScreen from './SplashScreen';
 
-jest.mock('../../services/startupSequence', () => ({
-  ...jest.requireActual('../../services/startupSequence'),
+jest.mock('../../services/session/startupSequence', () => ({
+  ...jest.requireActual('../../services/session/startupSequence'),
   validateAuth: jest.fn(),
 }));
 

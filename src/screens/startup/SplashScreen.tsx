@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { SCREEN_GRADIENT } from '../../components/auth/authLook';
-import { lockPortrait } from '../../components/auth/orientation';
+import { lockPortrait } from '../../services/device/orientation';
 import { buildConfig } from '../../config';
-import { STARTUP_STATUS, validateAuth } from '../../services/startupSequence';
+import { STARTUP_STATUS, validateAuth } from '../../services/session/startupSequence';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
 

@@ -1,0 +1,191 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { logger } from '../../utils/logger';
+import { leadingWholeNumber, parseMaxConnections, withoutPassword } from '../iptv/accountRecord';
+import { supabase } from './client';
+import type { UserRow, XtreamAccountAnswer, XtreamUserInfo } from '../types';
+
+// Writes the IPTV account into the backend table `users` (one row per account, found by its user name)
+// and keeps the written row as the current user for the rest of the process.
+
+const TAG = '[SUPABASE-USER]';
+const NO_ROW = 'PGRST116';
+
+export const USER_SYNC_ERRORS = {
+  NO_USER_INFO: 'Datos de usuario inválidos: user_info no existe',
+  NO_USERNAME: 'Datos de usuario inválidos: username no existe',
+} as const;
+
+export type UserRowValues = Omit<UserRow, 'id'>;
+
+export interface UserStats {
+  user: UserRow;
+  total_screens: number;
+  occupied_screens: number;
+  free_screens: number;
+  total_favorites: number;
+}
+
+/** The account's creation time (Unix seconds) as ISO text; null when absent or not a readable time. */
+function creationTime(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  const seconds = leadingWholeNumber(value);
+  if (Number.isNaN(seconds)) return null;
+  const date = new Date(seconds * 1000);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The `users` row values of one sync, from the IPTV account record. */
+export function buildUserRowValues(userInfo: XtreamUserInfo, now: Date = new Date()): UserRowValues {
+  const activeConnections = leadingWholeNumber(userInfo.active_cons);
+  const timestamp = now.toISOString();
+  return {
+    zeq_username: String(userInfo.username),
+    status: nonEmptyText(userInfo.status) ?? 'Unknown',
+    is_trial: userInfo.is_trial === '1' || userInfo.is_trial === true,
+    max_connections: parseMaxConnections(userInfo.max_connections),
+    active_connections: Number.isNaN(activeConnections) ? 0 : activeConnections,
+    created_at_zeq: creationTime(userInfo.created_at),
+    message: nonEmptyText(userInfo.message),
+    synced_at: timestamp,
+    last_login: timestamp,
+  };
+}
+
+export class SupabaseUserService {
+  currentUser: UserRow | null = null;
+
+  private readonly client: SupabaseClient;
+
+  constructor(client: SupabaseClient = supabase) {
+    this.client = client;
+  }
+
+  async syncUserFromZeq(answer: XtreamAccountAnswer | null | undefined): Promise<UserRow> {
+    try {
+      logger.log(`${TAG} 🔄 Sincronizando usuario...`, {
+        ...(answer ?? {}),
+        user_info: withoutPassword(answer?.user_info),
+      });
+      const userInfo = answer?.user_info;
+      if (!userInfo) throw new Error(USER_SYNC_ERRORS.NO_USER_INFO);
+      const name = userInfo.username as unknown;
+      if ((typeof name !== 'string' && typeof name !== 'number') || String(name) === '') {
+        logger.log(`${TAG} user_info recibido:`, withoutPassword(userInfo));
+        throw new Error(USER_SYNC_ERRORS.NO_USERNAME);
+      }
+      const values = buildUserRowValues(userInfo);
+      // The row in memory is the signed-in account's: another account's row must not outlive a failed sync.
+      if (this.currentUser && this.currentUser.zeq_username !== values.zeq_username) this.currentUser = null;
+      logger.log(`${TAG} 📦 Datos a sincronizar:`, {
+        username: values.zeq_username,
+        status: values.status,
+        max_connections: values.max_connections,
+      });
+
+      const found = await this.client
+        .from('users')
+        .select('*')
+        .eq('zeq_username', values.zeq_username)
+        .single();
+      if (found.error && found.error.code !== NO_ROW) throw found.error;
+
+      let written: UserRow;
+      if (found.data) {
+        const { data, error } = await this.client
+          .from('users')
+          .update(values)
+          .eq('id', (found.data as UserRow).id)
+          .select()
+          .single();
+        if (error) throw error;
+        written = data as UserRow;
+        logger.log(`${TAG} ✅ Usuario actualizado`);
+      } else {
+        const { data, error } = await this.client.from('users').insert(values).select().single();
+        if (error) throw error;
+        written = data as UserRow;
+        logger.log(`${TAG} ✅ Usuario creado`);
+      }
+      this.currentUser = written;
+      logger.log(`${TAG} ✅ Sincronización completada`, written.id);
+      return written;
+    } catch (error) {
+      logger.error(`${TAG} ❌ Error sincronizando usuario:`, error);
+      throw error;
+    }
+  }
+
+  getCurrentUser(): UserRow | null {
+    return this.currentUser;
+  }
+
+  async getUserByUsername(username: string): Promise<UserRow | null> {
+    const { data, error } = await this.client.from('users').select('*').eq('zeq_username', username).single();
+    if (error) {
+      if (error.code === NO_ROW) return null;
+      logger.error(`${TAG} ❌ Error obteniendo usuario:`, error);
+      throw error;
+    }
+    this.currentUser = data as UserRow;
+    return this.currentUser;
+  }
+
+  async updateLastLogin(userId: string): Promise<void> {
+    try {
+      const { error } = await this.client
+        .from('users')
+        .update({ last_login: new Date().toISOString() })
+        .eq('id', userId);
+      if (error) throw error;
+    } catch (error) {
+      logger.error(`${TAG} ❌ Error actualizando last login:`, error);
+    }
+  }
+
+  async getUserStats(userId: string): Promise<UserStats | null> {
+    try {
+      const user = await this.client.from('users').select('*').eq('id', userId).single();
+      if (user.error) throw user.error;
+      const screens = await this.client.from('screens').select('id, status').eq('user_id', userId);
+      if (screens.error) throw screens.error;
+      const rows = (screens.data ?? []) as { id: string; status: string }[];
+      const occupied = rows.filter((row) => row.status === 'ocupada').length;
+      let favorites = 0;
+      if (rows.length > 0) {
+        const counted = await this.client
+          .from('screen_favorites')
+          .select('screen_id', { count: 'exact', head: true })
+          .in(
+            'screen_id',
+            rows.map((row) => row.id),
+          );
+        if (counted.error) throw counted.error;
+        favorites = counted.count ?? 0;
+      }
+      return {
+        user: user.data as UserRow,
+        total_screens: rows.length,
+        occupied_screens: occupied,
+        free_screens: rows.length - occupied,
+        total_favorites: favorites,
+      };
+    } catch (error) {
+      logger.error(`${TAG} ❌ Error obteniendo estadísticas:`, error);
+      return null;
+    }
+  }
+
+  clearCurrentUser(): void {
+    this.currentUser = null;
+    logger.log(`${TAG} 🧹 Usuario actual limpiado`);
+  }
+}
+
+const supabaseUserService = new SupabaseUserService();
+
+export default supabaseUserService;

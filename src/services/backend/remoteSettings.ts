@@ -1,0 +1,286 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { buildConfig } from '../../config';
+import { logger } from '../../utils/logger';
+import { supabase } from './client';
+
+// Remote settings: typed key/value rows of the backend table `app_setup`, loaded once at start-up
+// (backend first, else the cached copy whatever its age, else the built-in defaults) and held for the process.
+
+const TAG = '[APP-SETUP]';
+
+export const APP_SETUP_CACHE_KEY = '@app_setup_cache';
+export const APP_SETUP_CACHE_EXPIRY_KEY = '@app_setup_cache_expiry';
+export const APP_SETUP_CACHE_TTL_MS = 86_400_000;
+
+export type SettingValue = unknown;
+export type RemoteSettings = Record<string, SettingValue>;
+
+interface SetupRow {
+  key: string;
+  value: string | null;
+  value_type: string | null;
+  category?: string | null;
+}
+
+const DEFAULT_TRACKING_AUTO_SAVE_SECONDS = 300;
+const DEFAULT_TRACKING_SYNC_THRESHOLD = 30;
+const DEFAULT_MIN_APP_VERSION = '1.0.0';
+const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
+
+/** The IPTV server of this deployment, from the build settings. */
+function deploymentXtreamBaseUrl(): string {
+  return buildConfig.xtreamBaseUrl;
+}
+
+function defaultSettings(): RemoteSettings {
+  return {
+    xtream_base_url: deploymentXtreamBaseUrl(),
+    tracking_auto_save_seconds: DEFAULT_TRACKING_AUTO_SAVE_SECONDS,
+    tracking_sync_threshold: DEFAULT_TRACKING_SYNC_THRESHOLD,
+    min_app_version: DEFAULT_MIN_APP_VERSION,
+    splash_timeout_ms: DEFAULT_SPLASH_TIMEOUT_MS,
+  };
+}
+
+/** A row's typed value, by its `value_type`. */
+export function parseSettingValue(
+  value: string | null | undefined,
+  valueType: string | null | undefined,
+): SettingValue {
+  switch (valueType) {
+    case 'number': {
+      const parsed = parseFloat(value ?? '');
+      return Number.isNaN(parsed) ? 0 : parsed;
+    }
+    case 'boolean':
+      return value === 'true' || value === '1';
+    case 'json':
+      try {
+        return JSON.parse(value ?? '');
+      } catch {
+        return value;
+      }
+    default:
+      return value;
+  }
+}
+
+/** A numeric setting read for use: numeric text counts as its number; anything not positive and finite is absent. */
+function positiveNumber(value: SettingValue): number | null {
+  let number: number | null = null;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && value.trim() !== '') number = Number(value.trim());
+  return number !== null && Number.isFinite(number) && number > 0 ? number : null;
+}
+
+function message(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+export class AppSetupService {
+  config: RemoteSettings = {};
+  isLoaded = false;
+  isLoading = false;
+  loadPromise: Promise<RemoteSettings> | null = null;
+
+  private readonly client: SupabaseClient;
+
+  constructor(client: SupabaseClient = supabase) {
+    this.client = client;
+  }
+
+  async loadConfig(): Promise<RemoteSettings> {
+    if (this.isLoading && this.loadPromise) return this.loadPromise;
+    this.isLoading = true;
+    const load = this._doLoadConfig().finally(() => {
+      this.isLoading = false;
+      this.loadPromise = null;
+    });
+    this.loadPromise = load;
+    return load;
+  }
+
+  async _doLoadConfig(): Promise<RemoteSettings> {
+    logger.log(`${TAG} 🔄 Consultando Supabase (SIEMPRE primero)...`);
+    let delivered: boolean;
+    try {
+      delivered = await this._fetchFromSupabase();
+    } catch (error) {
+      logger.error(`${TAG} ❌ Error consultando Supabase:`, message(error));
+      logger.log(`${TAG} 🔄 Supabase no disponible, usando caché...`);
+      const cached = await this._loadFromCache(true);
+      if (cached) {
+        this._useMap(cached);
+        logger.log(`${TAG} 📦 Usando caché como fallback (Supabase no disponible)`);
+      } else {
+        logger.log(`${TAG} Sin caché disponible, usando defaults`);
+        this._setDefaults();
+      }
+      return this.config;
+    }
+    if (delivered) {
+      logger.log(`${TAG} ✅ Configuración obtenida de Supabase`);
+      return this.config;
+    }
+    logger.log(`${TAG} Supabase sin datos, intentando caché...`);
+    const cached = await this._loadFromCache(true);
+    if (cached) {
+      this._useMap(cached);
+      logger.log(`${TAG} 📦 Usando caché como fallback`);
+    } else {
+      this._setDefaults();
+    }
+    return this.config;
+  }
+
+  /** Reads the active rows; answers whether any were delivered. An error answer is thrown. */
+  async _fetchFromSupabase(): Promise<boolean> {
+    const { data, error } = await this.client
+      .from('app_setup')
+      .select('key, value, value_type')
+      .eq('is_active', true);
+    if (error) throw error;
+    const rows = (data ?? []) as SetupRow[];
+    if (rows.length === 0) {
+      logger.log(`${TAG} No hay configuraciones en Supabase`);
+      return false;
+    }
+    const map: RemoteSettings = {};
+    for (const row of rows) map[row.key] = parseSettingValue(row.value, row.value_type);
+    this._useMap(map);
+    const keys = Object.keys(map);
+    logger.log(`${TAG} ${keys.length} configuraciones cargadas: ${keys.join(', ')}`);
+    logger.log(`${TAG} xtream_base_url:`, map.xtream_base_url);
+    await this._saveToCache();
+    return true;
+  }
+
+  _useMap(map: RemoteSettings): void {
+    this.config = map;
+    this.isLoaded = true;
+  }
+
+  _setDefaults(): void {
+    this._useMap(defaultSettings());
+    logger.log(`${TAG} 📋 Usando configuración por defecto`);
+  }
+
+  async _saveToCache(): Promise<void> {
+    try {
+      await AsyncStorage.multiSet([
+        [APP_SETUP_CACHE_KEY, JSON.stringify(this.config)],
+        [APP_SETUP_CACHE_EXPIRY_KEY, String(Date.now() + APP_SETUP_CACHE_TTL_MS)],
+      ]);
+    } catch (error) {
+      logger.warn(`${TAG} Error guardando caché:`, message(error));
+    }
+  }
+
+  async _loadFromCache(ignoreExpiry = false): Promise<RemoteSettings | null> {
+    try {
+      const entries = await AsyncStorage.multiGet([APP_SETUP_CACHE_KEY, APP_SETUP_CACHE_EXPIRY_KEY]);
+      const mapText = entries[0]?.[1];
+      const expiryText = entries[1]?.[1];
+      if (!mapText) return null;
+      if (!ignoreExpiry && expiryText && Date.now() > parseInt(expiryText, 10)) {
+        logger.log(`${TAG} ⏰ Caché expirado`);
+        return null;
+      }
+      const map = JSON.parse(mapText) as unknown;
+      return map !== null && typeof map === 'object' && !Array.isArray(map) ? (map as RemoteSettings) : null;
+    } catch (error) {
+      logger.warn(`${TAG} Error leyendo caché:`, message(error));
+      return null;
+    }
+  }
+
+  async clearCache(): Promise<void> {
+    try {
+      await AsyncStorage.multiRemove([APP_SETUP_CACHE_KEY, APP_SETUP_CACHE_EXPIRY_KEY]);
+      this.config = {};
+      this.isLoaded = false;
+      logger.log(`${TAG} Caché limpiado`);
+    } catch (error) {
+      logger.warn(`${TAG} Error limpiando caché:`, message(error));
+    }
+  }
+
+  async forceReload(): Promise<RemoteSettings> {
+    await this.clearCache();
+    return this.loadConfig();
+  }
+
+  private text(key: string, fallback: string): string {
+    const value = this.config[key];
+    return typeof value === 'string' && value ? value : fallback;
+  }
+
+  getXtreamBaseUrl(): string {
+    return this.text('xtream_base_url', deploymentXtreamBaseUrl());
+  }
+
+  getJellyfinBaseUrl(): string | null {
+    const value = this.config.jellyfin_base_url;
+    return typeof value === 'string' && value ? value : null;
+  }
+
+  getTrackingAutoSaveSeconds(): number {
+    return positiveNumber(this.config.tracking_auto_save_seconds) ?? DEFAULT_TRACKING_AUTO_SAVE_SECONDS;
+  }
+
+  getTrackingSyncThreshold(): number {
+    const threshold = positiveNumber(this.config.tracking_sync_threshold);
+    const whole = threshold === null ? 0 : Math.floor(threshold);
+    return whole >= 1 ? whole : DEFAULT_TRACKING_SYNC_THRESHOLD;
+  }
+
+  getMinAppVersion(): string {
+    return this.text('min_app_version', DEFAULT_MIN_APP_VERSION);
+  }
+
+  getSplashTimeoutMs(): number {
+    return positiveNumber(this.config.splash_timeout_ms) ?? DEFAULT_SPLASH_TIMEOUT_MS;
+  }
+
+  get<T = SettingValue>(key: string, defaultValue: T | null = null): T | null {
+    if (!this.isLoaded) {
+      logger.warn(`${TAG} Configuración no cargada, usando default para:`, key);
+      return defaultValue;
+    }
+    return Object.prototype.hasOwnProperty.call(this.config, key) ? (this.config[key] as T) : defaultValue;
+  }
+
+  isConfigLoaded(): boolean {
+    return this.isLoaded;
+  }
+
+  getAll(): RemoteSettings {
+    return { ...this.config };
+  }
+
+  async getByCategory(category: string): Promise<RemoteSettings> {
+    try {
+      const { data, error } = await this.client
+        .from('app_setup')
+        .select('key, value, value_type')
+        .eq('category', category)
+        .eq('is_active', true);
+      if (error) throw error;
+      const map: RemoteSettings = {};
+      for (const row of (data ?? []) as SetupRow[])
+        map[row.key] = parseSettingValue(row.value, row.value_type);
+      return map;
+    } catch (error) {
+      logger.error(`${TAG} ❌ Error obteniendo categoría:`, error);
+      return {};
+    }
+  }
+}
+
+const appSetupService = new AppSetupService();
+
+export default appSetupService;

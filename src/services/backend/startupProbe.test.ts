@@ -1,0 +1,189 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { startStack, type Stack } from '../../../dev/stack';
+import { setLogSink, type LogLevel } from '../../utils/logger';
+import { createBackendClient } from './client';
+import { BACKEND_VALIDATION_MESSAGES, isBackendUrl, isJwtShaped, SupabaseValidator } from './startupProbe';
+
+const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
+const URL_OK = 'https://abcd.supabase.co';
+
+function readingClient(read: () => Promise<{ error: unknown }>): SupabaseClient {
+  return { from: () => ({ select: () => ({ limit: read }) }) } as unknown as SupabaseClient;
+}
+
+function validatorWith(url: string, anonKey: string, client: () => SupabaseClient) {
+  return new SupabaseValidator({
+    settings: () => ({ url, anonKey, domain: 'supabase.co' }),
+    createClient: client,
+  });
+}
+
+describe('the backend address check', () => {
+  it.each([
+    ['https://abcd.supabase.co', true],
+    ['https://abcd.supabase.co/', true],
+    ['https://ABCD.Supabase.CO:443/rest', true],
+    ['https://supabase.co', true],
+    ['http://abcd.supabase.co', false],
+    ['ftp://abcd.supabase.co', false],
+    ['https://evil.com/?x=.supabase.co', false],
+    ['https://abcd.supabase.co.evil.com', false],
+    ['https://evilsupabase.co', false],
+    ['https://user@abcd.supabase.co', false],
+    ['https://abcd.supabase.co@evil.com', false],
+    ['https://evil.com#.supabase.co', false],
+    [' https://abcd.supabase.co ', true],
+    ['', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isBackendUrl(url, 'supabase.co')).toBe(expected);
+  });
+
+  it('takes the domain from the setting', () => {
+    expect(isBackendUrl('https://api.zuva.localhost:8443', 'zuva.localhost')).toBe(true);
+    expect(isBackendUrl('https://api.zuva.localhost:8443', 'supabase.co')).toBe(false);
+  });
+
+  it.each([
+    [KEY, true],
+    ['eyJonlyonepart', false],
+    ['eyJa.b', false],
+    ['sb_publishable_abc', false],
+    ['abc.def.ghi', false],
+    ['eyJa.b c.d', false],
+    ['', false],
+  ])('key %s → %s', (key, expected) => {
+    expect(isJwtShaped(key)).toBe(expected);
+  });
+});
+
+describe('SupabaseValidator.validate', () => {
+  let warnings: string[];
+  let restore: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    warnings = [];
+    restore = setLogSink((level: LogLevel, args) => {
+      if (level === 'warn') warnings.push(args.map(String).join(' '));
+    });
+  });
+  afterEach(() => setLogSink(restore));
+
+  it.each([
+    ['an http address', 'http://abcd.supabase.co', KEY, 'INVALID_URL'],
+    ['another domain', 'https://abcd.example.com', KEY, 'INVALID_URL'],
+    ['no address', '', KEY, 'INVALID_URL'],
+    ['a key that is no token', URL_OK, 'anon-key', 'INVALID_KEY'],
+    ['no key', URL_OK, '', 'INVALID_KEY'],
+  ])('refuses %s without making a client', async (_case, url, key, code) => {
+    const makeClient = jest.fn();
+    const validator = validatorWith(url, key, makeClient);
+    await expect(validator.validate()).resolves.toEqual({ success: false, error: code });
+    expect(makeClient).not.toHaveBeenCalled();
+    expect(validator.isConfigured()).toBe(false);
+    expect(validator.getErrorMessage()).toBe(
+      'Las credenciales del servicio son inválidas. Contacte a su proveedor.',
+    );
+  });
+
+  it('counts a read answered with an error as reachable, and says so in a warning', async () => {
+    const client = readingClient(async () => ({ error: { message: 'relation "users" does not exist' } }));
+    const validator = validatorWith(URL_OK, KEY, () => client);
+    await expect(validator.validate()).resolves.toEqual({ success: true });
+    expect(validator.getClient()).toBe(client);
+    expect(validator.getErrorMessage()).toBeNull();
+    expect(warnings.join('\n')).toContain(
+      '[SUPABASE VALIDATOR] ⚠️ Tabla users no encontrada: relation "users"',
+    );
+  });
+
+  it.each([
+    ['the read throws', () => readingClient(() => Promise.reject(new Error('socket hang up')))],
+    [
+      'making the client throws',
+      () => {
+        throw new Error('Invalid supabaseUrl');
+      },
+    ],
+  ])('reports a connection error when %s', async (_case, makeClient) => {
+    const validator = validatorWith(URL_OK, KEY, makeClient);
+    await expect(validator.validate()).resolves.toEqual({ success: false, error: 'CONNECTION_ERROR' });
+    expect(validator.getErrorMessage()).toBe(BACKEND_VALIDATION_MESSAGES.CONNECTION_ERROR);
+    expect(() => validator.getClient()).toThrow('Supabase no está inicializado o no es válido');
+  });
+
+  it('reports an unexpected error when reading the settings throws', async () => {
+    const validator = new SupabaseValidator({
+      settings: () => {
+        throw new Error('no settings');
+      },
+    });
+    await expect(validator.validate()).resolves.toEqual({ success: false, error: 'UNEXPECTED_ERROR' });
+    expect(validator.getErrorMessage()).toBe('Error al conectar con el servicio. Contacte a su proveedor.');
+  });
+
+  it('forgets a success after a later failure, and everything on reset', async () => {
+    let fail = false;
+    const client = readingClient(async () => {
+      if (fail) throw new Error('offline');
+      return { error: null };
+    });
+    const validator = validatorWith(URL_OK, KEY, () => client);
+    expect(validator.getErrorMessage()).toBeNull();
+    await validator.validate();
+    expect(validator.isConfigured()).toBe(true);
+    fail = true;
+    await validator.validate();
+    expect(validator.isConfigured()).toBe(false);
+    validator.reset();
+    expect(validator.getLastValidation()).toBeNull();
+    expect(validator.client).toBeNull();
+  });
+});
+
+describe('SupabaseValidator against the backend gateway', () => {
+  let stack: Stack;
+  let warnings: string[];
+  let restore: ReturnType<typeof setLogSink>;
+
+  beforeAll(async () => {
+    stack = await startStack({ https: false });
+  });
+  afterAll(async () => {
+    await stack.close();
+  });
+  beforeEach(() => {
+    warnings = [];
+    restore = setLogSink((level: LogLevel, args) => {
+      if (level === 'warn') warnings.push(args.map(String).join(' '));
+    });
+  });
+  afterEach(() => setLogSink(restore));
+
+  // The address check is for the build's https address; the client itself talks to the local gateway.
+  const probeWith = (anonKey: string) =>
+    new SupabaseValidator({
+      settings: () => ({ url: 'https://zuva.localhost', anonKey, domain: 'localhost' }),
+      createClient: (settings) => createBackendClient({ url: stack.url, anonKey: settings.anonKey }),
+    });
+
+  it('passes with the anonymous key, reading one id of the users table', async () => {
+    await expect(probeWith(stack.anonKey).validate()).resolves.toEqual({ success: true });
+    expect(warnings).toEqual([]);
+  });
+
+  it('reports a connection error when no backend answers at the address', async () => {
+    const unreachable = new SupabaseValidator({
+      settings: () => ({ url: 'https://zuva.localhost', anonKey: stack.anonKey, domain: 'localhost' }),
+      // Nothing listens on port 9 of the loopback: the request fails without an answer.
+      createClient: (settings) =>
+        createBackendClient({ url: 'http://127.0.0.1:9', anonKey: settings.anonKey }),
+    });
+    await expect(unreachable.validate()).resolves.toEqual({ success: false, error: 'CONNECTION_ERROR' });
+    expect(unreachable.getErrorMessage()).toBe(BACKEND_VALIDATION_MESSAGES.CONNECTION_ERROR);
+  });
+
+  it('passes, with a warning, when the backend refuses a key of the right shape', async () => {
+    await expect(probeWith(KEY).validate()).resolves.toEqual({ success: true });
+    expect(warnings.join('\n')).toContain('Tabla users no encontrada:');
+  });
+});

@@ -1,0 +1,167 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { buildConfig } from '../../config';
+import { logger } from '../../utils/logger';
+import { createBackendClient, type BackendSettings } from './client';
+
+// The start-up probe of the backend: the configured address and key must have the right form, and the
+// backend must answer a one-row read. It runs on a client of its own so that a bad setting is caught here,
+// before any other service touches the shared client.
+
+const TAG = '[SUPABASE VALIDATOR]';
+const PROBE_STORAGE_KEY = 'zuva-startup-probe';
+
+export type BackendValidationError = 'INVALID_URL' | 'INVALID_KEY' | 'CONNECTION_ERROR' | 'UNEXPECTED_ERROR';
+
+export interface BackendValidationResult {
+  success: boolean;
+  error?: BackendValidationError;
+}
+
+export const BACKEND_VALIDATION_MESSAGES: Record<BackendValidationError, string> = {
+  INVALID_URL: 'Las credenciales del servicio son inválidas. Contacte a su proveedor.',
+  INVALID_KEY: 'Las credenciales del servicio son inválidas. Contacte a su proveedor.',
+  CONNECTION_ERROR: 'No se pudo conectar con el servicio. Verifique su conexión a internet.',
+  UNEXPECTED_ERROR: 'Error al conectar con el servicio. Contacte a su proveedor.',
+};
+
+export const CLIENT_NOT_READY = 'Supabase no está inicializado o no es válido';
+
+export interface ValidatorSettings extends BackendSettings {
+  /** The hosted service's domain that the backend's host must be, or lie under. */
+  domain: string;
+}
+
+export interface SupabaseValidatorOptions {
+  settings?: () => ValidatorSettings;
+  createClient?: (settings: BackendSettings) => SupabaseClient;
+}
+
+// scheme, then an authority without user info; the host ends at a port, a path, a query or a fragment.
+const HTTPS_AUTHORITY = /^https:\/\/([^/?#@\s]+)(?:[/?#]|$)/i;
+const HOST_AND_PORT = /^([a-z0-9.-]+)(?::(\d{1,5}))?$/i;
+// A JSON Web Token: three Base64url parts, the header being a JSON object ("{" encodes as "eyJ").
+const JWT_SHAPE = /^eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+/** The host of an https address, lower-cased; null for any other scheme or a malformed address. */
+export function httpsHost(url: string): string | null {
+  const authority = HTTPS_AUTHORITY.exec(url.trim())?.[1];
+  if (!authority) return null;
+  const host = HOST_AND_PORT.exec(authority)?.[1];
+  return host ? host.toLowerCase() : null;
+}
+
+/** Whether the address is https on the domain itself or on one of its subdomains. */
+export function isBackendUrl(url: string | null | undefined, domain: string): boolean {
+  if (!url) return false;
+  const host = httpsHost(url);
+  const wanted = domain.trim().toLowerCase().replace(/^\.+/, '');
+  if (!host || !wanted) return false;
+  return host === wanted || host.endsWith(`.${wanted}`);
+}
+
+export function isJwtShaped(key: string | null | undefined): boolean {
+  return typeof key === 'string' && JWT_SHAPE.test(key.trim());
+}
+
+function configuredSettings(): ValidatorSettings {
+  return {
+    url: buildConfig.supabaseUrl,
+    anonKey: buildConfig.supabaseAnonKey,
+    domain: buildConfig.backendDomain,
+  };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+export class SupabaseValidator {
+  isValid = false;
+  client: SupabaseClient | null = null;
+  lastValidation: BackendValidationResult | null = null;
+
+  private readonly settings: () => ValidatorSettings;
+  private readonly makeClient: (settings: BackendSettings) => SupabaseClient;
+
+  constructor(options: SupabaseValidatorOptions = {}) {
+    this.settings = options.settings ?? configuredSettings;
+    this.makeClient = options.createClient ?? createBackendClient;
+  }
+
+  /** Runs the probe; never throws. */
+  async validate(): Promise<BackendValidationResult> {
+    try {
+      const { url, anonKey, domain } = this.settings();
+      if (!isBackendUrl(url, domain)) {
+        logger.warn(`${TAG} ❌ URL del servicio no válida`);
+        return this._fail('INVALID_URL');
+      }
+      if (!isJwtShaped(anonKey)) {
+        logger.warn(`${TAG} ❌ Clave del servicio no válida`);
+        return this._fail('INVALID_KEY');
+      }
+      try {
+        // Its own storage key: the shared client and this one live in the same page on the web build.
+        this.client = this.makeClient({
+          url: url.trim(),
+          anonKey: anonKey.trim(),
+          storageKey: PROBE_STORAGE_KEY,
+        });
+        const { error, status } = await this.client.from('users').select('id').limit(1);
+        // supabase-js answers a network failure (after its own retries) with an error of status 0 instead of
+        // throwing: no answer came, so the service is unreachable, as if the read had thrown.
+        if (error && status === 0) throw error;
+        // The backend answered: a missing table or a refused read is the schema's concern, not the service's.
+        if (error) logger.warn(`${TAG} ⚠️ Tabla users no encontrada:`, errorText(error));
+      } catch (error) {
+        logger.error(`${TAG} ❌ Error de conexión:`, errorText(error));
+        return this._fail('CONNECTION_ERROR');
+      }
+      this.isValid = true;
+      this.lastValidation = { success: true };
+      logger.log(`${TAG} ✅ Servicio verificado`);
+      return this.lastValidation;
+    } catch (error) {
+      logger.error(`${TAG} ❌ Error inesperado:`, errorText(error));
+      return this._fail('UNEXPECTED_ERROR');
+    }
+  }
+
+  _fail(code: BackendValidationError): BackendValidationResult {
+    this.isValid = false;
+    this.lastValidation = { success: false, error: code };
+    return this.lastValidation;
+  }
+
+  /** The text for the user of the last failed probe; null before any probe and after a successful one. */
+  getErrorMessage(): string | null {
+    const code = this.lastValidation?.error;
+    return code ? BACKEND_VALIDATION_MESSAGES[code] : null;
+  }
+
+  getClient(): SupabaseClient {
+    if (!this.isValid || !this.client) throw new Error(CLIENT_NOT_READY);
+    return this.client;
+  }
+
+  isConfigured(): boolean {
+    return this.isValid;
+  }
+
+  getLastValidation(): BackendValidationResult | null {
+    return this.lastValidation;
+  }
+
+  reset(): void {
+    this.isValid = false;
+    this.client = null;
+    this.lastValidation = null;
+  }
+}
+
+const supabaseValidator = new SupabaseValidator();
+
+export default supabaseValidator;

@@ -1,0 +1,116 @@
+import { logger, registerSecret } from '../../utils/logger';
+import { parseMaxConnections } from './accountRecord';
+import appSetupService from '../backend/remoteSettings';
+import type { XtreamServerInfo, XtreamUserInfo } from '../types';
+import { playerApiUrl } from './playerApi';
+
+export { parseMaxConnections };
+
+// The IPTV account check of the start-up and the sign-in. Every failure reaches the caller as an error whose
+// message is the Spanish text shown to the user.
+
+const TAG = '[AUTH SERVICE]';
+
+export const AUTH_ERRORS = {
+  UNREACHABLE: 'No se pudo conectar al servidor. Verifica tu conexión o contacta al administrador.',
+  INVALID_SERVER_URL: 'Configuración de servidor inválida. Contacta al administrador.',
+  TIMEOUT: 'El servidor no responde. Intenta más tarde.',
+  INVALID_ANSWER: 'El servidor no está disponible. Contacta al administrador.',
+  HTTP_STATUS: 'Error de conexión con el servidor',
+  BAD_CREDENTIALS: 'Credenciales incorrectas',
+  INACTIVE: 'Cuenta inactiva o expirada',
+} as const;
+
+export interface ValidationResult {
+  success: true;
+  userInfo: XtreamUserInfo;
+  serverInfo: XtreamServerInfo | undefined;
+}
+
+class NoAnswerError extends Error {}
+class InvalidAnswerError extends Error {}
+
+function isAbort(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'AbortError' || name === 'TimeoutError';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function getMaxScreens(userInfo: XtreamUserInfo | null | undefined): number {
+  return parseMaxConnections(userInfo?.max_connections);
+}
+
+export function isAccountActive(userInfo: XtreamUserInfo | null | undefined): boolean {
+  return userInfo?.status === 'Active' && userInfo?.auth === 1;
+}
+
+async function requestAccount(url: string): Promise<Record<string, unknown> | null> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  } catch (error) {
+    if (isAbort(error)) throw error;
+    throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+  }
+  if (!response.ok) throw new Error(AUTH_ERRORS.HTTP_STATUS);
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch (error) {
+    if (isAbort(error)) throw error;
+    throw new InvalidAnswerError(error instanceof Error ? error.message : String(error));
+  }
+  return isPlainObject(body) ? body : null;
+}
+
+export async function validateCredentials(username: string, password: string): Promise<ValidationResult> {
+  registerSecret(password);
+  const baseUrl = appSetupService.getXtreamBaseUrl();
+  try {
+    const url = playerApiUrl(baseUrl, username, password);
+    logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
+    logger.log(`${TAG} Validating credentials...`);
+    const answer = await requestAccount(url);
+    const userInfo = answer?.user_info as XtreamUserInfo | undefined;
+    logger.log(`${TAG} Response received:`, {
+      hasUserInfo: Boolean(userInfo),
+      auth: userInfo?.auth,
+      status: userInfo?.status,
+    });
+    if (!isPlainObject(userInfo)) throw new Error(AUTH_ERRORS.BAD_CREDENTIALS);
+    if (userInfo.auth !== 1) throw new Error(AUTH_ERRORS.BAD_CREDENTIALS);
+    if (userInfo.status !== 'Active') throw new Error(AUTH_ERRORS.INACTIVE);
+    return { success: true, userInfo, serverInfo: answer?.server_info as XtreamServerInfo | undefined };
+  } catch (error) {
+    throw classifyFailure(error, baseUrl);
+  }
+}
+
+function classifyFailure(error: unknown, baseUrl: string): Error {
+  if (error instanceof NoAnswerError) {
+    if (baseUrl.startsWith('http') && baseUrl.includes(':')) {
+      logger.error(`${TAG} ❌ No se pudo conectar al servidor:`, baseUrl);
+      return new Error(AUTH_ERRORS.UNREACHABLE);
+    }
+    logger.error(`${TAG} ❌ URL de servidor inválida:`, baseUrl);
+    return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
+  }
+  if (isAbort(error)) {
+    logger.error(`${TAG} ❌ Timeout conectando a:`, baseUrl);
+    return new Error(AUTH_ERRORS.TIMEOUT);
+  }
+  if (error instanceof InvalidAnswerError) {
+    logger.error(`${TAG} ❌ Respuesta inválida del servidor:`, baseUrl);
+    return new Error(AUTH_ERRORS.INVALID_ANSWER);
+  }
+  const failure = error instanceof Error ? error : new Error(String(error));
+  logger.error(`${TAG} ❌ Error de validación:`, failure.message, baseUrl);
+  return failure;
+}
+
+const authService = { validateCredentials, getMaxScreens, isAccountActive };
+
+export default authService;

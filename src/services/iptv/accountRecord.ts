@@ -1,0 +1,29 @@
+import type { XtreamUserInfo } from '../types';
+
+// Readings of the IPTV account record shared by the account check, the session store and the account sync.
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The account record without its password: what may be stored in plain form or logged. */
+export function withoutPassword<T extends XtreamUserInfo | undefined | null>(userInfo: T): T {
+  if (!isPlainObject(userInfo) || !('password' in userInfo)) return userInfo;
+  const { password: _password, ...rest } = userInfo;
+  return rest as T;
+}
+
+/** The whole number with which a number or a numeric text begins; NaN when it begins with none. */
+export function leadingWholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : NaN;
+  return typeof value === 'string' ? parseInt(value, 10) : NaN;
+}
+
+/**
+ * The account's connection limit as a whole number of at least 1: the number or numeric text it holds,
+ * and 1 when it is missing, unreadable, 0, negative or not a whole number.
+ */
+export function parseMaxConnections(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+  return Number.isInteger(number) && number >= 1 ? number : 1;
+}

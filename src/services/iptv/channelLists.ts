@@ -1,0 +1,139 @@
+import type { Category, Channel, ChannelLists, RawCategory, RawStream } from '../types';
+
+// The live lists as the Player tab shows them, built from the IPTV server's answers.
+
+export const RADIO_KEYWORDS = ['radio', 'station', 'estacion', 'estación'];
+
+export function isRadioCategory(name: string | null | undefined): boolean {
+  if (!name) return false;
+  const lower = name.toLowerCase();
+  return RADIO_KEYWORDS.some((word) => lower.includes(word));
+}
+
+export function logoUrl(icon: string | null | undefined, baseUrl: string): string | null {
+  if (!icon) return null;
+  return icon.startsWith('http') ? icon : baseUrl + icon;
+}
+
+/** The number a channel sorts by; one that does not read as a number goes after all numbered ones. */
+function sortKey(num: unknown): number {
+  const value =
+    typeof num === 'number' ? num : typeof num === 'string' && num.trim() !== '' ? Number(num) : NaN;
+  return Number.isNaN(value) ? Number.POSITIVE_INFINITY : value;
+}
+
+interface Bucket {
+  channels: Channel[];
+  keys: number[];
+  sorted: boolean;
+}
+
+const POSITION_SPAN = 2 ** 20;
+const PACKABLE_KEY = 2 ** 31;
+
+function sortBucket(bucket: Bucket): Channel[] {
+  const { channels, keys } = bucket;
+  if (bucket.sorted) return channels;
+  const count = channels.length;
+  // Whole numbers (the usual case) sort as one typed array of key and position packed together, which is
+  // several times faster than a comparator; positions break ties, so equal numbers keep the list's order.
+  if (count < POSITION_SPAN && keys.every((key) => Number.isInteger(key) && Math.abs(key) < PACKABLE_KEY)) {
+    const packed = new Float64Array(count);
+    for (let i = 0; i < count; i += 1) packed[i] = (keys[i] as number) * POSITION_SPAN + i;
+    packed.sort();
+    const sorted = new Array<Channel>(count);
+    for (let i = 0; i < count; i += 1) {
+      const value = packed[i] as number;
+      const position = value - Math.floor(value / POSITION_SPAN) * POSITION_SPAN;
+      sorted[i] = channels[position] as Channel;
+    }
+    return sorted;
+  }
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i += 1) order[i] = i;
+  order.sort((a, b) => (keys[a] as number) - (keys[b] as number) || a - b);
+  return order.map((i) => channels[i] as Channel);
+}
+
+function addToBucket(buckets: Map<string, Bucket>, bucketId: string, channel: Channel, key: number): void {
+  let bucket = buckets.get(bucketId);
+  if (bucket === undefined) {
+    bucket = { channels: [], keys: [], sorted: true };
+    buckets.set(bucketId, bucket);
+  }
+  const { keys } = bucket;
+  if (keys.length > 0 && key < (keys[keys.length - 1] as number)) bucket.sorted = false;
+  keys.push(key);
+  bucket.channels.push(channel);
+}
+
+/**
+ * Turns the server's category and stream lists into the TV and radio `Category` lists: one pass over the
+ * streams into buckets keyed by category id, one pass over the categories, and one sort per category.
+ */
+export function buildChannelLists(
+  categories: RawCategory[],
+  streams: RawStream[],
+  baseUrl: string,
+): ChannelLists {
+  const buckets = new Map<string, Bucket>();
+  // Newer panels list a stream once per category, each entry naming all of them: keep one copy per category.
+  const placed = new Set<string>();
+
+  for (const stream of streams) {
+    if (!stream || stream.stream_id === undefined || stream.stream_id === null) continue;
+    const rawIds = stream.category_ids;
+    const several = Array.isArray(rawIds) && rawIds.length > 0;
+    const first = several ? (rawIds as unknown[])[0] : stream.category_id;
+    const category =
+      first === undefined || first === null ? '' : typeof first === 'string' ? first : String(first);
+    // A stream with a single category that is missing belongs to no list.
+    if (!several && category === '') continue;
+
+    const streamId = stream.stream_id;
+    const num = stream.num ?? streamId;
+    const key = sortKey(num);
+    const id = String(streamId);
+
+    const channel: Channel = {
+      id,
+      name: stream.name as string,
+      subtitle: stream.epg_channel_id || '',
+      logo: logoUrl(stream.stream_icon, baseUrl),
+      streamId,
+      num,
+      categoryIds: several ? (rawIds as (number | string)[]) : [first as number | string],
+      category,
+      isFavorite: false,
+    };
+    if (!several) {
+      addToBucket(buckets, category, channel, key);
+      continue;
+    }
+    const categoryIds = rawIds as (number | string)[];
+    for (const entry of categoryIds) {
+      if (entry === undefined || entry === null) continue;
+      const bucketId = String(entry);
+      if (bucketId === '') continue;
+      const placement = `${bucketId}\u0000${id}`;
+      if (placed.has(placement)) continue;
+      placed.add(placement);
+      // Each category gets a copy of its own, down to the list of ids.
+      addToBucket(buckets, bucketId, { ...channel, categoryIds: categoryIds.slice() }, key);
+    }
+  }
+
+  const liveCategories: Category[] = [];
+  const radioCategories: Category[] = [];
+  for (const raw of categories) {
+    if (!raw || raw.category_id === undefined || raw.category_id === null) continue;
+    if (typeof raw.category_name !== 'string') continue;
+    const id = String(raw.category_id);
+    const bucket = buckets.get(id);
+    if (!bucket || bucket.channels.length === 0) continue;
+    const built: Category = { id, name: raw.category_name, channels: sortBucket(bucket) };
+    if (isRadioCategory(built.name)) radioCategories.push(built);
+    else liveCategories.push(built);
+  }
+  return { liveCategories, radioCategories };
+}

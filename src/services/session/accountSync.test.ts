@@ -1,0 +1,114 @@
+import { startStack, type Stack } from '../../../dev/stack';
+import { setLogSink } from '../../utils/logger';
+import { buildMissingScreens, ScreenInitializationService } from './accountSync';
+import { createBackendClient } from '../backend/client';
+import type { ScreenRow } from '../types';
+
+describe('ScreenInitializationService against the backend gateway', () => {
+  let stack: Stack;
+  let userId: string;
+  const service = () =>
+    new ScreenInitializationService(createBackendClient({ url: stack.url, anonKey: stack.anonKey }));
+
+  async function addScreens(rows: [name: string, status?: string, avatar?: string][]) {
+    for (const [name, status = 'libre', avatar = null] of rows) {
+      await stack.query(
+        'insert into public.screens (user_id, name, status, avatar, device_id) values ($1, $2, $3, $4, $5)',
+        [userId, name, status, avatar, status === 'ocupada' ? 'device-1' : null],
+      );
+    }
+  }
+
+  beforeAll(async () => {
+    stack = await startStack({ https: false });
+    setLogSink(() => undefined);
+  });
+  afterAll(async () => {
+    await stack.close();
+    setLogSink(null);
+  });
+  beforeEach(async () => {
+    await stack.query('delete from public.users');
+    const [user] = await stack.query<{ id: string }>(
+      `insert into public.users (zeq_username, status) values ('ana', 'Active') returning id`,
+    );
+    userId = user!.id;
+  });
+
+  it('fills an empty account to the count with free screens', async () => {
+    const screens = await service().initializeScreensForUser(userId, '3');
+    expect(screens.map((s) => [s.name, s.avatar, s.status, s.device_id, s.last_activity])).toEqual([
+      ['Pantalla 1', 'P1', 'libre', null, null],
+      ['Pantalla 2', 'P2', 'libre', null, null],
+      ['Pantalla 3', 'P3', 'libre', null, null],
+    ]);
+  });
+
+  it('fills the gaps in the default names first, and a name of its own blocks none', async () => {
+    await addScreens([['Pantalla 1'], ['Pantalla 3'], ['Salón']]);
+    const screens = await service().initializeScreensForUser(userId, 5);
+    expect(screens.map((s) => s.name)).toEqual([
+      'Pantalla 1',
+      'Pantalla 2',
+      'Pantalla 3',
+      'Pantalla 4',
+      'Salón',
+    ]);
+  });
+
+  it('trims in name order whatever the status: 1 and 10 stay of twelve', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `Pantalla ${i + 1}`);
+    await addScreens(names.map((name, i) => [name, i % 2 ? 'ocupada' : 'libre']));
+    const screens = await service().initializeScreensForUser(userId, 2);
+    expect(screens.map((s) => s.name)).toEqual(['Pantalla 1', 'Pantalla 10']);
+    const [counted] = await stack.query<{ count: number }>(
+      'select count(*)::int as count from public.screens where user_id = $1',
+      [userId],
+    );
+    expect(counted?.count).toBe(2);
+  });
+
+  it.each([
+    [undefined, 1],
+    ['0', 1],
+    ['cinco', 1],
+    [-2, 1],
+    ['3', 3],
+  ])(
+    'prepares for a limit of %p exactly %p screens, and changes nothing at the count',
+    async (limit, count) => {
+      const screens = await service().initializeScreensForUser(userId, limit);
+      expect(screens).toHaveLength(count);
+      const again = await service().initializeScreensForUser(userId, limit);
+      expect(again.map((s) => s.id)).toEqual(screens.map((s) => s.id));
+      await expect(service().areScreensSynced(userId, count)).resolves.toBe(true);
+    },
+  );
+
+  it('lists the screens in name order and passes a backend error on', async () => {
+    await addScreens([['Pantalla 2'], ['Pantalla 1']]);
+    await expect(service().getUserScreens(userId)).resolves.toMatchObject([
+      { name: 'Pantalla 1' },
+      { name: 'Pantalla 2' },
+    ]);
+    await expect(service().getUserScreens('not-a-uuid')).rejects.toMatchObject({ code: '22P02' });
+    await expect(service().initializeScreensForUser('not-a-uuid', 2)).rejects.toMatchObject({
+      code: '22P02',
+    });
+    await expect(service().areScreensSynced('not-a-uuid', 0)).resolves.toBe(false);
+  });
+});
+
+describe('avatars of new screens', () => {
+  const existing = (avatars: string[]) =>
+    avatars.map((avatar, i) => ({ name: `X${i}`, avatar }) as ScreenRow);
+
+  it.each([
+    [[], 3, ['P1', 'P2', 'P3']],
+    [['P1', 'P3'], 3, ['P2', 'P4', 'P5']],
+    [[], 12, ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10', 'P1', 'P2']],
+    [['P2', 'P4', 'P6', 'P8', 'P10'], 7, ['P1', 'P3', 'P5', 'P7', 'P9', 'P1', 'P2']],
+  ])('with %p in use, %p new screens get %p', (inUse, missing, avatars) => {
+    expect(buildMissingScreens('u', existing(inUse), missing).map((row) => row.avatar)).toEqual(avatars);
+  });
+});

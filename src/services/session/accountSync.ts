@@ -1,0 +1,139 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { logger } from '../../utils/logger';
+import { parseMaxConnections } from '../iptv/accountRecord';
+import { supabase } from '../backend/client';
+import type { ScreenRow } from '../types';
+
+// Brings an account's rows of the backend table `screens` to the number of connections the account allows.
+
+const TAG = '[SCREEN-INIT]';
+
+export const SCREEN_NAME_PREFIX = 'Pantalla ';
+export const AVATAR_KEYS = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10'] as const;
+// Past this many steps the avatar counter stops skipping keys in use and hands them out in turn.
+const AVATAR_SKIP_LIMIT = 20;
+
+export type NewScreenRow = Pick<
+  ScreenRow,
+  | 'user_id'
+  | 'name'
+  | 'avatar'
+  | 'status'
+  | 'device_id'
+  | 'device_model'
+  | 'device_os'
+  | 'last_activity'
+  | 'last_heartbeat'
+>;
+
+/** The free rows that bring an account from its `existing` rows up to `missing` more. */
+export function buildMissingScreens(userId: string, existing: ScreenRow[], missing: number): NewScreenRow[] {
+  const namesInUse = new Set(existing.map((row) => row.name));
+  const avatarsInUse = new Set(existing.map((row) => row.avatar));
+  const rows: NewScreenRow[] = [];
+  let slot = 1;
+  let counter = 0;
+  for (let i = 0; i < missing; i += 1) {
+    while (namesInUse.has(`${SCREEN_NAME_PREFIX}${slot}`)) slot += 1;
+    const name = `${SCREEN_NAME_PREFIX}${slot}`;
+    namesInUse.add(name);
+    while (
+      avatarsInUse.has(AVATAR_KEYS[counter % AVATAR_KEYS.length] as string) &&
+      counter < AVATAR_SKIP_LIMIT
+    )
+      counter += 1;
+    const avatar = AVATAR_KEYS[counter % AVATAR_KEYS.length] as string;
+    avatarsInUse.add(avatar);
+    counter += 1;
+    rows.push({
+      user_id: userId,
+      name,
+      avatar,
+      status: 'libre',
+      device_id: null,
+      device_model: null,
+      device_os: null,
+      last_activity: null,
+      last_heartbeat: null,
+    });
+  }
+  return rows;
+}
+
+export class ScreenInitializationService {
+  private readonly client: SupabaseClient;
+
+  constructor(client: SupabaseClient = supabase) {
+    this.client = client;
+  }
+
+  private async readScreens(userId: string, failureLog: string): Promise<ScreenRow[]> {
+    const { data, error } = await this.client
+      .from('screens')
+      .select('*')
+      .eq('user_id', userId)
+      .order('name', { ascending: true });
+    if (error) {
+      logger.error(failureLog, error);
+      throw error;
+    }
+    return (data ?? []) as ScreenRow[];
+  }
+
+  async initializeScreensForUser(userId: string, maxConnections: unknown): Promise<ScreenRow[]> {
+    try {
+      const limit = parseMaxConnections(maxConnections);
+      logger.log(`${TAG} Inicializando pantallas para usuario ${userId}, límite: ${limit}`);
+      const existing = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas:`);
+
+      if (existing.length > limit) {
+        // Name order decides which rows stay, whatever their status: held screens beyond the limit go too.
+        const extra = existing.slice(limit).map((row) => row.id);
+        const { error } = await this.client.from('screens').delete().in('id', extra);
+        if (error) {
+          logger.error(`${TAG} ❌ Error eliminando pantallas:`, error);
+          throw error;
+        }
+        logger.log(`${TAG} 🗑️ ${extra.length} pantallas eliminadas`);
+      } else if (existing.length < limit) {
+        const rows = buildMissingScreens(userId, existing, limit - existing.length);
+        const { error } = await this.client.from('screens').insert(rows).select();
+        if (error) {
+          logger.error(`${TAG} ❌ Error creando pantallas:`, error);
+          throw error;
+        }
+        logger.log(`${TAG} ➕ ${rows.length} pantallas creadas`);
+      }
+
+      const screens = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas finales:`);
+      logger.log(`${TAG} ✅ ${screens.length} pantallas: ${screens.map((row) => row.name).join(', ')}`);
+      return screens;
+    } catch (error) {
+      logger.error(`${TAG} ❌ Error inicializando pantallas:`, error);
+      throw error;
+    }
+  }
+
+  async getUserScreens(userId: string): Promise<ScreenRow[]> {
+    return this.readScreens(userId, `${TAG} Error obteniendo pantallas:`);
+  }
+
+  async areScreensSynced(userId: string, expected: number): Promise<boolean> {
+    try {
+      const { count, error } = await this.client
+        .from('screens')
+        .select('id', { count: 'exact', head: true })
+        .eq('user_id', userId);
+      if (error) throw error;
+      return count === expected;
+    } catch (error) {
+      logger.error(`${TAG} Error verificando sincronización:`, error);
+      return false;
+    }
+  }
+}
+
+const screenInitializationService = new ScreenInitializationService();
+
+export default screenInitializationService;

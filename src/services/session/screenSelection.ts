@@ -1,0 +1,280 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import { logger } from '../../utils/logger';
+import deviceService from '../device/deviceService';
+import screenInitializationService from './accountSync';
+import { getSelectedProfile, getUserInfo, saveSelectedProfile } from '../storage/sessionStore';
+import supabaseUserService from '../backend/accountRow';
+import type { ScreenRow, UserRow } from '../types';
+
+// Taking, naming and listing the account's screens for screen selection. The backend decides a take: the
+// update only applies while the row is still free, so two devices can never both hold one screen.
+
+const TAG = '[ProfileSelection]';
+
+export const SCREEN_STATUS = { FREE: 'libre', TAKEN: 'ocupada' } as const;
+
+const NOT_AVAILABLE = 'N/A';
+const UNIQUE_VIOLATION = '23505';
+// Ids go into a realtime filter text; the backend's keys are uuids or numbers, nothing else is accepted.
+const SAFE_FILTER_VALUE = /^[A-Za-z0-9-]+$/;
+
+/** The parts of the device-information record that a taken screen row carries. */
+export interface ClaimDeviceInfo {
+  device?: { brand?: string | null; modelName?: string | null } | null;
+  os?: { osName?: string | null; osVersion?: string | null } | null;
+  app?: {
+    hostApp?: object | null;
+    installedApp?: object | null;
+    applicationId?: string | null;
+    applicationName?: string | null;
+    nativeApplicationVersion?: string | null;
+    nativeBuildVersion?: string | null;
+    configAppName?: string | null;
+    configSlug?: string | null;
+    configAppVersion?: string | null;
+  } | null;
+}
+
+/** The columns written when a device takes a screen. */
+export interface ScreenClaim {
+  name: string;
+  status: typeof SCREEN_STATUS.TAKEN;
+  device_id: string;
+  device_model: string;
+  device_os: string;
+  host_app_info: Record<string, unknown>;
+  installed_app_info: Record<string, unknown>;
+  last_activity: string;
+  last_heartbeat: string;
+}
+
+export type TakeOutcome =
+  | { kind: 'taken'; row: ScreenRow }
+  /** Another device holds the row now: the read-back saw it taken, or the conditional update changed nothing. */
+  | { kind: 'taken_elsewhere' }
+  /** The backend refused the name as already used in the account. */
+  | { kind: 'duplicate_name' }
+  | { kind: 'failed'; error: unknown };
+
+export interface BackendError {
+  code?: string;
+  message?: string;
+}
+
+/** This device's screen: the first row, in the order read, held by this device. */
+export function findOwnScreen(rows: readonly ScreenRow[], deviceId: string): ScreenRow | null {
+  return rows.find((row) => row.device_id === deviceId && row.status === SCREEN_STATUS.TAKEN) ?? null;
+}
+
+/** Free rows first; within each group the rows keep the order read. */
+export function orderForDisplay(rows: readonly ScreenRow[]): ScreenRow[] {
+  const free = rows.filter((row) => row.status === SCREEN_STATUS.FREE);
+  const others = rows.filter((row) => row.status !== SCREEN_STATUS.FREE);
+  return [...free, ...others];
+}
+
+/** Whether a screen other than `rowId` already bears `name`, compared without regard to case. */
+export function nameClashes(rows: readonly ScreenRow[], rowId: string, name: string): boolean {
+  const wanted = name.toLowerCase();
+  return rows.some(
+    (row) => row.id !== rowId && typeof row.name === 'string' && row.name.toLowerCase() === wanted,
+  );
+}
+
+/** The name a take writes: the typed text trimmed, or the row's current name when nothing is typed. */
+export function chosenName(typed: string, row: ScreenRow): string {
+  const trimmed = typed.trim();
+  return trimmed || row.name;
+}
+
+function orNotAvailable(value: unknown): string {
+  if (value === null || value === undefined) return NOT_AVAILABLE;
+  const text = String(value);
+  return text.trim() ? text : NOT_AVAILABLE;
+}
+
+function fillEmpty(source: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(source)) {
+    out[key] = typeof value === 'object' && value !== null ? value : orNotAvailable(value);
+  }
+  return out;
+}
+
+function joinParts(...parts: (string | null | undefined)[]): string {
+  return parts.map((part) => orNotAvailable(part)).join(' ');
+}
+
+export function buildHostAppInfo(info: ClaimDeviceInfo): Record<string, unknown> {
+  const app = info.app ?? {};
+  if (app.hostApp && typeof app.hostApp === 'object') return fillEmpty(app.hostApp);
+  return fillEmpty({
+    applicationId: app.applicationId,
+    applicationName: app.applicationName,
+    nativeApplicationVersion: app.nativeApplicationVersion,
+    nativeBuildVersion: app.nativeBuildVersion,
+  });
+}
+
+export function buildInstalledAppInfo(info: ClaimDeviceInfo): Record<string, unknown> {
+  const app = info.app ?? {};
+  if (app.installedApp && typeof app.installedApp === 'object') return fillEmpty(app.installedApp);
+  return fillEmpty({ name: app.configAppName, slug: app.configSlug, version: app.configAppVersion });
+}
+
+export function buildScreenClaim(
+  info: ClaimDeviceInfo,
+  deviceId: string,
+  name: string,
+  now: Date = new Date(),
+): ScreenClaim {
+  const at = now.toISOString();
+  return {
+    name,
+    status: SCREEN_STATUS.TAKEN,
+    device_id: deviceId,
+    device_model: joinParts(info.device?.brand, info.device?.modelName),
+    device_os: joinParts(info.os?.osName, info.os?.osVersion),
+    host_app_info: buildHostAppInfo(info),
+    installed_app_info: buildInstalledAppInfo(info),
+    last_activity: at,
+    last_heartbeat: at,
+  };
+}
+
+/**
+ * Takes a free screen for this device. The read-back only spares a needless update; the update itself
+ * applies only while `status` is still free, and an empty answer means another device was faster.
+ */
+export async function takeScreen(
+  client: SupabaseClient,
+  rowId: string,
+  claim: ScreenClaim,
+): Promise<TakeOutcome> {
+  try {
+    const { data: current, error: readError } = await client
+      .from('screens')
+      .select('status, device_id')
+      .eq('id', rowId)
+      .single();
+    if (readError) return { kind: 'failed', error: readError };
+    if ((current as { status?: string } | null)?.status === SCREEN_STATUS.TAKEN)
+      return { kind: 'taken_elsewhere' };
+
+    const { data: changed, error: updateError } = await client
+      .from('screens')
+      .update(claim)
+      .eq('id', rowId)
+      .eq('status', SCREEN_STATUS.FREE)
+      .select();
+    if (updateError) {
+      logger.error(`${TAG} ❌ Error en UPDATE:`, updateError);
+      if ((updateError as BackendError).code === UNIQUE_VIOLATION) return { kind: 'duplicate_name' };
+      return { kind: 'failed', error: updateError };
+    }
+    const row = (changed as ScreenRow[] | null)?.[0];
+    if (!row) return { kind: 'taken_elsewhere' };
+    return { kind: 'taken', row };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** A realtime feed on one account's screens; `close` removes its channel from the client. */
+export interface ScreenFeed {
+  readonly channel: RealtimeChannel;
+  close(): void;
+}
+
+export interface ScreenChange {
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
+
+/** The channel name of screen selection's feed: unique per opening, so a reopened screen never gets an old one. */
+export function screenFeedName(now: number = Date.now()): string {
+  return `screens_changes_${now}`;
+}
+
+/**
+ * Opens the feed of every change to the account's `screens` rows. The handler is not called once the
+ * feed is closed, even for a change record already on its way.
+ */
+export function subscribeToScreenChanges(
+  client: SupabaseClient,
+  userId: string,
+  onChange: (change: ScreenChange) => void,
+): ScreenFeed | null {
+  const id = String(userId);
+  if (!SAFE_FILTER_VALUE.test(id)) {
+    logger.warn(`${TAG} Identificador de cuenta no válido; sin suscripción`);
+    return null;
+  }
+  let open = true;
+  const channel = client
+    .channel(screenFeedName())
+    .on(
+      'postgres_changes' as never,
+      { event: '*', schema: 'public', table: 'screens', filter: `user_id=eq.${id}` },
+      (payload: ScreenChange) => {
+        if (open) onChange(payload);
+      },
+    )
+    .subscribe();
+  return {
+    channel,
+    close() {
+      if (!open) return;
+      open = false;
+      client.removeChannel(channel).catch((error: unknown) => {
+        logger.warn(`${TAG} Error cerrando suscripción:`, error);
+      });
+    },
+  };
+}
+
+/**
+ * The account row whose screens this device may list and take. The row held in memory is used only while it
+ * is the stored account's, so a later sign-in of another account never reaches the earlier account's screens.
+ * With no account stored (the screen was just given up) the row in memory stands.
+ */
+export async function getSignedInAccount(): Promise<UserRow | null> {
+  const row = supabaseUserService.getCurrentUser();
+  if (!row) return null;
+  const stored = await getUserInfo();
+  const username = stored?.userInfo?.username;
+  if (username !== undefined && username !== null && String(username) !== String(row.zeq_username)) {
+    logger.warn(`${TAG} La cuenta en memoria no es la cuenta iniciada; se ignora`);
+    return null;
+  }
+  return row;
+}
+
+export interface AccountScreens {
+  rows: ScreenRow[];
+  own: ScreenRow | null;
+}
+
+/**
+ * Reads the account's screens and finds this device's one. The selection stored on the device follows the
+ * backend: this device's screen is stored, and a stored selection of a screen it no longer holds is cleared.
+ * `mayStore` is asked just before each write: a read that was overtaken (by a take, or by the screen closing)
+ * must not overwrite the selection stored since.
+ */
+export async function loadAccountScreens(
+  userId: string,
+  mayStore: () => boolean = () => true,
+): Promise<AccountScreens> {
+  const deviceId = await deviceService.getUniqueDeviceId();
+  const rows = await screenInitializationService.getUserScreens(userId);
+  const own = findOwnScreen(rows, deviceId);
+  if (own) {
+    if (mayStore()) await saveSelectedProfile({ screenId: own.id, screenName: own.name });
+  } else if ((await getSelectedProfile()) && mayStore()) {
+    logger.log(`${TAG} 🧹 Limpiando selección local (pantalla no ocupada)`);
+    await saveSelectedProfile(null);
+  }
+  return { rows, own };
+}

@@ -1,0 +1,162 @@
+import { setLogSink, type LogLevel } from '../../utils/logger';
+import { freeVerdict, type AppAccessValidation } from '../backend/appStatus';
+import { checkSignInForm, signIn, SIGN_IN_ERRORS, type SignInServices } from './signIn';
+
+// The default services reach the platform's URL opener, which Node lacks; these tests pass their own.
+jest.mock('../device/linkOpener', () => ({}));
+
+const account = { username: 'demo', auth: 1, status: 'Active', max_connections: 3 };
+const serverInfo = { url: 'iptv.example' };
+const free: AppAccessValidation = freeVerdict();
+
+function fakeServices(overrides: Partial<SignInServices> = {}) {
+  const calls: string[] = [];
+  const track = <T>(name: string, answer: T) =>
+    jest.fn(async (..._args: unknown[]) => {
+      calls.push(name);
+      return answer;
+    });
+  const services: SignInServices = {
+    validateAppAccess: track('validateAppAccess', free),
+    validateCredentials: track('validateCredentials', {
+      success: true as const,
+      userInfo: account,
+      serverInfo,
+    }),
+    saveCredentials: track('saveCredentials', true),
+    saveUserInfo: track('saveUserInfo', true),
+    setCredentials: jest.fn(() => {
+      calls.push('setCredentials');
+    }),
+    syncUserFromZeq: track('syncUserFromZeq', {}),
+    getCurrentUser: () => ({ id: 'user-1' }),
+    initializeScreensForUser: track('initializeScreensForUser', []),
+    ...overrides,
+  };
+  return { services, calls };
+}
+
+describe('checkSignInForm', () => {
+  it.each([
+    ['', '', SIGN_IN_ERRORS.NO_USERNAME],
+    ['   ', 'pw', SIGN_IN_ERRORS.NO_USERNAME],
+    ['demo', '', SIGN_IN_ERRORS.NO_PASSWORD],
+    ['demo', '  \t', SIGN_IN_ERRORS.NO_PASSWORD],
+    [' demo ', ' pw ', null],
+  ])('%p / %p → %p', (username, password, expected) => {
+    expect(checkSignInForm(username, password)).toBe(expected);
+  });
+});
+
+describe('signIn', () => {
+  let lines: string[];
+  let restore: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    lines = [];
+    restore = setLogSink((_level: LogLevel, args) => lines.push(JSON.stringify(args)));
+  });
+  afterEach(() => setLogSink(restore));
+
+  it('validates, stores and hands on the trimmed pair, then syncs the account and its screens', async () => {
+    const { services, calls } = fakeServices();
+    await expect(signIn('  demo ', ' pass word  ', services)).resolves.toEqual({ outcome: 'signedIn' });
+    expect(calls).toEqual([
+      'validateAppAccess',
+      'validateCredentials',
+      'saveCredentials',
+      'saveUserInfo',
+      'setCredentials',
+      'syncUserFromZeq',
+      'initializeScreensForUser',
+    ]);
+    expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'pass word');
+    expect(services.saveCredentials).toHaveBeenCalledWith('demo', 'pass word');
+    expect(services.setCredentials).toHaveBeenCalledWith('demo', 'pass word');
+    expect(services.saveUserInfo).toHaveBeenCalledWith(account, serverInfo);
+    expect(services.initializeScreensForUser).toHaveBeenCalledWith('user-1', 3);
+    expect(lines.join('\n')).not.toContain('pass word');
+  });
+
+  it('stops at a block before anything is sent or stored; passable messages do not stop it', async () => {
+    const record = { id: 1, status: 'suspendido', title: 'Cuenta suspendida' };
+    const blocked = fakeServices({
+      validateAppAccess: async () => ({
+        ...free,
+        canContinue: false,
+        hasMessages: true,
+        totalMessages: 1,
+        messages: [record],
+        currentMessage: record,
+        action: 'blocked',
+      }),
+    });
+    await expect(signIn('demo', 'pw', blocked.services)).resolves.toEqual({
+      outcome: 'blocked',
+      params: { status: 'suspendido', message: record, config: record, action: 'blocked' },
+    });
+    expect(blocked.calls).toEqual([]);
+
+    const withMessages = fakeServices({
+      validateAppAccess: async () => ({
+        ...free,
+        hasMessages: true,
+        totalMessages: 1,
+        action: 'show_messages',
+      }),
+    });
+    await expect(signIn('demo', 'pw', withMessages.services)).resolves.toEqual({ outcome: 'signedIn' });
+  });
+
+  it.each([
+    [
+      'the account is refused',
+      'validateCredentials',
+      new Error('Credenciales incorrectas'),
+      'Credenciales incorrectas',
+    ],
+    ['a failure carries no message', 'validateCredentials', new Error(''), SIGN_IN_ERRORS.FAILED],
+    ['storing throws', 'saveCredentials', new Error('Keystore locked'), 'Keystore locked'],
+    ['something else is thrown', 'validateAppAccess', 'boom', SIGN_IN_ERRORS.FAILED],
+  ])('answers the error text when %s, and syncs nothing', async (_case, step, thrown, text) => {
+    const { services } = fakeServices({
+      [step]: async () => {
+        throw thrown;
+      },
+    });
+    await expect(signIn('demo', 'pw', services)).resolves.toEqual({ outcome: 'failed', error: text });
+    expect(services.syncUserFromZeq).not.toHaveBeenCalled();
+  });
+
+  it('still signs in when the sync or the screen preparation fails, and skips the screens after a failed sync', async () => {
+    const failedSync = fakeServices({
+      syncUserFromZeq: jest.fn(async () => {
+        throw new Error('23505');
+      }),
+    });
+    await expect(signIn('demo', 'pw', failedSync.services)).resolves.toEqual({ outcome: 'signedIn' });
+    expect(failedSync.services.initializeScreensForUser).not.toHaveBeenCalled();
+
+    const failedScreens = fakeServices({
+      initializeScreensForUser: async () => {
+        throw new Error('42501');
+      },
+    });
+    await expect(signIn('demo', 'pw', failedScreens.services)).resolves.toEqual({ outcome: 'signedIn' });
+
+    const noRow = fakeServices({ getCurrentUser: () => null });
+    await expect(signIn('demo', 'pw', noRow.services)).resolves.toEqual({ outcome: 'signedIn' });
+    expect(noRow.services.initializeScreensForUser).not.toHaveBeenCalled();
+  });
+
+  it('prepares one screen for an account record without a connection limit', async () => {
+    const { services } = fakeServices({
+      validateCredentials: async () => ({
+        success: true as const,
+        userInfo: { username: 'demo' },
+        serverInfo,
+      }),
+    });
+    await signIn('demo', 'pw', services);
+    expect(services.initializeScreensForUser).toHaveBeenCalledWith('user-1', 1);
+  });
+});
