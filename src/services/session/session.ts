@@ -15,5 +15,5 @@ export function registerSignOutCleanup(name: string, cleanup: SignOutCleanup): (
 
 /** Runs every registered clean-up; one that fails does not stop the others. */
 export async function runSignOutCleanups(): Promise<void> {
-  await Promise.all([...signOutCleanups.values()].map(async (cleanup) => cleanup()));
+  await Promise.allSettled([...signOutCleanups.values()].map(async (cleanup) => cleanup()));
 }
