@@ -20,6 +20,25 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      // The barrel and the other families pull every glyph map into the bundle; the app draws Ionicons only.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family itself: '@expo/vector-icons/Ionicons'.",
+            },
+            { name: 'react-native-vector-icons', message: "Use '@expo/vector-icons/Ionicons'." },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/Ionicons', 'react-native-vector-icons/*'],
+              message: "The app's one icon family is '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

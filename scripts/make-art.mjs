@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the app's own artwork as SVG and renders it in Chromium: the ten screen avatars
 // (assets/profile-ico/p1.jpg … p10.jpg), the launcher icon, the adaptive-icon foreground and the
-// start-up icon. Run it again after changing a drawing: `node scripts/make-art.mjs`.
+// start-up icon, and copies of the icon and the start-up icon in assets/sized/ at the sizes the screens show them. Run it again after changing a drawing: `node scripts/make-art.mjs`.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -339,6 +339,29 @@ try {
     path.join(assets, 'splash-icon.png'),
     'png',
   );
+  // Copies at the sizes the app draws them (1×, 2× and 3× for the screen's density), so that a screen never
+  // loads a 1024-pixel picture to show it at 70: the sign-in form's icon and the start-up screen's mark.
+  fs.mkdirSync(path.join(assets, 'sized'), { recursive: true });
+  for (const [suffix, factor] of [
+    ['', 1],
+    ['@2x', 2],
+    ['@3x', 3],
+  ]) {
+    await render(
+      page,
+      markSvg({ size: 70 * factor, scale: 0.72, background: true }),
+      70 * factor,
+      path.join(assets, 'sized', `icon${suffix}.png`),
+      'png',
+    );
+    await render(
+      page,
+      markSvg({ size: 180 * factor, scale: 0.62, wordmark: true }),
+      180 * factor,
+      path.join(assets, 'sized', `splash-icon${suffix}.png`),
+      'png',
+    );
+  }
 } finally {
   await browser.close();
 }

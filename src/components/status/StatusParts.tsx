@@ -1,6 +1,6 @@
 // Pieces shared by the full-screen status pages (blocked app, messages): the status pill, the glyph in its ring,
 // the table of a record's extra entries and the brand line.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';

@@ -1,6 +1,6 @@
 // The full-screen stop when the app may not be used: a suspension, maintenance, or a version below the
 // remote minimum. It offers no way forward; the user can only contact support, read more, or leave.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The backend's messages, one at a time, before the user goes on to sign in or to choose a screen. An update
 // offer carries the in-app update in place of the continue button.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -14,7 +14,7 @@ import { blockedParams } from '../../services/session/startupSequence';
 import { logger } from '../../utils/logger';
 
 const TAG = '[LOGIN]';
-const APP_ICON = require('../../../assets/icon.png');
+const APP_ICON = require('../../../assets/sized/icon.png');
 
 export default function LoginScreen({ navigation, route }: AuthStackScreenProps<'Login'>) {
   const params = route.params;

@@ -10,7 +10,7 @@ import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
 
 const TAG = '[SPLASH]';
-const SPLASH_ICON = require('../../../assets/splash-icon.png');
+const SPLASH_ICON = require('../../../assets/sized/splash-icon.png');
 
 export const ENTRANCE_MS = 600;
 export const FADE_OUT_MS = 500;
