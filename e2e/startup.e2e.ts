@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Route } from '@playwright/test';
+
 import { serveStatic } from '../dev/gateway/static';
 import { readE2eEnv } from './env';
 import { expect, test } from './fixtures';
@@ -13,6 +15,8 @@ import { exportWebBuild, webBuildEnv } from './webBuild';
 
 const LOGIN_WAIT_MS = 1000;
 const FADE_MS = 500;
+// The start-up probe's time limit for its one read.
+const PROBE_TIMEOUT_MS = 5000;
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
@@ -57,6 +61,35 @@ test('with nothing stored and nothing to show, the statuses run in order and the
   await shot(page, 'login-form');
   expect(pageErrors.map((error) => error.message)).toEqual([]);
   expect(logs.filter((line) => /"?params"?\s*[:=]/.test(line))).toEqual([]);
+});
+
+test('a backend that never answers the probe leads to the service-unavailable screen at the time limit', async ({
+  page,
+  shot,
+}) => {
+  // The backend takes the request and stays silent: the probe's read is the first call the start-up makes.
+  const held: Route[] = [];
+  await page.route('**/rest/v1/users?*', (route) => {
+    held.push(route);
+  });
+  await watchStartup(page);
+  await page.goto('/');
+  await expect(page.getByTestId('service-unavailable-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('service-unavailable-message')).toHaveText(
+    'No se pudo conectar con el servicio. Verifique su conexión a internet.',
+  );
+  const trace = await startupTrace(page);
+  const probing = trace.statuses.find((status) => status.text === 'Verificando servicio...')!;
+  const failed = trace.statuses.find((status) => status.text === 'Servicio no disponible')!;
+  expect(held).toHaveLength(1);
+  expect(failed.at - probing.at).toBeGreaterThanOrEqual(PROBE_TIMEOUT_MS - 100);
+  // The limit, then the outcome's wait and fade; no retries of the read in between.
+  expect(failed.at - probing.at).toBeLessThan(PROBE_TIMEOUT_MS + 1000);
+  expect(trace.firstSeen['service-unavailable-screen']! - probing.at).toBeLessThan(
+    PROBE_TIMEOUT_MS + 1000 + 1000,
+  );
+  await shot(page, 'service-unavailable-silent-backend');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test.describe('a build whose backend address is not the hosted service', () => {

@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { startStack, type Stack } from '../../../dev/stack';
 import { setLogSink, type LogLevel } from '../../utils/logger';
@@ -8,8 +10,14 @@ import { BACKEND_VALIDATION_MESSAGES, isBackendUrl, isJwtShaped, SupabaseValidat
 const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 const URL_OK = 'https://abcd.supabase.co';
 
+/** A client whose one-row read answers with `read`; the query's modifiers are taken and ignored. */
 function readingClient(read: () => Promise<{ error: unknown }>): SupabaseClient {
-  return { from: () => ({ select: () => ({ limit: read }) }) } as unknown as SupabaseClient;
+  const query = {
+    retry: () => query,
+    abortSignal: () => query,
+    then: (ok: (value: unknown) => unknown, fail: (reason: unknown) => unknown) => read().then(ok, fail),
+  };
+  return { from: () => ({ select: () => ({ limit: () => query }) }) } as unknown as SupabaseClient;
 }
 
 function validatorWith(url: string, anonKey: string, client: () => SupabaseClient) {
@@ -178,12 +186,73 @@ describe('SupabaseValidator against the backend gateway', () => {
       createClient: (settings) =>
         createBackendClient({ url: 'http://127.0.0.1:9', anonKey: settings.anonKey }),
     });
+    const started = Date.now();
     await expect(unreachable.validate()).resolves.toEqual({ success: false, error: 'CONNECTION_ERROR' });
+    // At once: a refused connection is not tried again.
+    expect(Date.now() - started).toBeLessThan(900);
     expect(unreachable.getErrorMessage()).toBe(BACKEND_VALIDATION_MESSAGES.CONNECTION_ERROR);
   });
 
   it('passes, with a warning, when the backend refuses a key of the right shape', async () => {
     await expect(probeWith(KEY).validate()).resolves.toEqual({ success: true });
     expect(warnings.join('\n')).toContain('Tabla users no encontrada:');
+  });
+});
+
+describe('SupabaseValidator on a backend that fails to answer', () => {
+  let server: http.Server;
+  let url: string;
+  let requests: number;
+  let answer: (res: http.ServerResponse) => void;
+  const sockets = new Set<Socket>();
+
+  beforeAll(async () => {
+    server = http.createServer((_req, res) => {
+      requests += 1;
+      answer(res);
+    });
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  beforeEach(() => {
+    requests = 0;
+  });
+
+  const probe = (address: string, timeoutMs?: number) =>
+    new SupabaseValidator({
+      settings: () => ({ url: 'https://zuva.localhost', anonKey: KEY, domain: 'localhost' }),
+      createClient: (settings) => createBackendClient({ url: address, anonKey: settings.anonKey }),
+      timeoutMs,
+    });
+
+  async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+    const started = Date.now();
+    const result = await run();
+    return [result, Date.now() - started];
+  }
+
+  it('gives up a read that gets no answer at its time limit, after one request', async () => {
+    answer = () => undefined;
+    const [result, elapsed] = await timed(() => probe(url, 400).validate());
+    expect(result).toEqual({ success: false, error: 'CONNECTION_ERROR' });
+    expect(elapsed).toBeGreaterThanOrEqual(350);
+    expect(elapsed).toBeLessThan(1500);
+    expect(requests).toBe(1);
+  });
+
+  it('asks once when the backend answers "unavailable", and counts the answer as reachable', async () => {
+    answer = (res) => res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"message":"down"}');
+    const [result, elapsed] = await timed(() => probe(url).validate());
+    expect(result).toEqual({ success: true });
+    expect(requests).toBe(1);
+    expect(elapsed).toBeLessThan(900);
   });
 });

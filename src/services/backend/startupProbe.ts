@@ -10,6 +10,11 @@ import { createBackendClient, type BackendSettings } from './client';
 
 const TAG = '[SUPABASE VALIDATOR]';
 const PROBE_STORAGE_KEY = 'zuva-startup-probe';
+/**
+ * How long the probe's one read may take. A backend that has not answered by then counts as unreachable, so a
+ * dead backend reaches its screen after this long instead of after the client's own retries.
+ */
+export const PROBE_TIMEOUT_MS = 5000;
 
 export type BackendValidationError = 'INVALID_URL' | 'INVALID_KEY' | 'CONNECTION_ERROR' | 'UNEXPECTED_ERROR';
 
@@ -35,6 +40,8 @@ export interface ValidatorSettings extends BackendSettings {
 export interface SupabaseValidatorOptions {
   settings?: () => ValidatorSettings;
   createClient?: (settings: BackendSettings) => SupabaseClient;
+  /** The read's time limit; `PROBE_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
 }
 
 // scheme, then an authority without user info; the host ends at a port, a path, a query or a fragment.
@@ -85,10 +92,12 @@ export class SupabaseValidator {
 
   private readonly settings: () => ValidatorSettings;
   private readonly makeClient: (settings: BackendSettings) => SupabaseClient;
+  private readonly timeoutMs: number;
 
   constructor(options: SupabaseValidatorOptions = {}) {
     this.settings = options.settings ?? configuredSettings;
     this.makeClient = options.createClient ?? createBackendClient;
+    this.timeoutMs = options.timeoutMs ?? PROBE_TIMEOUT_MS;
   }
 
   /** Runs the probe; never throws. */
@@ -110,8 +119,8 @@ export class SupabaseValidator {
           anonKey: anonKey.trim(),
           storageKey: PROBE_STORAGE_KEY,
         });
-        const { error, status } = await this.client.from('users').select('id').limit(1);
-        // supabase-js answers a network failure (after its own retries) with an error of status 0 instead of
+        const { error, status } = await this._readOnce(this.client);
+        // supabase-js answers a network failure or an aborted request with an error of status 0 instead of
         // throwing: no answer came, so the service is unreachable, as if the read had thrown.
         if (error && status === 0) throw error;
         // The backend answered: a missing table or a refused read is the schema's concern, not the service's.
@@ -127,6 +136,20 @@ export class SupabaseValidator {
     } catch (error) {
       logger.error(`${TAG} ❌ Error inesperado:`, errorText(error));
       return this._fail('UNEXPECTED_ERROR');
+    }
+  }
+
+  /**
+   * One read of one id, without the client's retries (they would hold a dead backend's screen back by seconds)
+   * and given up after the time limit.
+   */
+  async _readOnce(client: SupabaseClient) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      return await client.from('users').select('id').limit(1).retry(false).abortSignal(controller.signal);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
