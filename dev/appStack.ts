@@ -36,11 +36,13 @@ export function exportWebBuild(
   env: Record<string, string>,
   outDir: string,
   signal?: AbortSignal,
+  /** the project to build; this repo unless given (the start benchmark builds an empty app beside it) */
+  projectRoot: string = ROOT,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     // Aborting ends the export's process, so that nothing keeps building after its caller has stopped.
     const child = spawn(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: ROOT,
+      cwd: projectRoot,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       signal,

@@ -1,16 +1,23 @@
-// Building the live lists of a large account, against the cost of parsing the same answers.
-// Prints, for two catalogue sizes: JSON.parse time of the category and stream bodies, the build time of the
-// `Category`/`Channel` lists, their ratio (must stay within 0.5), time per 1000 streams, and the peak heap.
+// `npm run bench`: figures of what the app does at start and on its largest loads, printed, never asserted.
+// 1. The live lists of a large account, warm (the median of rounds in one process): JSON.parse time of the category
+//    and stream bodies, the build time of the `Category`/`Channel` lists, their ratio (must stay within 0.5), time
+//    per 1000 streams, and the peak heap.
+// 2. The same build cold: the first call in a fresh process, and in Chromium fetched, parsed and built as the app
+//    does with the CPU slowed 4×, each over several runs (scripts/bench/listsCold.ts, listsBrowser.ts).
+// 3. The start of the web build in Chromium beside an empty Expo app (scripts/bench/startup.ts).
+// `BENCH_ONLY=lists|cold|start` runs one of them.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { generateCatalogue } from '../dev/iptv/catalogue';
 import { buildChannelLists } from '../src/services/iptv/channelLists';
+import { BASE_URL, CATEGORIES, benchCatalogue, listBodies } from './bench/listBodies';
+import { reportBrowserLists } from './bench/listsBrowser';
+import { reportColdLists } from './bench/listsCold';
+import { reportStartup } from './bench/startup';
+import { median } from './bench/stats';
 
-const CATEGORIES = 300;
 const SIZES = [25_000, 50_000];
 const ROUNDS = 21;
-const BASE_URL = 'http://tv.example:8080';
 const RATIO_LIMIT = 0.5;
 
 v8.setFlagsFromString('--expose-gc');
@@ -19,11 +26,6 @@ const collectGarbage = vm.runInNewContext('gc') as () => void;
 let peakHeap = 0;
 function sampleHeap(): void {
   peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 function time<T>(fn: () => T): [T, number] {
@@ -43,16 +45,9 @@ function shuffle<T>(items: T[]): void {
 }
 
 function measure(streams: number, outOfOrder = false) {
-  const catalogue = generateCatalogue({
-    streams,
-    categories: CATEGORIES,
-    radioShare: 0.1,
-    multiCategoryShare: 0.05,
-  });
+  const catalogue = benchCatalogue(streams);
   if (outOfOrder) shuffle(catalogue.streams);
-  // The bodies as the server sends them (PHP escapes "/").
-  const categoriesBody = JSON.stringify(catalogue.categories).replace(/\//g, '\\/');
-  const streamsBody = JSON.stringify(catalogue.streams).replace(/\//g, '\\/');
+  const { categories: categoriesBody, streams: streamsBody } = listBodies(catalogue);
   const parseTimes: number[] = [];
   const buildTimes: number[] = [];
   let channels = 0;
@@ -94,22 +89,41 @@ function measure(streams: number, outOfOrder = false) {
   };
 }
 
-const results = SIZES.map((size) => measure(size));
-const unordered = measure(SIZES[SIZES.length - 1] as number, true);
-console.log(`Live lists of ${CATEGORIES} categories (median of ${ROUNDS} rounds)`);
-for (const r of [...results, unordered]) {
+function reportWarmLists(): void {
+  const results = SIZES.map((size) => measure(size));
+  const unordered = measure(SIZES[SIZES.length - 1] as number, true);
+  console.log(`Live lists of ${CATEGORIES} categories (median of ${ROUNDS} rounds)`);
+  for (const r of [...results, unordered]) {
+    console.log(
+      `  ${r.streams} streams${r.outOfOrder ? ' out of number order' : ''} (${r.channels} channels, ${(r.bytes / 1e6).toFixed(1)} MB): ` +
+        `parse ${r.parse.toFixed(1)} ms, build ${r.build.toFixed(1)} ms, ratio build/parse ${r.ratio.toFixed(2)}, ` +
+        `build ${((r.build / r.streams) * 1000).toFixed(3)} ms per 1000 streams, lists hold ${(r.retained / 1024 / 1024).toFixed(1)} MB`,
+    );
+  }
+  const [small, large] = results as [(typeof results)[0], (typeof results)[0]];
   console.log(
-    `  ${r.streams} streams${r.outOfOrder ? ' out of number order' : ''} (${r.channels} channels, ${(r.bytes / 1e6).toFixed(1)} MB): ` +
-      `parse ${r.parse.toFixed(1)} ms, build ${r.build.toFixed(1)} ms, ratio build/parse ${r.ratio.toFixed(2)}, ` +
-      `build ${((r.build / r.streams) * 1000).toFixed(3)} ms per 1000 streams, lists hold ${(r.retained / 1024 / 1024).toFixed(1)} MB`,
+    `  build time x${(large.build / small.build).toFixed(2)} for x${(large.streams / small.streams).toFixed(0)} streams`,
+  );
+  console.log(`  peak heap ${(peakHeap / 1024 / 1024).toFixed(0)} MB`);
+  const verdict = large.ratio <= RATIO_LIMIT ? 'within' : 'OVER';
+  console.log(
+    `ratio at ${large.streams} streams: ${large.ratio.toFixed(2)} (${verdict} the limit of ${RATIO_LIMIT})`,
   );
 }
-const [small, large] = results as [(typeof results)[0], (typeof results)[0]];
-console.log(
-  `  build time x${(large.build / small.build).toFixed(2)} for x${(large.streams / small.streams).toFixed(0)} streams`,
-);
-console.log(`  peak heap ${(peakHeap / 1024 / 1024).toFixed(0)} MB`);
-const verdict = large.ratio <= RATIO_LIMIT ? 'within' : 'OVER';
-console.log(
-  `ratio at ${large.streams} streams: ${large.ratio.toFixed(2)} (${verdict} the limit of ${RATIO_LIMIT})`,
-);
+
+const ONLY = process.env.BENCH_ONLY;
+
+async function main(): Promise<void> {
+  if (!ONLY || ONLY === 'lists') reportWarmLists();
+  if (!ONLY || ONLY === 'cold') {
+    const largest = SIZES[SIZES.length - 1] as number;
+    reportColdLists(largest);
+    await reportBrowserLists(largest);
+  }
+  if (!ONLY || ONLY === 'start') await reportStartup();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

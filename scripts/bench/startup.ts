@@ -1,0 +1,216 @@
+// The start of the web build in Chromium, side by side with an Expo app that shows one <Text> and has the same
+// dependencies and configuration: first paint, the moment the sign-in form shows (less the waits and the fade
+// that the start-up takes on purpose), the first entry into the main tabs, and the bundles' sizes. Each run opens
+// a fresh browser context (nothing cached), the two apps taking turns, at normal speed and with the CPU slowed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+
+import { type AppStack, exportWebBuild, startAppStack } from '../../dev/appStack';
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../../dev/iptv/server';
+import { type Stack, startStack } from '../../dev/stack';
+import { snapshotBackend } from '../../e2e/backendReset';
+import { launchChromium, throttleCpu } from './chromium';
+import { median, spread } from './stats';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const RUNS = Number(process.env.BENCH_START_RUNS || 5);
+const CPU_RATES = [1, 4];
+/** What the start-up waits on purpose before the form: the last check's 1000 ms, then the 500 ms fade. */
+const STARTUP_WAITS_MS = 1000 + 500;
+const VIEWPORT = { width: 412, height: 915 };
+const FIRST_PAINT_GOAL = 2;
+const FORM_GOAL = 1.5;
+
+/** The configuration files of this app, copied beside a one-<Text> entry; node_modules and assets linked. */
+const CONFIG_FILES = ['package.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const EMPTY_ENTRY =
+  "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n";
+const EMPTY_APP =
+  "import { Text } from 'react-native';\n\nexport default function App() {\n  return <Text>ZUVA tv</Text>;\n}\n";
+
+async function buildEmptyApp(folder: string): Promise<string> {
+  for (const file of CONFIG_FILES) fs.copyFileSync(path.join(ROOT, file), path.join(folder, file));
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'));
+  fs.symlinkSync(path.join(ROOT, 'assets'), path.join(folder, 'assets'));
+  fs.writeFileSync(path.join(folder, 'index.ts'), EMPTY_ENTRY);
+  fs.writeFileSync(path.join(folder, 'App.tsx'), EMPTY_APP);
+  const out = path.join(folder, 'dist');
+  await exportWebBuild({}, out, undefined, folder);
+  return out;
+}
+
+function bundleSizes(webRoot: string): { bytes: number; gzip: number } {
+  const dir = path.join(webRoot, '_expo/static/js/web');
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of fs.readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const body = fs.readFileSync(path.join(dir, name));
+    bytes += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { bytes, gzip };
+}
+
+interface Trace {
+  firstSeen: Record<string, number>;
+  confirmAt?: number;
+}
+
+// The page scripts are plain text: the bench runs through a TypeScript loader that would wrap functions in
+// helpers the page does not have.
+
+/** Notes when each watched element first shows and when the screen's name is confirmed, from the first script. */
+const WATCH_SCRIPT = `(() => {
+  const ids = ['login-form', 'profile-selection', 'main-tab-bar'];
+  const trace = { firstSeen: {} };
+  window.__bench = trace;
+  new MutationObserver(() => {
+    for (const id of ids) {
+      if (trace.firstSeen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+        trace.firstSeen[id] = performance.now();
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener('click', (event) => {
+    if (event.target && event.target.closest && event.target.closest('[data-testid="name-confirm"]')) {
+      trace.confirmAt = performance.now();
+    }
+  }, true);
+})()`;
+
+const FIRST_PAINT_SCRIPT = `new Promise((resolve) => {
+  const poll = () => {
+    const entry = performance.getEntriesByName('first-paint')[0];
+    if (entry) resolve(entry.startTime);
+    else requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
+async function watch(page: Page): Promise<void> {
+  await page.addInitScript(WATCH_SCRIPT);
+}
+
+function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(FIRST_PAINT_SCRIPT) as Promise<number>;
+}
+
+async function openPage(browser: Browser, rate: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: true, locale: 'es-ES' });
+  const page = await context.newPage();
+  await throttleCpu(page, rate);
+  return page;
+}
+
+interface AppRun {
+  firstPaint: number;
+  form: number;
+  tabs: number;
+}
+
+async function appRun(browser: Browser, url: string, rate: number): Promise<AppRun> {
+  const page = await openPage(browser, rate);
+  try {
+    await watch(page);
+    await page.goto(`${url}/`);
+    await page.getByTestId('login-form').waitFor({ timeout: 60_000 });
+    const paint = await firstPaint(page);
+    await page.getByTestId('login-username').fill(DEMO_USERNAME);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByLabel('Pantalla 1, Libre').click({ timeout: 60_000 });
+    await page.getByTestId('name-confirm').click();
+    await page.getByTestId('main-tab-bar').waitFor({ timeout: 60_000 });
+    const trace = (await page.evaluate('window.__bench')) as Trace;
+    return {
+      firstPaint: paint,
+      form: (trace.firstSeen['login-form'] as number) - STARTUP_WAITS_MS,
+      tabs: (trace.firstSeen['main-tab-bar'] as number) - (trace.confirmAt as number),
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function emptyRun(browser: Browser, url: string, rate: number): Promise<number> {
+  const page = await openPage(browser, rate);
+  try {
+    await page.goto(`${url}/`);
+    await page.getByText('ZUVA tv').waitFor({ timeout: 60_000 });
+    return await firstPaint(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function reportStartup(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-bench-empty-'));
+  let app: AppStack | null = null;
+  let empty: Stack | null = null;
+  let browser: Browser | null = null;
+  try {
+    const [emptyRoot, started] = await Promise.all([
+      buildEmptyApp(folder),
+      startAppStack({ port: 0, seed: 'demo' }),
+    ]);
+    app = started;
+    empty = await startStack({ port: 0, https: true, hostname: 'empty.localhost', webRoot: emptyRoot });
+    const restore = await snapshotBackend(app.stack);
+    browser = await launchChromium();
+
+    const appSize = bundleSizes(app.webRoot);
+    const emptySize = bundleSizes(emptyRoot);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+    console.log(`Start in Chromium against an Expo app with one <Text> (median of ${RUNS} paired runs)`);
+    console.log(
+      `  bundle: app ${kb(appSize.bytes)} (${kb(appSize.gzip)} gzip), ` +
+        `empty ${kb(emptySize.bytes)} (${kb(emptySize.gzip)} gzip), ` +
+        `x${(appSize.bytes / emptySize.bytes).toFixed(2)} (gzip x${(appSize.gzip / emptySize.gzip).toFixed(2)})`,
+    );
+    for (const rate of CPU_RATES) {
+      const appRuns: AppRun[] = [];
+      const emptyPaints: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        emptyPaints.push(await emptyRun(browser, empty.url, rate));
+        appRuns.push(await appRun(browser, app.url, rate));
+        await restore();
+      }
+      const emptyPaint = median(emptyPaints);
+      const paintRatio = median(appRuns.map((r) => r.firstPaint)) / emptyPaint;
+      const formRatio = median(appRuns.map((r) => r.form)) / emptyPaint;
+      const verdict = (ratio: number, goal: number) =>
+        `x${ratio.toFixed(2)} (${ratio <= goal ? 'within' : 'OVER'} x${goal})`;
+      console.log(`  CPU ${rate === 1 ? 'as is' : `slowed ${rate}×`}:`);
+      console.log(`    first paint: empty ${spread(emptyPaints, 0, ' ms')}`);
+      console.log(
+        `                 app   ${spread(
+          appRuns.map((r) => r.firstPaint),
+          0,
+          ' ms',
+        )}, ${verdict(paintRatio, FIRST_PAINT_GOAL)}`,
+      );
+      console.log(
+        `    sign-in form less the start-up's ${STARTUP_WAITS_MS} ms of waits: ${spread(
+          appRuns.map((r) => r.form),
+          0,
+          ' ms',
+        )}, ` + `${verdict(formRatio, FORM_GOAL)} the empty app's first paint`,
+      );
+      console.log(
+        `    first entry into the main tabs (name confirmed to tab bar): ${spread(
+          appRuns.map((r) => r.tabs),
+          0,
+          ' ms',
+        )}`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    await empty?.close();
+    await app?.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
