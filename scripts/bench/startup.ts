@@ -31,7 +31,7 @@ const EMPTY_ENTRY =
 const EMPTY_APP =
   "import { Text } from 'react-native';\n\nexport default function App() {\n  return <Text>ZUVA tv</Text>;\n}\n";
 
-async function buildEmptyApp(folder: string): Promise<string> {
+export async function buildEmptyApp(folder: string): Promise<string> {
   for (const file of CONFIG_FILES) fs.copyFileSync(path.join(ROOT, file), path.join(folder, file));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'));
   fs.symlinkSync(path.join(ROOT, 'assets'), path.join(folder, 'assets'));
@@ -111,7 +111,7 @@ interface AppRun {
   tabs: number;
 }
 
-async function appRun(browser: Browser, url: string, rate: number): Promise<AppRun> {
+export async function appRun(browser: Browser, url: string, rate: number): Promise<AppRun> {
   const page = await openPage(browser, rate);
   try {
     await watch(page);
@@ -135,7 +135,7 @@ async function appRun(browser: Browser, url: string, rate: number): Promise<AppR
   }
 }
 
-async function emptyRun(browser: Browser, url: string, rate: number): Promise<number> {
+export async function emptyRun(browser: Browser, url: string, rate: number): Promise<number> {
   const page = await openPage(browser, rate);
   try {
     await page.goto(`${url}/`);
