@@ -10,6 +10,9 @@ const nodeMappers = {
 module.exports = {
   // A cold run (a new clone: no transform cache) spends seconds loading the first test of a screen file.
   testTimeout: 30000,
+  // Several checkouts of this repo often test side by side on one machine, and every service worker starts an
+  // embedded Postgres: outside CI a run takes a few workers unless JEST_MAX_WORKERS says otherwise.
+  maxWorkers: process.env.JEST_MAX_WORKERS || (process.env.CI ? '100%' : 3),
   projects: [
     {
       displayName: 'app',
