@@ -3,8 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../../utils/logger';
 import deviceService from '../device/deviceService';
 import screenInitializationService from './accountSync';
-import { getSelectedProfile, getUserInfo, saveSelectedProfile } from '../storage/sessionStore';
-import supabaseUserService from '../backend/accountRow';
+import { getSelectedProfile, getUserInfo } from '../storage/sessionStore';
 import {
   claimFreeScreen,
   readScreenHolder,
@@ -16,6 +15,7 @@ import {
   type ScreenFeed,
 } from '../backend/screensTable';
 import type { ScreenRow, UserRow } from '../types';
+import { forgetHeldScreen, getAccountRow, holdScreen } from './session';
 
 // Taking, naming and listing the account's screens for screen selection. The backend decides a take: the
 // update only applies while the row is still free, so two devices can never both hold one screen.
@@ -180,7 +180,7 @@ export async function takeScreen(
  * With no account stored (the screen was just given up) the row in memory stands.
  */
 export async function getSignedInAccount(): Promise<UserRow | null> {
-  const row = supabaseUserService.getCurrentUser();
+  const row = getAccountRow();
   if (!row) return null;
   const stored = await getUserInfo();
   const username = stored?.userInfo?.username;
@@ -210,10 +210,10 @@ export async function loadAccountScreens(
   const rows = await screenInitializationService.getUserScreens(userId);
   const own = findOwnScreen(rows, deviceId);
   if (own) {
-    if (mayStore()) await saveSelectedProfile({ screenId: own.id, screenName: own.name });
+    if (mayStore()) await holdScreen({ screenId: own.id, screenName: own.name });
   } else if ((await getSelectedProfile()) && mayStore()) {
     logger.log(`${TAG} 🧹 Limpiando selección local (pantalla no ocupada)`);
-    await saveSelectedProfile(null);
+    await forgetHeldScreen();
   }
   return { rows, own };
 }
