@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { logger } from '../../utils/logger';
+import { sortByNaturalName } from '../../utils/naturalOrder';
 import { parseMaxConnections } from '../iptv/accountRecord';
 import { supabase } from '../backend/client';
 import {
@@ -58,6 +59,16 @@ export function buildMissingScreens(userId: string, existing: ScreenRow[], missi
   return rows;
 }
 
+/**
+ * The rows a lower limit removes: free screens go first, a held one only when the free ones do not reach the
+ * limit; within each group the later rows in name order go.
+ */
+export function rowsBeyondLimit(rows: readonly ScreenRow[], limit: number): ScreenRow[] {
+  const held = rows.filter((row) => row.status === SCREEN_STATUS.TAKEN);
+  const others = rows.filter((row) => row.status !== SCREEN_STATUS.TAKEN);
+  return [...held, ...others].slice(Math.max(0, limit));
+}
+
 export class ScreenInitializationService {
   private readonly client: SupabaseClient;
 
@@ -66,12 +77,15 @@ export class ScreenInitializationService {
   }
 
   private async readScreens(userId: string, failureLog: string): Promise<ScreenRow[]> {
+    let rows: ScreenRow[];
     try {
-      return await readAccountScreens(this.client, userId);
+      rows = await readAccountScreens(this.client, userId);
     } catch (error) {
       logger.error(failureLog, error);
       throw error;
     }
+    // The backend's text order puts "Pantalla 10" before "Pantalla 2"; people and every list expect numbers.
+    return sortByNaturalName(rows, (row) => row.name);
   }
 
   async initializeScreensForUser(userId: string, maxConnections: unknown): Promise<ScreenRow[]> {
@@ -81,8 +95,7 @@ export class ScreenInitializationService {
       const existing = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas:`);
 
       if (existing.length > limit) {
-        // Name order decides which rows stay, whatever their status: held screens beyond the limit go too.
-        const extra = existing.slice(limit).map((row) => row.id);
+        const extra = rowsBeyondLimit(existing, limit).map((row) => row.id);
         try {
           await deleteScreens(this.client, extra);
         } catch (error) {
