@@ -4,7 +4,7 @@ import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import databaseManager, { type DatabaseConnection } from '../storage/databaseManager';
 
-const TAG = '[FAVORITES-LOCAL]';
+const log = logger.scope('[FAVORITES-LOCAL]');
 const NOT_READY = 'Servicio no inicializado';
 
 const CREATE_TABLE_BATCH = `
@@ -111,7 +111,7 @@ export class FavoritesLocalService {
     try {
       return await this.database.getDatabase();
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo base de datos:`, errorMessage(error));
+      log.error(`❌ Error obteniendo base de datos:`, errorMessage(error));
       throw error;
     }
   }
@@ -121,7 +121,7 @@ export class FavoritesLocalService {
     const id = firstText(screenId);
     if (this.isInitialized && id !== null && this.screenId === id) return this.getFavorites();
     if (id === null) {
-      logger.warn(`${TAG} ⚠️ screenId es requerido`);
+      log.warn(`⚠️ screenId es requerido`);
       throw new Error('screenId es requerido');
     }
     try {
@@ -129,10 +129,10 @@ export class FavoritesLocalService {
       const db = await this.getDatabase();
       await db.execAsync(CREATE_TABLE_BATCH);
       this.isInitialized = true;
-      logger.log(`${TAG} ✅ Inicializado para screen:`, id);
+      log.log(`✅ Inicializado para screen:`, id);
       return await this.getFavorites();
     } catch (error) {
-      logger.error(`${TAG} ❌ Error inicializando:`, errorMessage(error));
+      log.error(`❌ Error inicializando:`, errorMessage(error));
       throw error;
     }
   }
@@ -140,7 +140,7 @@ export class FavoritesLocalService {
   async addFavorite(input: FavoriteChannelInput): Promise<boolean> {
     const screenId = this.boundScreen;
     if (!screenId) {
-      logger.warn(`${TAG} ⚠️ ${NOT_READY}`);
+      log.warn(`⚠️ ${NOT_READY}`);
       return false;
     }
     const channelId = favoriteChannelId(input);
@@ -163,7 +163,7 @@ export class FavoritesLocalService {
       );
       return result.changes > 0;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error agregando favorito:`, errorMessage(error));
+      log.error(`❌ Error agregando favorito:`, errorMessage(error));
       return false;
     }
   }
@@ -171,7 +171,7 @@ export class FavoritesLocalService {
   async removeFavorite(channelId: Id): Promise<boolean> {
     const screenId = this.boundScreen;
     if (!screenId) {
-      logger.warn(`${TAG} ⚠️ ${NOT_READY}`);
+      log.warn(`⚠️ ${NOT_READY}`);
       return false;
     }
     try {
@@ -182,7 +182,7 @@ export class FavoritesLocalService {
       );
       return result.changes > 0;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error eliminando favorito:`, errorMessage(error));
+      log.error(`❌ Error eliminando favorito:`, errorMessage(error));
       return false;
     }
   }
@@ -209,7 +209,7 @@ export class FavoritesLocalService {
       );
       return row !== null;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error verificando favorito:`, errorMessage(error));
+      log.error(`❌ Error verificando favorito:`, errorMessage(error));
       return false;
     }
   }
@@ -225,7 +225,7 @@ export class FavoritesLocalService {
       );
       return rows.map(toFavorite);
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo favoritos:`, errorMessage(error));
+      log.error(`❌ Error obteniendo favoritos:`, errorMessage(error));
       return [];
     }
   }
@@ -241,7 +241,7 @@ export class FavoritesLocalService {
       );
       return rows.map((row) => row.channel_id);
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo IDs de favoritos:`, errorMessage(error));
+      log.error(`❌ Error obteniendo IDs de favoritos:`, errorMessage(error));
       return [];
     }
   }
@@ -257,7 +257,7 @@ export class FavoritesLocalService {
       );
       return row?.count ?? 0;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error contando favoritos:`, errorMessage(error));
+      log.error(`❌ Error contando favoritos:`, errorMessage(error));
       return 0;
     }
   }
@@ -265,14 +265,14 @@ export class FavoritesLocalService {
   async clearAllFavorites(): Promise<void> {
     const screenId = this.boundScreen;
     if (!screenId) {
-      logger.warn(`${TAG} ⚠️ ${NOT_READY}`);
+      log.warn(`⚠️ ${NOT_READY}`);
       return;
     }
     try {
       const db = await this.getDatabase();
       await db.runAsync('DELETE FROM channel_favorites WHERE screen_id = ?', [screenId]);
     } catch (error) {
-      logger.error(`${TAG} ❌ Error limpiando favoritos:`, errorMessage(error));
+      log.error(`❌ Error limpiando favoritos:`, errorMessage(error));
     }
   }
 
@@ -285,9 +285,9 @@ export class FavoritesLocalService {
    * the old one until the store is bound again. The rows stay.
    */
   cleanup(): void {
-    logger.log(`${TAG} 🧹 Limpiando servicio...`);
+    log.log(`🧹 Limpiando servicio...`);
     this.reset();
-    logger.log(`${TAG} ✅ Limpieza completada`);
+    log.log(`✅ Limpieza completada`);
   }
 
   reset(): void {
@@ -296,7 +296,7 @@ export class FavoritesLocalService {
   }
 
   close(): void {
-    logger.warn(`${TAG} close() deprecated - BD gestionada por databaseManager`);
+    log.warn(`close() deprecated - BD gestionada por databaseManager`);
   }
 }
 

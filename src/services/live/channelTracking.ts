@@ -9,7 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 
-const TAG = '[TRACKING-LOCAL]';
+const log = logger.scope('[TRACKING-LOCAL]');
 
 export const PERIODIC_SYNC_MS = 600_000;
 /** An upload that has had no answer by then counts as failed; its rows stay pending. */
@@ -212,7 +212,7 @@ export class ChannelTrackingLocalService {
 
   async initialize(screenId: string | number | null | undefined): Promise<void> {
     if (this.isInitializing) {
-      logger.log(`${TAG} Ya se está inicializando...`);
+      log.log(`Ya se está inicializando...`);
       return;
     }
     this.isInitializing = true;
@@ -220,7 +220,7 @@ export class ChannelTrackingLocalService {
       // Queued behind a running clean-up, so that the clean-up never unbinds the screen bound here.
       await this.enqueue(() => this._initializeNow(text(screenId)));
     } catch (error) {
-      logger.error(`${TAG} Error inicializando:`, errorMessage(error));
+      log.error(`Error inicializando:`, errorMessage(error));
     } finally {
       this.isInitializing = false;
     }
@@ -229,7 +229,7 @@ export class ChannelTrackingLocalService {
   private async _initializeNow(screenId: string | null): Promise<void> {
     if (this.isInitialized && screenId !== null && this.screenId === screenId) return;
     if (screenId === null) {
-      logger.warn(`${TAG} ⚠️ screenId vacío, tracking no inicializado`);
+      log.warn(`⚠️ screenId vacío, tracking no inicializado`);
       return;
     }
     if (this.screenId !== null && this.screenId !== screenId) {
@@ -239,7 +239,7 @@ export class ChannelTrackingLocalService {
     }
 
     if (!(await this.validateScreenIdInSupabase(screenId))) {
-      logger.warn(`${TAG} ❌ Invalid Screen ID - Tracking DISABLED`);
+      log.warn(`❌ Invalid Screen ID - Tracking DISABLED`);
       this.screenId = null;
       return;
     }
@@ -255,7 +255,7 @@ export class ChannelTrackingLocalService {
       if (!info) throw new Error('sin información del dispositivo');
       this.deviceId = info.identification.installationId;
     } catch (error) {
-      logger.warn(`${TAG} ⚠️ No device ID:`, errorMessage(error));
+      log.warn(`⚠️ No device ID:`, errorMessage(error));
     }
 
     await this.cleanupFailedRecords();
@@ -263,7 +263,7 @@ export class ChannelTrackingLocalService {
     this.startNetworkMonitoring();
     this.startPeriodicSync();
     this.startAutoSaveInterval();
-    logger.log(`${TAG} ✅ Inicializado para screen:`, screenId);
+    log.log(`✅ Inicializado para screen:`, screenId);
 
     const pending = await this.getPendingCount();
     if (pending >= this.syncThreshold && this.isOnline) this.syncToSupabaseInBackground();
@@ -276,12 +276,12 @@ export class ChannelTrackingLocalService {
         this.deps.backend().from('screens').select('id').eq('id', screenId).limit(1).abortSignal(signal),
       );
       if (error) {
-        logger.warn(`${TAG} Error validando screen:`, error.message);
+        log.warn(`Error validando screen:`, error.message);
         return 'unknown';
       }
       return Array.isArray(data) && data.length > 0 ? 'exists' : 'missing';
     } catch (error) {
-      logger.warn(`${TAG} Error validando screen:`, errorMessage(error));
+      log.warn(`Error validando screen:`, errorMessage(error));
       return 'unknown';
     }
   }
@@ -298,7 +298,7 @@ export class ChannelTrackingLocalService {
         [SYNC_PENDING],
       );
       if (screens.length === 0) {
-        logger.log(`${TAG} No hay registros pendientes para validar`);
+        log.log(`No hay registros pendientes para validar`);
         return;
       }
       let total = 0;
@@ -306,9 +306,9 @@ export class ChannelTrackingLocalService {
         if ((await this.checkScreenInSupabase(screenId)) !== 'missing') continue;
         total += await this._deleteRowsOfScreens([screenId]);
       }
-      if (total > 0) logger.log(`${TAG} 🧹 Total de registros huérfanos eliminados: ${total}`);
+      if (total > 0) log.log(`🧹 Total de registros huérfanos eliminados: ${total}`);
     } catch (error) {
-      logger.error(`${TAG} Error limpiando registros huérfanos:`, errorMessage(error));
+      log.error(`Error limpiando registros huérfanos:`, errorMessage(error));
     }
   }
 
@@ -317,10 +317,7 @@ export class ChannelTrackingLocalService {
       `DELETE FROM channel_tracking WHERE screen_id IN (${placeholders(screenIds.length)})`,
       screenIds,
     );
-    logger.log(
-      `${TAG} 🗑️ ${result.changes} registros de screens inexistentes eliminados:`,
-      screenIds.join(', '),
-    );
+    log.log(`🗑️ ${result.changes} registros de screens inexistentes eliminados:`, screenIds.join(', '));
     return result.changes;
   }
 
@@ -336,9 +333,9 @@ export class ChannelTrackingLocalService {
         this.screenId,
         SYNC_FAILED,
       ]);
-      logger.log(`${TAG} 🧹 ${row.count} registros fallidos eliminados`);
+      log.log(`🧹 ${row.count} registros fallidos eliminados`);
     } catch (error) {
-      logger.error(`${TAG} Error limpiando registros fallidos:`, errorMessage(error));
+      log.error(`Error limpiando registros fallidos:`, errorMessage(error));
     }
   }
 
@@ -348,9 +345,9 @@ export class ChannelTrackingLocalService {
       const result = await this.database.runAsync('DELETE FROM channel_tracking WHERE synced = ?', [
         SYNC_SENT,
       ]);
-      if (result.changes > 0) logger.log(`${TAG} 🧹 ${result.changes} registros ya enviados eliminados`);
+      if (result.changes > 0) log.log(`🧹 ${result.changes} registros ya enviados eliminados`);
     } catch (error) {
-      logger.error(`${TAG} Error eliminando registros enviados:`, errorMessage(error));
+      log.error(`Error eliminando registros enviados:`, errorMessage(error));
     }
   }
 
@@ -367,7 +364,7 @@ export class ChannelTrackingLocalService {
     try {
       wrote = await this.enqueue(() => this._startNow(channelId, channelName, isRestart, at));
     } catch (error) {
-      logger.error(`${TAG} Error iniciando tracking:`, errorMessage(error));
+      log.error(`Error iniciando tracking:`, errorMessage(error));
     }
     if (wrote) await this.checkAndSyncIfNeeded();
   }
@@ -380,7 +377,7 @@ export class ChannelTrackingLocalService {
     at: number,
   ): Promise<boolean> {
     if (!this.screenId) {
-      logger.warn(`${TAG} ⚠️ Servicio no inicializado`);
+      log.warn(`⚠️ Servicio no inicializado`);
       return false;
     }
     // A restart only keeps the auto-save rhythm; an open session is still closed, never dropped.
@@ -407,7 +404,7 @@ export class ChannelTrackingLocalService {
     try {
       wrote = await this.enqueue(() => this._closeSession(at));
     } catch (error) {
-      logger.error(`${TAG} Error deteniendo tracking:`, errorMessage(error));
+      log.error(`Error deteniendo tracking:`, errorMessage(error));
     }
     if (wrote) await this.checkAndSyncIfNeeded();
   }
@@ -444,7 +441,7 @@ export class ChannelTrackingLocalService {
   /** Inserts a closed session as a pending row; answers false when no screen is bound. A failure is passed on. */
   async saveTrackingToLocal(session: ClosedTrackingSession): Promise<boolean> {
     if (!this.screenId) {
-      logger.log(`${TAG} No se puede guardar: servicio no inicializado`);
+      log.log(`No se puede guardar: servicio no inicializado`);
       return false;
     }
     try {
@@ -465,7 +462,7 @@ export class ChannelTrackingLocalService {
       );
       return true;
     } catch (error) {
-      logger.error(`${TAG} Error guardando en SQLite:`, errorMessage(error));
+      log.error(`Error guardando en SQLite:`, errorMessage(error));
       throw error;
     }
   }
@@ -476,7 +473,7 @@ export class ChannelTrackingLocalService {
     try {
       wrote = await this.enqueue(async () => {
         if (!this.currentTracking) {
-          logger.log(`${TAG} No hay tracking activo para pausar`);
+          log.log(`No hay tracking activo para pausar`);
           return false;
         }
         this.pausedChannel = {
@@ -488,7 +485,7 @@ export class ChannelTrackingLocalService {
         return written;
       });
     } catch (error) {
-      logger.error(`${TAG} Error pausando tracking:`, errorMessage(error));
+      log.error(`Error pausando tracking:`, errorMessage(error));
     }
     if (wrote) await this.checkAndSyncIfNeeded();
   }
@@ -507,14 +504,14 @@ export class ChannelTrackingLocalService {
         } else if (this.pausedChannel) {
           channel = this.pausedChannel;
         } else {
-          logger.log(`${TAG} No hay canal pausado para reanudar`);
+          log.log(`No hay canal pausado para reanudar`);
           return false;
         }
         this.pausedChannel = null;
         return this._startNow(channel.channelId, channel.channelName, false, at);
       });
     } catch (error) {
-      logger.error(`${TAG} Error reanudando tracking:`, errorMessage(error));
+      log.error(`Error reanudando tracking:`, errorMessage(error));
     }
     if (wrote) await this.checkAndSyncIfNeeded();
   }
@@ -546,7 +543,7 @@ export class ChannelTrackingLocalService {
         const open = this.currentTracking;
         if (!open) return false;
         if (!this.screenId) {
-          logger.warn(`${TAG} Auto-guardado cancelado: servicio no inicializado`);
+          log.warn(`Auto-guardado cancelado: servicio no inicializado`);
           return false;
         }
         const written = await this._closeSession(at);
@@ -554,7 +551,7 @@ export class ChannelTrackingLocalService {
         return written;
       });
     } catch (error) {
-      logger.error(`${TAG} Error en auto-guardado:`, errorMessage(error));
+      log.error(`Error en auto-guardado:`, errorMessage(error));
       try {
         await this.getDatabase();
       } catch {
@@ -570,29 +567,29 @@ export class ChannelTrackingLocalService {
     try {
       await this.enqueue(() => this._cleanupNow(at));
     } catch (error) {
-      logger.error(`${TAG} Error en cleanup:`, errorMessage(error));
+      log.error(`Error en cleanup:`, errorMessage(error));
     }
   }
 
   private async _cleanupNow(at: number): Promise<void> {
-    logger.log(`${TAG} 🧹 Limpiando servicio...`);
+    log.log(`🧹 Limpiando servicio...`);
     this.stopAutoSaveInterval();
     try {
       await this._closeSession(at);
     } catch (error) {
-      logger.error(`${TAG} Error deteniendo tracking:`, errorMessage(error));
+      log.error(`Error deteniendo tracking:`, errorMessage(error));
     }
     if (this.isOnline) {
       const pending = await this.getPendingCount();
       if (pending >= this.syncThreshold) await this.syncToSupabase();
-      else logger.log(`${TAG} 📊 ${pending}/${this.syncThreshold} registros pendientes`);
+      else log.log(`📊 ${pending}/${this.syncThreshold} registros pendientes`);
     }
     this.stopPeriodicSync();
     if (this.networkUnsubscribe) {
       try {
         this.networkUnsubscribe();
       } catch (error) {
-        logger.warn(`${TAG} Error quitando el listener de red:`, errorMessage(error));
+        log.warn(`Error quitando el listener de red:`, errorMessage(error));
       }
       this.networkUnsubscribe = null;
     }
@@ -600,7 +597,7 @@ export class ChannelTrackingLocalService {
     this.deviceId = null;
     this.pausedChannel = null;
     this.isInitialized = false;
-    logger.log(`${TAG} ✅ Limpieza completada`);
+    log.log(`✅ Limpieza completada`);
   }
 
   async reset(): Promise<void> {
@@ -614,19 +611,19 @@ export class ChannelTrackingLocalService {
         this.screenId = null;
       });
     } catch (error) {
-      logger.error(`${TAG} Error en reset:`, errorMessage(error));
+      log.error(`Error en reset:`, errorMessage(error));
     }
   }
 
   closeDatabase(): void {
-    logger.warn(`${TAG} closeDatabase() no cierra nada: la BD la gestiona databaseManager`);
+    log.warn(`closeDatabase() no cierra nada: la BD la gestiona databaseManager`);
   }
 
   async getDatabase(): Promise<{ execAsync(source: string): Promise<void> }> {
     try {
       return await this.database.getDatabase();
     } catch (error) {
-      logger.error(`${TAG} Error obteniendo base de datos:`, errorMessage(error));
+      log.error(`Error obteniendo base de datos:`, errorMessage(error));
       throw error;
     }
   }
@@ -656,7 +653,7 @@ export class ChannelTrackingLocalService {
       );
       return row?.count ?? 0;
     } catch (error) {
-      logger.error(`${TAG} Error contando pendientes:`, errorMessage(error));
+      log.error(`Error contando pendientes:`, errorMessage(error));
       return 0;
     }
   }
@@ -669,7 +666,7 @@ export class ChannelTrackingLocalService {
         [SYNC_PENDING, limit],
       );
     } catch (error) {
-      logger.error(`${TAG} Error leyendo pendientes:`, errorMessage(error));
+      log.error(`Error leyendo pendientes:`, errorMessage(error));
       return [];
     }
   }
@@ -677,34 +674,30 @@ export class ChannelTrackingLocalService {
   async checkAndSyncIfNeeded(): Promise<void> {
     if (!this.isOnline) return;
     if (this.isSyncing) {
-      logger.log(`${TAG} Sincronización ya en curso, esperando...`);
+      log.log(`Sincronización ya en curso, esperando...`);
       return;
     }
     const pending = await this.getPendingCount();
     const threshold = this.syncThreshold;
-    logger.log(`${TAG} 📊 ${pending}/${threshold} registros pendientes`);
+    log.log(`📊 ${pending}/${threshold} registros pendientes`);
     if (pending >= threshold) await this.syncToSupabase();
   }
 
   /** Sends one batch of the oldest pending rows; one upload runs at a time and never fails to its caller. */
   async syncToSupabase(): Promise<void> {
     if (this.isSyncing) {
-      logger.log(`${TAG} Ya hay una sincronización en curso`);
+      log.log(`Ya hay una sincronización en curso`);
       return;
     }
     if (!this.isOnline) {
-      logger.log(`${TAG} Sin conexión, sincronización pospuesta`);
+      log.log(`Sin conexión, sincronización pospuesta`);
       return;
     }
     this.isSyncing = true;
     try {
       await this._uploadBatch();
     } catch (error) {
-      logger.error(
-        `${TAG} Error sincronizando:`,
-        errorMessage(error),
-        error instanceof Error ? error.stack : '',
-      );
+      log.error(`Error sincronizando:`, errorMessage(error), error instanceof Error ? error.stack : '');
     } finally {
       this.isSyncing = false;
     }
@@ -713,7 +706,7 @@ export class ChannelTrackingLocalService {
   private async _uploadBatch(): Promise<void> {
     const batch = await this.getUnsyncedRecords(this.syncThreshold);
     if (batch.length === 0) {
-      logger.log(`${TAG} No hay registros para sincronizar`);
+      log.log(`No hay registros para sincronizar`);
       return;
     }
     const rows: ChannelUsageRow[] = batch.map(toUsageRow);
@@ -722,11 +715,11 @@ export class ChannelTrackingLocalService {
       this.deps.backend().from('channel_usage').insert(rows).abortSignal(signal),
     );
     if (error) {
-      logger.error(`${TAG} ❌ Error subiendo a Supabase:`, error.message, JSON.stringify(error));
+      log.error(`❌ Error subiendo a Supabase:`, error.message, JSON.stringify(error));
       if (errorCode(error) === '23503') await this._dropRowsOfMissingScreens(batch);
       return;
     }
-    logger.log(`${TAG} ✅ ${rows.length} registros enviados a Supabase`);
+    log.log(`✅ ${rows.length} registros enviados a Supabase`);
     // Marked sent first: should the delete fail, these rows are never sent again and go at the next start.
     await this.markAsSynced(ids);
     await this.deleteSpecificRecords(ids);
@@ -748,19 +741,19 @@ export class ChannelTrackingLocalService {
   syncToSupabaseInBackground(): void {
     setTimeout(() => {
       this.syncToSupabase().catch((error: unknown) =>
-        logger.error(`${TAG} Error en sincronización background:`, errorMessage(error)),
+        log.error(`Error en sincronización background:`, errorMessage(error)),
       );
     }, 0);
   }
 
   async forceSyncNow(): Promise<void> {
-    logger.log(`${TAG} 🚀 Sincronización forzada`);
+    log.log(`🚀 Sincronización forzada`);
     await this.syncToSupabase();
   }
 
   async deleteSpecificRecords(ids: number[] | null | undefined): Promise<void> {
     if (!ids || ids.length === 0) {
-      logger.warn(`${TAG} No hay IDs para eliminar`);
+      log.warn(`No hay IDs para eliminar`);
       return;
     }
     try {
@@ -768,9 +761,9 @@ export class ChannelTrackingLocalService {
         `DELETE FROM channel_tracking WHERE id IN (${placeholders(ids.length)})`,
         ids,
       );
-      logger.log(`${TAG} 🗑️ ${result.changes} registros sincronizados eliminados`);
+      log.log(`🗑️ ${result.changes} registros sincronizados eliminados`);
     } catch (error) {
-      logger.error(`${TAG} Error eliminando registros sincronizados:`, errorMessage(error));
+      log.error(`Error eliminando registros sincronizados:`, errorMessage(error));
       throw error;
     }
   }
@@ -784,14 +777,14 @@ export class ChannelTrackingLocalService {
       );
       return result.changes;
     } catch (error) {
-      logger.error(`${TAG} Error marcando registros como enviados:`, errorMessage(error));
+      log.error(`Error marcando registros como enviados:`, errorMessage(error));
       return 0;
     }
   }
 
   async deleteAllSyncedRecords(): Promise<void> {
     if (!this.screenId) {
-      logger.warn(`${TAG} No hay screenId configurado`);
+      log.warn(`No hay screenId configurado`);
       return;
     }
     try {
@@ -799,9 +792,9 @@ export class ChannelTrackingLocalService {
         'DELETE FROM channel_tracking WHERE screen_id = ? AND synced = ?',
         [this.screenId, SYNC_SENT],
       );
-      logger.log(`${TAG} 🗑️ ${result.changes} registros enviados eliminados`);
+      log.log(`🗑️ ${result.changes} registros enviados eliminados`);
     } catch (error) {
-      logger.error(`${TAG} Error eliminando registros enviados:`, errorMessage(error));
+      log.error(`Error eliminando registros enviados:`, errorMessage(error));
       throw error;
     }
   }
@@ -816,7 +809,7 @@ export class ChannelTrackingLocalService {
       // A reachability not yet known counts as offline.
       this.isOnline = state.isConnected === true && state.isInternetReachable === true;
       if (!wasOnline && this.isOnline) {
-        logger.log(`${TAG} 🌐 Conexión restablecida`);
+        log.log(`🌐 Conexión restablecida`);
         void this.checkAndSyncIfNeeded();
       }
     });
@@ -831,16 +824,16 @@ export class ChannelTrackingLocalService {
 
   private async _periodicCheck(): Promise<void> {
     if (!this.isOnline) {
-      logger.log(`${TAG} Check periódico - Sin conexión a internet`);
+      log.log(`Check periódico - Sin conexión a internet`);
       return;
     }
     if (this.isSyncing) return;
     const pending = await this.getPendingCount();
     if (pending >= this.syncThreshold) {
-      logger.log(`${TAG} Check periódico: ${pending} pendientes, sincronizando`);
+      log.log(`Check periódico: ${pending} pendientes, sincronizando`);
       this.syncToSupabaseInBackground();
     } else {
-      logger.log(`${TAG} Check periódico: ${pending} pendientes`);
+      log.log(`Check periódico: ${pending} pendientes`);
     }
   }
 
