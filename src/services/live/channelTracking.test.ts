@@ -465,13 +465,13 @@ describe('upload of the pending rows', () => {
     await seeder.service.cleanup();
     await seedRows(screenA, 65);
     await service.initialize(screenA);
-    await waitUntil(async () => (await backendRows()).length === 30);
+    await waitUntil(async () => !service.isSyncing && (await localRows()).length === 35);
     // Written within one second: the batch still goes in the order of writing.
     expect((await backendRows()).map((row) => Number(row.channel_id))).toEqual(
       Array.from({ length: 30 }, (_, i) => i),
     );
     timers.fire(PERIODIC_SYNC_MS);
-    await waitUntil(async () => (await backendRows()).length === 60);
+    await waitUntil(async () => !service.isSyncing && (await localRows()).length === 5);
     await service.checkAndSyncIfNeeded();
     expect((await localRows()).map((row) => Number(row.channel_id))).toEqual([60, 61, 62, 63, 64]);
     await service.cleanup();

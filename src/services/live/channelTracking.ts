@@ -548,10 +548,12 @@ export class ChannelTrackingLocalService {
         }
         const written = await this._closeSession(at);
         this._openSession(open.channel_id, open.channel_name, at);
+        if (!written) throw new Error('el segmento queda pendiente de guardar');
         return written;
       });
     } catch (error) {
       log.error(`Error en auto-guardado:`, errorMessage(error));
+      // A broken connection is asked for once more, so that the next write can open it again.
       try {
         await this.getDatabase();
       } catch {
