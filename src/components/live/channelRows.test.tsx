@@ -8,10 +8,11 @@ import { CategoryChipsSkeleton, ChannelListSkeleton } from './ChannelSkeletons';
 
 // Every glyph drawn is recorded, so a test can tell which rows were drawn again.
 const mockDrawn: string[] = [];
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = require('react-native');
   return {
-    Ionicons: ({ name, testID }: { name: string; testID?: string }) => {
+    __esModule: true,
+    default: ({ name, testID }: { name: string; testID?: string }) => {
       mockDrawn.push(String(testID));
       return <Text testID={testID}>{name}</Text>;
     },
