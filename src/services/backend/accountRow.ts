@@ -88,23 +88,19 @@ export class SupabaseUserService {
         max_connections: values.max_connections,
       });
 
-      const found = await this.client
+      // The account's row is updated in place, found by its user name; only an account the backend has never
+      // seen needs a second request to create it. One round trip instead of a lookup before every write.
+      const updated = await this.client
         .from('users')
-        .select('*')
+        .update(values)
         .eq('zeq_username', values.zeq_username)
-        .single();
-      if (found.error && found.error.code !== NO_ROW) throw found.error;
+        .select();
+      if (updated.error) throw updated.error;
 
       let written: UserRow;
-      if (found.data) {
-        const { data, error } = await this.client
-          .from('users')
-          .update(values)
-          .eq('id', (found.data as UserRow).id)
-          .select()
-          .single();
-        if (error) throw error;
-        written = data as UserRow;
+      const rows = (updated.data ?? []) as UserRow[];
+      if (rows.length > 0) {
+        written = rows[0] as UserRow;
         logger.log(`${TAG} ✅ Usuario actualizado`);
       } else {
         const { data, error } = await this.client.from('users').insert(values).select().single();

@@ -66,9 +66,11 @@ export async function countAccountScreens(client: SupabaseClient, userId: string
   return count;
 }
 
-export async function insertScreens(client: SupabaseClient, rows: NewScreenRow[]): Promise<void> {
-  const { error } = await client.from(TABLE).insert(rows).select();
+/** Inserts the rows and answers them as written (with their keys); a backend failure is thrown. */
+export async function insertScreens(client: SupabaseClient, rows: NewScreenRow[]): Promise<ScreenRow[]> {
+  const { data, error } = await client.from(TABLE).insert(rows).select();
   if (error) throw error;
+  return (data ?? []) as ScreenRow[];
 }
 
 export async function deleteScreens(client: SupabaseClient, ids: string[]): Promise<void> {

@@ -94,6 +94,9 @@ export class ScreenInitializationService {
       logger.log(`${TAG} Inicializando pantallas para usuario ${userId}, límite: ${limit}`);
       const existing = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas:`);
 
+      // The rows after the change follow from the first read and what was written, so they are not read again:
+      // the list reaches screen selection one round trip sooner.
+      let screens = existing;
       if (existing.length > limit) {
         const extra = rowsBeyondLimit(existing, limit).map((row) => row.id);
         try {
@@ -103,18 +106,21 @@ export class ScreenInitializationService {
           throw error;
         }
         logger.log(`${TAG} 🗑️ ${extra.length} pantallas eliminadas`);
+        const removed = new Set(extra.map(String));
+        screens = existing.filter((row) => !removed.has(String(row.id)));
       } else if (existing.length < limit) {
         const rows = buildMissingScreens(userId, existing, limit - existing.length);
+        let written: ScreenRow[];
         try {
-          await insertScreens(this.client, rows);
+          written = await insertScreens(this.client, rows);
         } catch (error) {
           logger.error(`${TAG} ❌ Error creando pantallas:`, error);
           throw error;
         }
         logger.log(`${TAG} ➕ ${rows.length} pantallas creadas`);
+        screens = sortByNaturalName([...existing, ...written], (row) => row.name);
       }
 
-      const screens = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas finales:`);
       logger.log(`${TAG} ✅ ${screens.length} pantallas: ${screens.map((row) => row.name).join(', ')}`);
       return screens;
     } catch (error) {

@@ -16,7 +16,7 @@ import {
   type ScreenFeed,
 } from '../backend/screensTable';
 import type { ScreenRow, UserRow } from '../types';
-import { forgetHeldScreen, getAccountRow, holdScreen } from './session';
+import { forgetHeldScreen, getAccountRow, holdScreen, takePreparedScreens } from './session';
 
 // Taking, naming and listing the account's screens for screen selection. The backend decides a take: the
 // update only applies while the row is still free, so two devices can never both hold one screen.
@@ -199,8 +199,9 @@ export interface AccountScreens {
 }
 
 /**
- * Reads the account's screens and finds this device's one. The selection stored on the device follows the
- * backend: this device's screen is stored, and a stored selection of a screen it no longer holds is cleared.
+ * Reads the account's screens (or takes the list the preparation has just read) and finds this device's one.
+ * The selection stored on the device follows the backend: this device's screen is stored, and a stored
+ * selection of a screen it no longer holds is cleared.
  * `mayStore` is asked just before each write: a read that was overtaken (by a take, or by the screen closing)
  * must not overwrite the selection stored since.
  */
@@ -209,7 +210,8 @@ export async function loadAccountScreens(
   mayStore: () => boolean = () => true,
 ): Promise<AccountScreens> {
   const deviceId = await deviceService.getUniqueDeviceId();
-  const rows = await screenInitializationService.getUserScreens(userId);
+  // Right after the sign-in or the start-up prepared the screens, their list is the one just read.
+  const rows = takePreparedScreens(userId) ?? (await screenInitializationService.getUserScreens(userId));
   const own = findOwnScreen(rows, deviceId);
   if (own) {
     if (mayStore()) await holdScreen({ screenId: own.id, screenName: own.name });

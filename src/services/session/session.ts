@@ -18,6 +18,7 @@ import {
 } from '../storage/sessionStore';
 import type {
   SelectedProfile,
+  ScreenRow,
   StoredCredentials,
   StoredUserInfo,
   UserRow,
@@ -67,7 +68,13 @@ export const defaultSessionServices: SessionServices = {
     screenInitializationService.initializeScreensForUser(userId, count),
 };
 
+/** How long the screens that the preparation read stand in for a read of screen selection's own. */
+export const PREPARED_SCREENS_MAX_AGE_MS = 10_000;
+
 let iptvAccount: IptvPair | null = null;
+// The account's screens as the preparation left them moments ago: screen selection shows them instead of
+// reading the same rows again. Taken once; a later list is read fresh.
+let preparedScreens: { userId: string; rows: ScreenRow[]; at: number } | null = null;
 // A stored pair that the start-up could not confirm: the sign-in form offers it again, filled in.
 let formPair: IptvPair | null = null;
 let heldScreen: SelectedProfile | null = null;
@@ -152,6 +159,7 @@ export async function syncAccountAndScreens(
     'syncUserFromZeq' | 'getCurrentUser' | 'initializeScreensForUser'
   > = defaultSessionServices,
 ): Promise<void> {
+  preparedScreens = null;
   try {
     await services.syncUserFromZeq({ user_info: account.userInfo, server_info: account.serverInfo });
   } catch (error) {
@@ -165,10 +173,25 @@ export async function syncAccountAndScreens(
     return;
   }
   try {
-    await services.initializeScreensForUser(row.id, connectionLimit(account.userInfo));
+    const screens = await services.initializeScreensForUser(row.id, connectionLimit(account.userInfo));
+    if (Array.isArray(screens)) {
+      preparedScreens = { userId: String(row.id), rows: screens as ScreenRow[], at: Date.now() };
+    }
   } catch (error) {
     logger.error(`${tag} ❌ Error preparando pantallas:`, errorText(error));
   }
+}
+
+/**
+ * The screens the preparation just read for this account, once; null when there are none, they belong to
+ * another account or they are older than `PREPARED_SCREENS_MAX_AGE_MS`.
+ */
+export function takePreparedScreens(userId: string): ScreenRow[] | null {
+  const prepared = preparedScreens;
+  preparedScreens = null;
+  if (!prepared || prepared.userId !== String(userId)) return null;
+  const age = Date.now() - prepared.at;
+  return age >= 0 && age <= PREPARED_SCREENS_MAX_AGE_MS ? prepared.rows : null;
 }
 
 /** The IPTV server's address with the session's account; throws when no account is signed in. */
@@ -248,6 +271,7 @@ export async function signOut(): Promise<boolean> {
   iptvAccount = null;
   formPair = null;
   heldScreen = null;
+  preparedScreens = null;
   supabaseUserService.clearCurrentUser();
   return clearAllData();
 }
