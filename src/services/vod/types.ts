@@ -1,5 +1,11 @@
 // What the on-demand player is given by its callers, and the platform pieces its engine drives. Plain types: the
 // engine never sees React, expo-video or a database; the component hands it these.
+import type { MovieProgressService } from '../storage/movieProgressService';
+import type {
+  EpisodeCompletion,
+  EpisodeProgressUpdate,
+  SeriesProgressService,
+} from '../storage/seriesProgressService';
 
 /** An entry of the episode panel: the fields of a media-server episode that the panel reads. */
 export interface PanelEpisode {
@@ -92,37 +98,10 @@ export interface PlayerAnimations {
   movePanel(offset: number, motion: 'spring' | 'slide' | 'none'): void;
 }
 
-/** The episode record that the series progress store takes. */
-export interface EpisodeProgressUpdate {
-  episodeId: string;
-  seriesId: string;
-  seriesName?: string | null;
-  seriesImage?: string | null;
-  seasonNumber?: number;
-  episodeNumber?: number;
-  episodeName?: string | null;
-  episodeImage?: string | null;
-  currentPosition: number;
-  duration: number;
-}
-
-export type EpisodeCompletion = Omit<EpisodeProgressUpdate, 'currentPosition' | 'duration'>;
-
-export interface MovieProgressWriter {
-  saveProgress(
-    id: string,
-    position: number,
-    duration: number,
-    title?: string | null,
-    imageUrl?: string | null,
-  ): Promise<void>;
-  markAsCompleted(id: string, title?: string | null, imageUrl?: string | null): Promise<void>;
-}
-
-export interface SeriesProgressWriter {
-  saveProgress(update: EpisodeProgressUpdate): Promise<void>;
-  markAsCompleted(update: EpisodeCompletion): Promise<void>;
-}
+/** The writes the player makes to the progress stores. */
+export type MovieProgressWriter = Pick<MovieProgressService, 'saveProgress' | 'markAsCompleted'>;
+export type SeriesProgressWriter = Pick<SeriesProgressService, 'saveProgress' | 'markAsCompleted'>;
+export type { EpisodeCompletion, EpisodeProgressUpdate };
 
 /** Timers; tests run them on Jest's fake clock. */
 export interface PlayerClock {
