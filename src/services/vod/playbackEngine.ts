@@ -18,7 +18,9 @@ import type {
   VodVideo,
 } from './types';
 
-const TAG = '[MoviePlayer]';
+const log = logger.scope('[MoviePlayer]');
+const movieProgressLog = logger.scope('[MovieProgress]');
+const seriesProgressLog = logger.scope('[SeriesProgress]');
 
 export const POLL_INTERVAL_MS = 500;
 export const AUTOSAVE_INTERVAL_MS = 10_000;
@@ -276,7 +278,7 @@ export class PlaybackEngine {
       this.setView({ muted: false });
       if (sourceFor(this.props) && (this.props.initialPosition ?? 0) <= 0) video.play();
     } catch (error) {
-      logger.warn(`${TAG} Player operation skipped - player released`, error);
+      log.warn(`Player operation skipped - player released`, error);
     }
   }
 
@@ -320,7 +322,7 @@ export class PlaybackEngine {
     try {
       await this.deps.orientation.lockLandscape();
     } catch (error) {
-      logger.warn(`${TAG} Error setting orientation:`, error);
+      log.warn(`Error setting orientation:`, error);
       if (showing !== this.showing) return;
       void this.deps.animations.fadeCover('opening', 0, 0);
       this.setView({ openingCoverBlocking: false });
@@ -335,9 +337,9 @@ export class PlaybackEngine {
     this.removeOrientationWatch();
     this.orientationSubscription = this.deps.orientation.onChange((orientation) => {
       if (orientation !== 'portrait-up' && orientation !== 'portrait-down') return;
-      logger.log(`${TAG} 🔄 Orientación portrait detectada, forzando landscape...`);
+      log.log(`🔄 Orientación portrait detectada, forzando landscape...`);
       this.deps.orientation.lockLandscape().catch((error: unknown) => {
-        logger.warn(`${TAG} Error forcing landscape:`, error);
+        log.warn(`Error forcing landscape:`, error);
       });
     });
   }
@@ -381,7 +383,7 @@ export class PlaybackEngine {
     this.ended = false;
     this.failed = false;
     this.setView({ buffering: true, timeShown: 0, sliderValue: 0, duration: 0, playing: true });
-    logger.log(`${TAG} 🔄 Cambio de episodio detectado, recargando video...`);
+    log.log(`🔄 Cambio de episodio detectado, recargando video...`);
     this.stopRetry();
     void this.replaceAndPlay(url);
   }
@@ -394,7 +396,7 @@ export class PlaybackEngine {
       await video.replaceAsync(url);
       video.play();
     } catch (error) {
-      logger.warn(`${TAG} Error al cambiar episodio:`, error);
+      log.warn(`Error al cambiar episodio:`, error);
     }
   }
 
@@ -426,7 +428,7 @@ export class PlaybackEngine {
   private handleStatus(payload: unknown): void {
     if (!this.active) return;
     const status = statusOf(payload);
-    logger.log(`${TAG} Status:`, status);
+    log.log(`Status:`, status);
     const video = this.video;
     if (!video) return;
     if (status === 'readyToPlay') {
@@ -436,7 +438,7 @@ export class PlaybackEngine {
         if (duration > 0) this.setDuration(duration);
         const initial = this.props.initialPosition ?? 0;
         if (initial > 0 && !this.resumeDone) {
-          logger.log(`${TAG} ⏩ Reanudando desde:`, initial);
+          log.log(`⏩ Reanudando desde:`, initial);
           video.pause();
           video.currentTime = initial;
           this.setView({ timeShown: initial, sliderValue: initial });
@@ -450,16 +452,16 @@ export class PlaybackEngine {
             }
           });
         } else if (!video.playing && !this.resumeDone && !this.viewerPaused) {
-          logger.log(`${TAG} ▶️ Intentando iniciar reproducción...`);
+          log.log(`▶️ Intentando iniciar reproducción...`);
           video.play();
         }
       } catch (error) {
-        logger.warn(`${TAG} Player released during status change`, error);
+        log.warn(`Player released during status change`, error);
       }
     } else if (status === 'loading') {
       this.setView({ buffering: true });
     } else if (status === 'error') {
-      logger.warn(`${TAG} ⚠️ Error de red detectado`);
+      log.warn(`⚠️ Error de red detectado`);
       this.failed = true;
       this.playingFlag = false;
       this.setView({ buffering: true });
@@ -502,13 +504,13 @@ export class PlaybackEngine {
     this.ended = true;
     const props = this.props;
     const item = itemOf(props);
-    logger.log(`${TAG} 🏁 ${props.isSeries ? 'Episodio terminado' : 'Película terminada'}`);
+    log.log(`🏁 ${props.isSeries ? 'Episodio terminado' : 'Película terminada'}`);
     if (this.view.duration > 0 && item) {
       try {
         if (item.kind === 'episode') await this.deps.seriesProgress.markAsCompleted(item.episode);
         else await this.deps.movieProgress.markAsCompleted(item.id, item.title, item.image);
       } catch (error) {
-        logger.error(`${TAG} Error marcando como completado:`, error);
+        log.error(`Error marcando como completado:`, error);
       }
     }
     if (!this.active) return;
@@ -518,23 +520,23 @@ export class PlaybackEngine {
       try {
         await this.deps.orientation.lockPortraitUp();
       } catch (error) {
-        logger.warn(`${TAG} Error cambiando orientación:`, error);
+        log.warn(`Error cambiando orientación:`, error);
       }
       this.props.onMovieEnd?.();
       return;
     }
     const step = nextStep(current);
     if (step === 'nextEpisode') {
-      logger.log(`${TAG} ⏭️ Auto-reproduciendo siguiente episodio...`);
+      log.log(`⏭️ Auto-reproduciendo siguiente episodio...`);
       current.onNextEpisode?.();
       return;
     }
     if (step === 'nextSeason') {
-      logger.log(`${TAG} ⏭️ Auto-reproduciendo siguiente temporada...`);
+      log.log(`⏭️ Auto-reproduciendo siguiente temporada...`);
       current.onNextSeason?.();
       return;
     }
-    logger.log(`${TAG} No hay más episodios, cerrando...`);
+    log.log(`No hay más episodios, cerrando...`);
     try {
       this.video?.pause();
     } catch {
@@ -573,18 +575,18 @@ export class PlaybackEngine {
     if (frozen) {
       this.stallCount += 1;
       if (this.stallCount >= STALL_TICKS_FOR_SPINNER && !this.retryTimer && !this.view.buffering) {
-        logger.log(`${TAG} ⏳ Video detenido sin progreso, mostrando buffering...`);
+        log.log(`⏳ Video detenido sin progreso, mostrando buffering...`);
         this.setView({ buffering: true });
       }
       if (this.stallCount >= STALL_TICKS_FOR_RETRY && !this.retryTimer) {
-        logger.warn(`${TAG} ⚠️ Video trabado, iniciando reintentos...`);
+        log.warn(`⚠️ Video trabado, iniciando reintentos...`);
         this.startRetry();
       }
     } else if (time !== this.lastPolledTime) {
       this.stallCount = 0;
       this.lastPolledTime = time;
       if (this.view.seeking) {
-        logger.log(`${TAG} ✅ Seek completado, video avanzando`);
+        log.log(`✅ Seek completado, video avanzando`);
         this.setView({ seeking: false });
         this.stopTimer('seekGuardTimer');
       }
@@ -607,24 +609,24 @@ export class PlaybackEngine {
 
   private startRetry(): void {
     if (this.retryTimer) return;
-    logger.log(`${TAG} 🔁 Iniciando reintentos de red cada 3 segundos...`);
+    log.log(`🔁 Iniciando reintentos de red cada 3 segundos...`);
     this.retryTimer = this.clock.setInterval(() => this.retryTick(), RETRY_INTERVAL_MS);
   }
 
   private stopRetry(): void {
     if (!this.retryTimer) return;
     this.stopTimer('retryTimer');
-    logger.log(`${TAG} Reintentos de red detenidos`);
+    log.log(`Reintentos de red detenidos`);
   }
 
   private retryTick(): void {
     if (!this.active) return;
     if (this.playingFlag) {
-      logger.log(`${TAG} ✅ Video reproduciendo, deteniendo reintentos`);
+      log.log(`✅ Video reproduciendo, deteniendo reintentos`);
       this.stopRetry();
       return;
     }
-    logger.log(`${TAG} 🔁 Reintentando reproducción...`);
+    log.log(`🔁 Reintentando reproducción...`);
     const video = this.video;
     if (!video) return;
     const position = this.lastKnownPosition;
@@ -639,13 +641,13 @@ export class PlaybackEngine {
         .then(() => {
           if (this.active && this.video === video) resume();
         })
-        .catch((error: unknown) => logger.warn(`${TAG} Error en reintento:`, error));
+        .catch((error: unknown) => log.warn(`Error en reintento:`, error));
       return;
     }
     try {
       resume();
     } catch (error) {
-      logger.warn(`${TAG} Error en reintento:`, error);
+      log.warn(`Error en reintento:`, error);
     }
   }
 
@@ -671,8 +673,8 @@ export class PlaybackEngine {
     const item = itemOf(this.props);
     if (!item) return;
     const duration = this.view.duration;
-    const tag = item.kind === 'episode' ? '[SeriesProgress]' : '[MovieProgress]';
-    logger.log(`${tag} 💾 Autoguardado: ${Math.floor(position)}s / ${Math.floor(duration)}s`);
+    const progressLog = item.kind === 'episode' ? seriesProgressLog : movieProgressLog;
+    progressLog.log(`💾 Autoguardado: ${Math.floor(position)}s / ${Math.floor(duration)}s`);
     this.saveInBackground(item, position, duration);
     this.lastSavedPosition = position;
     this.props.onProgressUpdate?.(position, duration);
@@ -689,7 +691,7 @@ export class PlaybackEngine {
   private saveInBackground(item: SavedItem, position: number, duration: number): void {
     Promise.resolve()
       .then(() => this.saveItem(item, position, duration))
-      .catch((error: unknown) => logger.error(`${TAG} Error guardando progreso:`, error));
+      .catch((error: unknown) => log.error(`Error guardando progreso:`, error));
   }
 
   // ---- the close sequence
@@ -706,7 +708,7 @@ export class PlaybackEngine {
       const duration = this.view.duration;
       const item = itemOf(this.props);
       if (item?.kind === 'movie' && position > 0 && duration > 0) {
-        logger.log(`${TAG} 💾 Guardando progreso final:`, Math.floor(position), Math.floor(duration));
+        log.log(`💾 Guardando progreso final:`, Math.floor(position), Math.floor(duration));
         await this.deps.movieProgress.saveProgress(item.id, position, duration, item.title, item.image);
       }
       await this.deps.animations.fadeCover('closing', 1, CLOSING_FADE_MS);
@@ -719,7 +721,7 @@ export class PlaybackEngine {
         void this.deps.animations.fadeCover('closing', 0, 0);
       });
     } catch (error) {
-      logger.error(`${TAG} Error closing:`, error);
+      log.error(`Error closing:`, error);
       this.removeOrientationWatch();
       this.closingFlag = false;
       this.setView({ closing: false });
@@ -739,7 +741,7 @@ export class PlaybackEngine {
         await this.deps.orientation.lockPortraitUp();
         return;
       } catch (error) {
-        logger.warn(`${TAG} Error cambiando orientación (intento ${attempt}):`, error);
+        log.warn(`Error cambiando orientación (intento ${attempt}):`, error);
         await this.wait(PORTRAIT_RETRY_WAIT_MS);
       }
     }
@@ -755,7 +757,7 @@ export class PlaybackEngine {
       operation(video);
       return true;
     } catch (error) {
-      logger.warn(`${TAG} Player operation skipped - player released`, error);
+      log.warn(`Player operation skipped - player released`, error);
       return false;
     }
   }
@@ -833,7 +835,7 @@ export class PlaybackEngine {
     this.ended = false;
     this.setView({ seeking: true, buffering: true });
     this.stopTimer('seekGuardTimer');
-    logger.log(`${TAG} ${label} ${Math.floor(target)} segundos`);
+    log.log(`${label} ${Math.floor(target)} segundos`);
     this.safePlayerCall((video) => {
       const wasPlaying = video.playing;
       if (wasPlaying) video.pause();
