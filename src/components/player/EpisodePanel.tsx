@@ -1,6 +1,6 @@
 // The episode side panel of the on-demand player: the season's episodes along the left edge, the current one
 // marked. It slides on the toolkit's animation driver; the engine decides when it opens and closes.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { episodeDisplayNumber, episodeRowTitle, isCurrentEpisode } from '../../services/vod/playerText';

@@ -1,6 +1,6 @@
 // The control layer of the on-demand player: title line, play/pause, 10-second seeks, the seek bar, mute, and in
 // episode mode the panel button and the primary button. It draws the engine's view and calls its operations.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Slider from '@react-native-community/slider';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

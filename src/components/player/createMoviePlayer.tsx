@@ -1,6 +1,6 @@
 // The full-screen on-demand player of the Movies and Series tabs. The engine holds playback and every timer; this
 // component makes the platform player for each source, moves the covers and the panel, and draws the engine's view.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
