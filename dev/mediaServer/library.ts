@@ -3,7 +3,7 @@
 // Ids are GUIDs written as 32 lower-case hex digits, made from stable names so every start has the same ids.
 import { createHash } from 'node:crypto';
 
-import { demoAccounts } from '../iptv/server';
+import { demoAccounts } from '../iptv/accounts';
 
 export const TICKS_PER_SECOND = 10_000_000;
 
