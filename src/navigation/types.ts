@@ -3,6 +3,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { MediaItem } from '../services/mediaServer/types';
 import type {
   AppAccessValidation as ServiceAccessValidation,
   AppConfigRow,
@@ -23,36 +24,7 @@ export interface AppAccessValidation extends Omit<ServiceAccessValidation, 'mess
 }
 
 /** A movie or series as the media-server client delivers it. */
-export interface MediaItem {
-  id: string;
-  jellyfin_id: string;
-  name: string;
-  title: string;
-  type: string;
-  year?: number | null;
-  rating?: string | null;
-  officialRating?: string | null;
-  plot?: string | null;
-  overview?: string | null;
-  genres?: string[];
-  genre?: string;
-  cast?: string;
-  director?: string | null;
-  studio?: string | null;
-  duration?: number | null;
-  durationTicks?: number | null;
-  premiereDate?: string | null;
-  dateCreated?: string | null;
-  image?: string | null;
-  cover?: string | null;
-  backdrop?: string | null;
-  backdropHD?: string | null;
-  thumb?: string | null;
-  seasonCount?: number | null;
-  episodeCount?: number | null;
-  imdbId?: string | null;
-  tmdbId?: string | null;
-}
+export type { MediaItem };
 
 export type BlockAction = 'blocked' | 'maintenance' | 'unsupported';
 
