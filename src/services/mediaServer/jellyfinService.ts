@@ -24,7 +24,7 @@ import type {
 
 export type { Episode, Genre, ItemPage, ItemQuery, LibraryOptions, MediaItem, Season } from './types';
 
-const TAG = '[JELLYFIN]';
+const log = logger.scope('[JELLYFIN]');
 export const MOVIES_LIBRARY = 'Peliculas';
 export const SERIES_LIBRARY = 'Series';
 const DEFAULT_SORT_BY = 'SortName';
@@ -78,7 +78,7 @@ export class JellyfinService {
     if (!this.baseUrl) {
       const value = this.settings().get<unknown>('jellyfin_base_url', null);
       const usable = usableBaseUrl(value);
-      if (value && !usable) logger.warn(`${TAG} ⚠️ jellyfin_base_url no es una dirección http(s) válida`);
+      if (value && !usable) log.warn(`⚠️ jellyfin_base_url no es una dirección http(s) válida`);
       this.baseUrl = usable;
     }
     return this.baseUrl;
@@ -108,10 +108,10 @@ export class JellyfinService {
     try {
       const baseUrl = this.getBaseUrl();
       if (!baseUrl) {
-        logger.log(`${TAG} No hay jellyfin_base_url configurado en app_setup`);
+        log.log(`No hay jellyfin_base_url configurado en app_setup`);
         return false;
       }
-      logger.log(`${TAG} 🚀 Inicializando servicio...`, baseUrl);
+      log.log(`🚀 Inicializando servicio...`, baseUrl);
       this.deviceId ??= (await this.loadDeviceId()) ?? makeUuid();
       const stored = await readStoredSignIn();
       if (stored.token && stored.userId) {
@@ -119,19 +119,19 @@ export class JellyfinService {
         this.userId = stored.userId;
         registerSecret(stored.token);
         if (await this.validateToken()) {
-          logger.log(`${TAG} ✅ Token válido cargado desde caché`);
+          log.log(`✅ Token válido cargado desde caché`);
           this.isInitialized = true;
           await this.loadLibraries();
           return true;
         }
-        logger.log(`${TAG} 🔄 Token expirado, re-autenticando...`);
+        log.log(`🔄 Token expirado, re-autenticando...`);
       }
       if (!(await this.authenticate())) return false;
       this.isInitialized = true;
       await this.loadLibraries();
       return true;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error inicializando:`, errorMessage(error));
+      log.error(`❌ Error inicializando:`, errorMessage(error));
       return false;
     }
   }
@@ -144,9 +144,9 @@ export class JellyfinService {
       if (!credentials?.username || !credentials.password) throw new Error('No hay credenciales disponibles');
       if (baseUrl.startsWith('http:') && this.warnedPlainHttp !== baseUrl) {
         this.warnedPlainHttp = baseUrl;
-        logger.warn(`${TAG} ⚠️ El servidor de medios usa http sin cifrar: la contraseña viaja en claro`);
+        log.warn(`⚠️ El servidor de medios usa http sin cifrar: la contraseña viaja en claro`);
       }
-      logger.log(`${TAG} 🔐 Autenticando usuario:`, credentials.username);
+      log.log(`🔐 Autenticando usuario:`, credentials.username);
       const response = await api.authenticateByName(
         this.connection(false),
         credentials.username,
@@ -154,7 +154,7 @@ export class JellyfinService {
       );
       if (!response.ok) {
         const text = await response.text().catch(() => '');
-        logger.error(`${TAG} ❌ Error de autenticación:`, response.status, text);
+        log.error(`❌ Error de autenticación:`, response.status, text);
         throw new Error(`Error de autenticación: ${response.status}`);
       }
       const answer = await api.readAuthentication(response);
@@ -164,10 +164,10 @@ export class JellyfinService {
       if (!this.accessToken || !this.userId) throw new Error('Respuesta de autenticación inválida');
       registerSecret(this.accessToken);
       await storeSignIn(this.accessToken, this.userId);
-      logger.log(`${TAG} ✅ Autenticación exitosa`, this.userId);
+      log.log(`✅ Autenticación exitosa`, this.userId);
       return true;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error en autenticación:`, errorMessage(error));
+      log.error(`❌ Error en autenticación:`, errorMessage(error));
       return false;
     }
   }
@@ -199,13 +199,13 @@ export class JellyfinService {
       for (const view of views.Items ?? []) {
         if (typeof view.Name === 'string' && typeof view.Id === 'string') {
           map.set(view.Name, view.Id);
-          logger.log(`${TAG} 📚 Biblioteca:`, view.Name);
+          log.log(`📚 Biblioteca:`, view.Name);
         }
       }
       this.libraries = map;
-      logger.log(`${TAG} ${map.size} bibliotecas cargadas`);
+      log.log(`${map.size} bibliotecas cargadas`);
     } catch (error) {
-      logger.error(`${TAG} ❌ Error cargando bibliotecas:`, errorMessage(error));
+      log.error(`❌ Error cargando bibliotecas:`, errorMessage(error));
     }
   }
 
@@ -228,7 +228,7 @@ export class JellyfinService {
       const total = result.TotalRecordCount;
       return { items, totalCount: typeof total === 'number' && total > 0 ? total : items.length };
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo items:`, errorMessage(error));
+      log.error(`❌ Error obteniendo items:`, errorMessage(error));
       return emptyPage();
     }
   }
@@ -236,7 +236,7 @@ export class JellyfinService {
   private library(name: string, type: string, options: LibraryOptions): Promise<ItemPage> {
     const parentId = this.getLibraryId(name);
     if (!parentId) {
-      logger.warn(`${TAG} ⚠️ Biblioteca "${name}" no encontrada`);
+      log.warn(`⚠️ Biblioteca "${name}" no encontrada`);
       return Promise.resolve(emptyPage());
     }
     return this.getItems({
@@ -267,7 +267,7 @@ export class JellyfinService {
       const result = await api.getGenres(this.connection(), parentId);
       return (result?.Items ?? []).map((genre) => ({ id: genre.Id as string, name: genre.Name as string }));
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo géneros:`, errorMessage(error));
+      log.error(`❌ Error obteniendo géneros:`, errorMessage(error));
       return [];
     }
   }
@@ -277,7 +277,7 @@ export class JellyfinService {
       if (!this.getBaseUrl() || !this.userId || !itemId) throw new Error('Parámetros inválidos');
       return this.transformItem(await api.getItem(this.connection(), this.userId, String(itemId)));
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo detalle:`, errorMessage(error));
+      log.error(`❌ Error obteniendo detalle:`, errorMessage(error));
       return null;
     }
   }
@@ -288,7 +288,7 @@ export class JellyfinService {
       const result = await api.getSeasons(this.connection(), String(seriesId), this.userId);
       return (result?.Items ?? []).map((season) => transformSeason(season, this.imageUrlBuilder));
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo temporadas:`, errorMessage(error));
+      log.error(`❌ Error obteniendo temporadas:`, errorMessage(error));
       return [];
     }
   }
@@ -304,7 +304,7 @@ export class JellyfinService {
       );
       return (result?.Items ?? []).map((episode) => transformEpisode(episode, this.imageUrlBuilder));
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo episodios:`, errorMessage(error));
+      log.error(`❌ Error obteniendo episodios:`, errorMessage(error));
       return [];
     }
   }
@@ -344,7 +344,7 @@ export class JellyfinService {
     try {
       await api.reportPlaying(this.connection(), kind, body);
     } catch (error) {
-      logger.warn(`${TAG} ${failure}`, errorMessage(error));
+      log.warn(`${failure}`, errorMessage(error));
     }
   }
 
@@ -370,7 +370,7 @@ export class JellyfinService {
       const result = await api.searchItems(this.connection(), this.userId, term, limit);
       return (result?.Items ?? []).map((raw) => this.transformItem(raw));
     } catch (error) {
-      logger.error(`${TAG} ❌ Error en búsqueda:`, errorMessage(error));
+      log.error(`❌ Error en búsqueda:`, errorMessage(error));
       return [];
     }
   }
@@ -382,7 +382,7 @@ export class JellyfinService {
       const items = await api.getLatestItems(this.connection(), this.userId, parentId, limit);
       return (Array.isArray(items) ? items : []).map((raw) => this.transformItem(raw));
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo últimos items:`, errorMessage(error));
+      log.error(`❌ Error obteniendo últimos items:`, errorMessage(error));
       return [];
     }
   }
@@ -399,9 +399,9 @@ export class JellyfinService {
       this.userId = null;
       this.isInitialized = false;
       this.libraries = new Map();
-      logger.log(`${TAG} 👋 Sesión cerrada`);
+      log.log(`👋 Sesión cerrada`);
     } catch (error) {
-      logger.error(`${TAG} ❌ Error en logout:`, errorMessage(error));
+      log.error(`❌ Error en logout:`, errorMessage(error));
     }
   }
 }

@@ -18,7 +18,7 @@ async function readOne(key: string): Promise<string | null> {
     await AsyncStorage.removeItem(key);
   } catch (error) {
     // The plain copy stays readable; the next read tries the move again.
-    logger.warn('[JELLYFIN] ⚠️ No se pudo mover la sesión al almacenamiento cifrado:', error);
+    logger.scope('[JELLYFIN]').warn('⚠️ No se pudo mover la sesión al almacenamiento cifrado:', error);
   }
   return plain;
 }
