@@ -25,9 +25,17 @@ export function formQuery(pairs: [string, QueryValue][]): string {
   return parts.length > 0 ? `?${parts.join('&')}` : '';
 }
 
-/** A path segment: ids from the server or a route can never change the request. */
+const UNRESERVED = /^[A-Za-z0-9._~-]*$/;
+
+/**
+ * A path segment: ids from the server or a route can never change the request. Empty and dot segments would
+ * move the path even encoded (URL parsers read "%2E%2E" as ".."), so they are refused.
+ */
 export function segment(value: string | number): string {
-  return encodeUrlComponent(value);
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') throw new Error('Id no válido');
+  // Server ids are hex digits: nothing to encode, and a whole library is thousands of URLs.
+  return UNRESERVED.test(text) ? text : encodeUrlComponent(text);
 }
 
 /**

@@ -44,6 +44,15 @@ export interface JellyfinServiceOptions {
 
 const emptyPage = (): ItemPage => ({ items: [], totalCount: 0 });
 
+/** A URL, or null for an id that cannot stand in a path. */
+function buildUrl(build: () => string): string | null {
+  try {
+    return build();
+  } catch {
+    return null;
+  }
+}
+
 /** A base URL the client may send credentials to: absolute http or https; trailing slashes dropped. */
 function usableBaseUrl(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
@@ -312,27 +321,29 @@ export class JellyfinService {
   getImageUrl(itemId: string | undefined, imageType = 'Primary', width = 500): string | null {
     const baseUrl = this.getBaseUrl();
     if (!baseUrl || !itemId) return null;
-    return api.imageUrl(baseUrl, String(itemId), imageType, width, 90);
+    return buildUrl(() => api.imageUrl(baseUrl, String(itemId), imageType, width, 90));
   }
 
   getHighResImageUrl(itemId: string | undefined, imageType = 'Backdrop', width = 1280): string | null {
     const baseUrl = this.getBaseUrl();
     if (!baseUrl || !itemId) return null;
-    return api.imageUrl(baseUrl, String(itemId), imageType, width, 96);
+    return buildUrl(() => api.imageUrl(baseUrl, String(itemId), imageType, width, 96));
   }
 
   /** The direct stream of the stored file; null before sign-in. Log it only through the logger (it holds the token). */
   getStreamUrl(itemId: string, container = 'mp4'): string | null {
     const baseUrl = this.getBaseUrl();
     if (!baseUrl || !itemId || !this.accessToken) return null;
-    return api.streamUrl(baseUrl, String(itemId), container || 'mp4', this.accessToken);
+    const token = this.accessToken;
+    return buildUrl(() => api.streamUrl(baseUrl, String(itemId), container || 'mp4', token));
   }
 
   getTranscodeUrl(itemId: string): string | null {
     const baseUrl = this.getBaseUrl();
     if (!baseUrl || !itemId || !this.accessToken) return null;
     this.deviceId ??= makeUuid();
-    return api.transcodeUrl(baseUrl, String(itemId), this.deviceId, this.accessToken);
+    const [deviceId, token] = [this.deviceId, this.accessToken];
+    return buildUrl(() => api.transcodeUrl(baseUrl, String(itemId), deviceId, token));
   }
 
   private async report(

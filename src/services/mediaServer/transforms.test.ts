@@ -94,7 +94,7 @@ describe('items', () => {
     });
   });
 
-  it('leaves missing members absent and joins nothing to empty texts', () => {
+  it('leaves missing members unset and joins nothing to empty texts', () => {
     const item = transformItem(
       { Id: 's1', Name: 'Serie', Type: 'Series', ChildCount: 3, RecursiveItemCount: 20 },
       url,

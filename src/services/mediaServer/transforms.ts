@@ -33,51 +33,73 @@ export function ticksToMinutes(ticks: unknown): number | null {
   return Math.floor(ticks / TICKS_PER_MINUTE);
 }
 
-function names(entries: { Name?: string }[] | undefined): string[] {
-  return (entries ?? [])
-    .map((entry) => entry.Name)
-    .filter((name): name is string => typeof name === 'string');
+function joinNames(entries: { Name?: string }[] | undefined): string {
+  let out = '';
+  if (!Array.isArray(entries)) return out;
+  for (const entry of entries) {
+    if (typeof entry?.Name !== 'string') continue;
+    out = out ? `${out}, ${entry.Name}` : entry.Name;
+  }
+  return out;
 }
 
-function put<K extends keyof MediaItem>(item: MediaItem, key: K, value: MediaItem[K] | undefined): void {
-  if (value !== undefined) item[key] = value;
+/** The first ten actors and every director, in the server's order, in one pass. */
+function credits(people: ServerItem['People']): { cast: string; director: string } {
+  let cast = '';
+  let director = '';
+  let actors = 0;
+  if (!Array.isArray(people)) return { cast, director };
+  for (const person of people) {
+    const name = person?.Name;
+    if (typeof name !== 'string') continue;
+    if (person.Type === 'Actor' && actors < MAX_CAST) {
+      cast = actors === 0 ? name : `${cast}, ${name}`;
+      actors += 1;
+    } else if (person.Type === 'Director') {
+      director = director ? `${director}, ${name}` : name;
+    }
+  }
+  return { cast, director };
 }
 
+/**
+ * One record per item, every member in one shape (a member the server left out is undefined), so that a whole
+ * library turns into records in one quick pass.
+ */
 export function transformItem(raw: ServerItem, imageUrl: ImageUrlBuilder): MediaItem {
   const genres = Array.isArray(raw.Genres) ? raw.Genres.filter((genre) => typeof genre === 'string') : [];
-  const people = Array.isArray(raw.People) ? raw.People : [];
-  const item = {} as MediaItem;
-  put(item, 'id', raw.Id);
-  put(item, 'jellyfin_id', raw.Id);
-  put(item, 'name', raw.Name);
-  put(item, 'title', raw.Name);
-  put(item, 'type', raw.Type);
-  put(item, 'year', raw.ProductionYear);
-  item.rating = formatRating(raw.CommunityRating);
-  put(item, 'officialRating', raw.OfficialRating);
-  put(item, 'plot', raw.Overview);
-  put(item, 'overview', raw.Overview);
-  item.genres = genres;
-  item.genre = genres.join(', ');
-  item.cast = names(people.filter((person) => person.Type === 'Actor'))
-    .slice(0, MAX_CAST)
-    .join(', ');
-  item.director = names(people.filter((person) => person.Type === 'Director')).join(', ');
-  item.studio = names(Array.isArray(raw.Studios) ? raw.Studios : []).join(', ');
-  item.duration = ticksToMinutes(raw.RunTimeTicks);
-  put(item, 'durationTicks', raw.RunTimeTicks);
-  put(item, 'premiereDate', raw.PremiereDate);
-  put(item, 'dateCreated', raw.DateCreated);
-  item.image = imageUrl(raw.Id, 'Primary', 500);
-  item.cover = item.image;
-  item.backdrop = imageUrl(raw.Id, 'Backdrop', 500);
-  item.backdropHD = imageUrl(raw.Id, 'Backdrop', 1280, 96);
-  item.thumb = imageUrl(raw.Id, 'Thumb', 500);
-  put(item, 'seasonCount', raw.ChildCount);
-  put(item, 'episodeCount', raw.RecursiveItemCount);
-  put(item, 'imdbId', raw.ProviderIds?.Imdb);
-  put(item, 'tmdbId', raw.ProviderIds?.Tmdb);
-  return item;
+  const { cast, director } = credits(raw.People);
+  const image = imageUrl(raw.Id, 'Primary', 500);
+  return {
+    id: raw.Id as string,
+    jellyfin_id: raw.Id as string,
+    name: raw.Name as string,
+    title: raw.Name as string,
+    type: raw.Type as string,
+    year: raw.ProductionYear,
+    rating: formatRating(raw.CommunityRating),
+    officialRating: raw.OfficialRating,
+    plot: raw.Overview,
+    overview: raw.Overview,
+    genres,
+    genre: genres.join(', '),
+    cast,
+    director,
+    studio: joinNames(raw.Studios),
+    duration: ticksToMinutes(raw.RunTimeTicks),
+    durationTicks: raw.RunTimeTicks,
+    premiereDate: raw.PremiereDate,
+    dateCreated: raw.DateCreated,
+    image,
+    cover: image,
+    backdrop: imageUrl(raw.Id, 'Backdrop', 500),
+    backdropHD: imageUrl(raw.Id, 'Backdrop', 1280, 96),
+    thumb: imageUrl(raw.Id, 'Thumb', 500),
+    seasonCount: raw.ChildCount,
+    episodeCount: raw.RecursiveItemCount,
+    imdbId: raw.ProviderIds?.Imdb,
+    tmdbId: raw.ProviderIds?.Tmdb,
+  };
 }
 
 export function transformSeason(raw: ServerItem, imageUrl: ImageUrlBuilder): Season {
