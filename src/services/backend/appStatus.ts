@@ -144,7 +144,7 @@ function isFilled(value: unknown): boolean {
 }
 
 /** The entries of `config_value`; a value stored as JSON text is read as its object. */
-export function readConfigValue(row: AppConfigRow): Record<string, unknown> {
+export function readConfigValue(row: AppConfigRecord): Record<string, unknown> {
   let value: unknown = row.config_value;
   if (typeof value === 'string') {
     try {
@@ -166,7 +166,7 @@ export function requiredUpdateVersion(row: AppConfigRow): string | null {
 }
 
 /** The update's download link: `download_url`, else `update_url`, else `action_url`, else that of `config_value`. */
-export function updateDownloadUrl(row: AppConfigRow): string | null {
+export function updateDownloadUrl(row: AppConfigRecord): string | null {
   const config = readConfigValue(row);
   const candidates = [row.download_url, row.update_url, row.action_url, config.download_url];
   const found = candidates.find(isFilled);
