@@ -5,7 +5,8 @@
 // 2. The same build cold: the first call in a fresh process, and in Chromium fetched, parsed and built as the app
 //    does with the CPU slowed 4×, each over several runs (scripts/bench/listsCold.ts, listsBrowser.ts).
 // 3. The start of the web build in Chromium beside an empty Expo app (scripts/bench/startup.ts).
-// `BENCH_ONLY=lists|cold|start` runs one of them.
+// 4. The media library's figures (scripts/bench-media.ts).
+// `BENCH_ONLY=lists|cold|start|media` runs one of them.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -110,7 +111,6 @@ function reportWarmLists(): void {
     `ratio at ${large.streams} streams: ${large.ratio.toFixed(2)} (${verdict} the limit of ${RATIO_LIMIT})`,
   );
 }
-
 const ONLY = process.env.BENCH_ONLY;
 
 async function main(): Promise<void> {
@@ -121,6 +121,8 @@ async function main(): Promise<void> {
     await reportBrowserLists(largest);
   }
   if (!ONLY || ONLY === 'start') await reportStartup();
+  // The media library's part of the figures.
+  if (!ONLY || ONLY === 'media') await import('./bench-media');
 }
 
 main().catch((error: unknown) => {
