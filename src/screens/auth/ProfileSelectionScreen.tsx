@@ -38,6 +38,7 @@ import {
   type ScreenFeed,
 } from '../../services/session/screenSelection';
 import { clearAllData, saveSelectedProfile } from '../../services/storage/sessionStore';
+import { runSignOutCleanups } from '../../services/session/session';
 import { supabase } from '../../services/backend/client';
 import type { ScreenRow } from '../../services/types';
 import { COLORS } from '../../theme';
@@ -259,6 +260,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
   const handleLogout = async () => {
     try {
       await clearAllData();
+      await runSignOutCleanups();
       navigation.replace('Login', SIGNED_OUT_LOGIN_PARAMS);
     } catch (error) {
       logger.error(`${TAG} Error en logout:`, error);

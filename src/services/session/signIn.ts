@@ -22,6 +22,7 @@ export type SignInServices = Pick<
   StartupServices,
   | 'validateAppAccess'
   | 'validateCredentials'
+  | 'obtainAccountToken'
   | 'saveUserInfo'
   | 'setCredentials'
   | 'syncUserFromZeq'
@@ -63,6 +64,7 @@ export async function signIn(
     }
     logger.log(`${TAG} 🔐 Validando cuenta...`);
     account = await services.validateCredentials(username, password);
+    await services.obtainAccountToken(username, password);
     await services.saveCredentials(username, password);
     await services.saveUserInfo(account.userInfo, account.serverInfo);
     services.setCredentials(username, password);

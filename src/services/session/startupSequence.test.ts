@@ -44,6 +44,7 @@ function fakeServices(overrides: Partial<StartupServices> = {}): StartupServices
       userInfo: account,
       serverInfo: { url: 'x' },
     })),
+    obtainAccountToken: jest.fn(async () => undefined),
     setCredentials: jest.fn(),
     saveUserInfo: jest.fn(async () => true),
     syncUserFromZeq: jest.fn(async () => ({})),
@@ -173,6 +174,23 @@ describe('validateAuth outcomes', () => {
       },
     ],
     [
+      'the backend refusing the account',
+      {
+        ...stored,
+        obtainAccountToken: async () => {
+          throw new Error('Credenciales incorrectas');
+        },
+      },
+      {
+        name: 'sessionInvalid',
+        status: S.CONNECTION_ERROR,
+        params: {
+          screen: 'Login',
+          params: { error: 'Credenciales incorrectas', username: 'demo', password: 'secret-pw' },
+        },
+      },
+    ],
+    [
       'revalidation failing without a message',
       {
         ...stored,
@@ -258,6 +276,7 @@ describe('validateAuth steps', () => {
     const { statuses } = await run(services);
     expect(statuses).toEqual([S.SERVICE, S.CONFIG, S.SESSION, S.CREDENTIALS, S.SYNC, S.SCREENS, S.MESSAGES]);
     expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'secret-pw');
+    expect(services.obtainAccountToken).toHaveBeenCalledWith('demo', 'secret-pw');
     expect(services.setCredentials).toHaveBeenCalledWith('demo', 'secret-pw');
     expect(services.saveUserInfo).toHaveBeenCalledWith(account, { url: 'x' });
     expect(services.syncUserFromZeq).toHaveBeenCalledWith({ user_info: account, server_info: { url: 'x' } });

@@ -16,6 +16,7 @@ import type {
   XtreamUserInfo,
 } from '../types';
 import { setCredentials } from '../iptv/playerApi';
+import accountAccess from './accountAccess';
 
 // The checks the app runs once when it starts, as plain logic: each step reports its status text, and the
 // sequence ends in exactly one outcome (a first route with its parameters and the wait before it opens).
@@ -79,6 +80,8 @@ export interface StartupServices extends AccountSyncServices {
   getCredentials(): Promise<StoredCredentials | null>;
   getUserInfo(): Promise<StoredUserInfo | null>;
   validateCredentials(username: string, password: string): Promise<ValidationResult>;
+  /** Asks the backend for the account's token; throws when the backend refuses the account. */
+  obtainAccountToken(username: string, password: string): Promise<void>;
   setCredentials(username: string, password: string): void;
   saveUserInfo(
     userInfo: ValidationResult['userInfo'],
@@ -95,6 +98,7 @@ export const defaultStartupServices: StartupServices = {
   getCredentials,
   getUserInfo,
   validateCredentials,
+  obtainAccountToken: (username, password) => accountAccess.signIn(username, password),
   setCredentials,
   saveUserInfo,
   syncUserFromZeq: (answer) => supabaseUserService.syncUserFromZeq(answer),
@@ -190,6 +194,7 @@ async function revalidateSession(
   try {
     onStatus(STARTUP_STATUS.CREDENTIALS);
     const result = await services.validateCredentials(credentials.username, credentials.password);
+    await services.obtainAccountToken(credentials.username, credentials.password);
     services.setCredentials(credentials.username, credentials.password);
     await services.saveUserInfo(result.userInfo, result.serverInfo);
     onStatus(STARTUP_STATUS.SYNC);
