@@ -195,7 +195,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       accountKey: (accountId, lifetimeSeconds = 3600) => {
         const issuedAt = Math.floor(Date.now() / 1000);
         return signJwt(
-          { role: 'authenticated', aud: 'authenticated', sub: accountId, iat: issuedAt, exp: issuedAt + lifetimeSeconds },
+          {
+            role: 'authenticated',
+            aud: 'authenticated',
+            sub: accountId,
+            iat: issuedAt,
+            exp: issuedAt + lifetimeSeconds,
+          },
           jwtSecret,
         );
       },

@@ -99,11 +99,7 @@ describe('reading', () => {
       .eq('user_id', userId);
     expect(error).toBeNull();
     expect(count).toBe(4);
-    const partial = await api
-      .from('screens')
-      .select('id', { count: 'exact' })
-      .eq('user_id', userId)
-      .limit(1);
+    const partial = await api.from('screens').select('id', { count: 'exact' }).eq('user_id', userId).limit(1);
     expect(partial.status).toBe(206);
     expect(partial.count).toBe(4);
   });
@@ -272,12 +268,7 @@ describe('writing', () => {
       { user_id: userId, name: 'A' },
       { user_id: userId, name: 'B' },
     ]);
-    const result = await api
-      .from('screens')
-      .update({ avatar: 'P9' })
-      .eq('user_id', userId)
-      .select()
-      .single();
+    const result = await api.from('screens').update({ avatar: 'P9' }).eq('user_id', userId).select().single();
     expect(result.error?.code).toBe('PGRST116');
     const { data } = await api.from('screens').select('avatar').eq('user_id', userId);
     expect(data).toEqual([{ avatar: null }, { avatar: null }]);

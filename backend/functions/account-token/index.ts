@@ -1,3 +1,4 @@
+/* eslint-disable no-console -- a hosted function logs through the runtime console; no line carries a secret */
 // The backend function `account-token`: checks an IPTV account with the deployment's IPTV server and answers a
 // short-lived token for that account's rows. It runs as a hosted edge function (Deno) and, unchanged, inside the
 // local gateway (Node): it uses only web APIs (fetch, Request, Response, Web Crypto).
@@ -233,8 +234,7 @@ async function checkIptvAccount(
       throw new Refusal(isAbort(error) ? 'iptv_timeout' : 'iptv_invalid_answer');
     }
     const info = (answer as { user_info?: unknown } | null)?.user_info as
-      | { auth?: unknown; status?: unknown; username?: unknown }
-      | undefined;
+      { auth?: unknown; status?: unknown; username?: unknown } | undefined;
     if (!info || typeof info !== 'object' || Array.isArray(info) || info.auth !== 1) {
       throw new Refusal('invalid_credentials');
     }

@@ -79,7 +79,11 @@ describe('SupabaseUserService against the backend gateway', () => {
   it('creates the row when the backend has none and lets it create one', async () => {
     await stack.query('delete from public.users');
     const users = new SupabaseUserService(
-      createBackendClient({ url: stack.url, anonKey: stack.anonKey, accessToken: async () => stack.serviceKey }),
+      createBackendClient({
+        url: stack.url,
+        anonKey: stack.anonKey,
+        accessToken: async () => stack.serviceKey,
+      }),
     );
     const created = await users.syncUserFromZeq(answer({ status: 'Active' }));
     expect(created).toMatchObject({ zeq_username: 'ana', status: 'Active' });

@@ -1,9 +1,5 @@
 import { logger, registerSecret } from '../../utils/logger';
-import {
-  AccountRefusedError,
-  requestAccountToken,
-  type AccountToken,
-} from '../backend/accountToken';
+import { AccountRefusedError, requestAccountToken, type AccountToken } from '../backend/accountToken';
 import { announceAccessToken, setAccessTokenSource, type AccessTokenSource } from '../backend/client';
 import { registerSignOutCleanup } from './session';
 

@@ -16,7 +16,7 @@ import type {
   XtreamUserInfo,
 } from '../types';
 import { setCredentials } from '../iptv/playerApi';
-import accountAccess from './accountAccess';
+import { accountAccess } from './accountAccess';
 
 // The checks the app runs once when it starts, as plain logic: each step reports its status text, and the
 // sequence ends in exactly one outcome (a first route with its parameters and the wait before it opens).
