@@ -1,17 +1,8 @@
-import type { XtreamUserInfo } from '../types';
+import { withoutPassword } from '../../utils/records';
 
-// Readings of the IPTV account record shared by the account check, the session store and the account sync.
+export { withoutPassword };
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The account record without its password: what may be stored in plain form or logged. */
-export function withoutPassword<T extends XtreamUserInfo | undefined | null>(userInfo: T): T {
-  if (!isPlainObject(userInfo) || !('password' in userInfo)) return userInfo;
-  const { password: _password, ...rest } = userInfo;
-  return rest as T;
-}
+// Readings of the IPTV account record shared by the account check, the account row and the account sync.
 
 /** The whole number with which a number or a numeric text begins; NaN when it begins with none. */
 export function leadingWholeNumber(value: unknown): number {
@@ -20,10 +11,10 @@ export function leadingWholeNumber(value: unknown): number {
 }
 
 /**
- * The account's connection limit as a whole number of at least 1: the number or numeric text it holds,
- * and 1 when it is missing, unreadable, 0, negative or not a whole number.
+ * The account's connection limit: the whole number with which the number or numeric text begins ("2.5" is 2,
+ * "1e3" is 1, " 3" and "3abc" are 3), and 1 when it is missing, unreadable, 0 or negative.
  */
 export function parseMaxConnections(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
-  return Number.isInteger(number) && number >= 1 ? number : 1;
+  const number = leadingWholeNumber(value);
+  return number >= 1 ? number : 1;
 }

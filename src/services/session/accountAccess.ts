@@ -1,11 +1,10 @@
 import { logger, registerSecret } from '../../utils/logger';
 import { AccountRefusedError, requestAccountToken, type AccountToken } from '../backend/accountToken';
 import { announceAccessToken, setAccessTokenSource, type AccessTokenSource } from '../backend/client';
-import { registerSignOutCleanup } from './session';
 
-// The signed-in account's backend token, held in memory only. It is asked for right after the IPTV check
-// succeeds (sign-in, start-up), renewed shortly before it expires or when the backend refuses it, and dropped at
-// sign-out. The shared backend client takes every request's token from here.
+// The signed-in account's backend token, held in memory only, for the session owner (session.ts): asked for
+// right after the IPTV check succeeds (sign-in, start-up), renewed shortly before it expires or when the backend
+// refuses it, and dropped at sign-out. The shared backend client takes every request's token from here.
 
 const TAG = '[ACCOUNT-ACCESS]';
 
@@ -128,6 +127,5 @@ export class AccountAccess implements AccessTokenSource {
 export const accountAccess = new AccountAccess(requestAccountToken, Date.now, announceAccessToken);
 
 setAccessTokenSource(accountAccess);
-registerSignOutCleanup('accountAccess', () => accountAccess.signOut());
 
 export default accountAccess;
