@@ -1,3 +1,4 @@
+import { stackAccount } from '../../../dev/gateway/testClients';
 import { startStack, type Stack } from '../../../dev/stack';
 import { appBackendClient } from '../../../test/appBackendClient';
 import { setLogSink } from '../../utils/logger';
@@ -6,8 +7,8 @@ import type { XtreamUserInfo } from '../types';
 import { ScreenInitializationService } from './accountSync';
 import { PREPARED_SCREENS_MAX_AGE_MS, syncAccountAndScreens, takePreparedScreens } from './session';
 
-// What the account sync and the screen preparation ask of the backend after a successful IPTV check, in order:
-// each request is a round trip the user waits for before the screen list shows.
+// What the account sync and the screen preparation ask of the backend after a successful IPTV check and the
+// account's token, in order: each request is a round trip the user waits for before the screen list shows.
 describe('the account sync and screen preparation against the backend gateway', () => {
   let stack: Stack;
   let requests: string[];
@@ -25,8 +26,11 @@ describe('the account sync and screen preparation against the backend gateway', 
     requests = [];
   });
 
-  function services() {
+  // Signed in as the app is: the backend's sign-in function has made the account's row and given its token.
+  async function services() {
+    const { id } = await stackAccount(stack, 'ana');
     const client = appBackendClient(stack, {
+      accountId: id,
       fetch: (input, init) => {
         const url = new URL(input instanceof Request ? input.url : String(input));
         requests.push(`${init?.method ?? 'GET'} ${url.pathname.replace('/rest/v1/', '')}`);
@@ -60,10 +64,10 @@ describe('the account sync and screen preparation against the backend gateway', 
     );
   }
 
-  it('creates a new account and its screens in four requests, and hands the list on once', async () => {
-    const session = services();
+  it('gives a new account its screens in three requests, and hands the list on once', async () => {
+    const session = await services();
     await syncAccountAndScreens(account({ max_connections: '3' }), '[TEST]', undefined, session);
-    expect(requests).toEqual(['PATCH users', 'POST users', 'GET screens', 'POST screens']);
+    expect(requests).toEqual(['PATCH users', 'GET screens', 'POST screens']);
 
     const userId = String(session.getCurrentUser()!.id);
     const handed = takePreparedScreens(userId);
@@ -75,9 +79,9 @@ describe('the account sync and screen preparation against the backend gateway', 
   });
 
   it('signs a known account in with two requests, and a lower limit with one more', async () => {
-    await syncAccountAndScreens(account({ max_connections: 2 }), '[TEST]', undefined, services());
+    await syncAccountAndScreens(account({ max_connections: 2 }), '[TEST]', undefined, await services());
     requests = [];
-    const session = services();
+    const session = await services();
     await syncAccountAndScreens(account({ max_connections: 2 }), '[TEST]', undefined, session);
     expect(requests).toEqual(['PATCH users', 'GET screens']);
     const userId = String(session.getCurrentUser()!.id);
@@ -92,7 +96,7 @@ describe('the account sync and screen preparation against the backend gateway', 
   });
 
   it('hands nothing on to another account, after the time limit, or when the preparation failed', async () => {
-    const session = services();
+    const session = await services();
     await syncAccountAndScreens(account({ max_connections: 1 }), '[TEST]', undefined, session);
     const userId = String(session.getCurrentUser()!.id);
     expect(takePreparedScreens('another-account')).toBeNull();
