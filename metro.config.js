@@ -36,4 +36,10 @@ if (process.env.TEST_SCREENS === '1') {
   };
 }
 
+// Each module runs when it is first used instead of all of them at start: the start-up screen paints before the
+// sign-in stack, the main tabs and the backend client's modules have run (React Native's own default).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;
