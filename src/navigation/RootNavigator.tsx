@@ -1,11 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import ServiceUnavailableScreen from '../screens/startup/ServiceUnavailableScreen';
 import SplashScreen from '../screens/startup/SplashScreen';
 import { COLORS } from '../theme';
-import AuthNavigator from './AuthNavigator';
-import BottomTabNavigator from './BottomTabNavigator';
+import {
+  AuthNavigator,
+  BottomTabNavigator,
+  preloadAfterStartup,
+  ServiceUnavailableScreen,
+} from './startupPieces';
 import type { StartupDestination } from '../services/session/startupSequence';
 import type { RootStackParamList } from './types';
 
@@ -34,6 +38,11 @@ export function RootContent() {
   const [showSplash, setShowSplash] = useState(true);
   const [firstRoute, setFirstRoute] = useState<FirstRoute>(() => firstRouteOf(undefined));
 
+  // What follows the start-up screen loads while that screen shows (on the web build, a script of its own).
+  useEffect(() => {
+    preloadAfterStartup();
+  }, []);
+
   const handleSplashFinish = useCallback((destination?: StartupDestination) => {
     setFirstRoute(firstRouteOf(destination));
     setShowSplash(false);
@@ -55,25 +64,29 @@ export function RootContent() {
   const unavailableSeed = seeding && firstRoute.name === 'ServiceUnavailable' ? firstRoute.params : undefined;
 
   return (
-    <Stack.Navigator
-      initialRouteName={firstRoute.name}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: COLORS.background },
-      }}
-    >
-      <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
-      <Stack.Screen name="MainApp" component={BottomTabNavigator} />
-      <Stack.Screen
-        name="ServiceUnavailable"
-        component={ServiceUnavailableScreen}
-        options={{ gestureEnabled: false }}
-        initialParams={unavailableSeed}
-      />
-    </Stack.Navigator>
+    <Suspense fallback={<View style={styles.waiting} />}>
+      <Stack.Navigator
+        initialRouteName={firstRoute.name}
+        screenOptions={{
+          headerShown: false,
+          animation: 'none',
+          contentStyle: { backgroundColor: COLORS.background },
+        }}
+      >
+        <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
+        <Stack.Screen name="MainApp" component={BottomTabNavigator} />
+        <Stack.Screen
+          name="ServiceUnavailable"
+          component={ServiceUnavailableScreen}
+          options={{ gestureEnabled: false }}
+          initialParams={unavailableSeed}
+        />
+      </Stack.Navigator>
+    </Suspense>
   );
 }
+
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.background } });
 
 export default function RootNavigator() {
   return <RootContent />;

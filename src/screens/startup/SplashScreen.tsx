@@ -5,11 +5,9 @@ import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 import { SCREEN_GRADIENT } from '../../components/auth/authLook';
 import { usePortraitLock } from '../../hooks/usePortraitLock';
 import { buildConfig } from '../../config';
-import {
-  STARTUP_STATUS,
-  validateAuth,
-  type StartupDestination,
-} from '../../services/session/startupSequence';
+import { runStartupSequence } from '../../navigation/startupPieces';
+import type { StartupDestination } from '../../services/session/startupSequence';
+import { STARTUP_STATUS } from '../../services/session/startupStatus';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
 
@@ -95,7 +93,7 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
     };
 
     void (async () => {
-      const outcome = await validateAuth(setStatus);
+      const outcome = await runStartupSequence(setStatus);
       logger.log(`${TAG} ➡️ Resultado del arranque: ${outcome.name}`);
       if (outcome.status) setStatus(outcome.status);
       await wait(outcome.delayMs);

@@ -20,6 +20,7 @@ import {
   type SessionServices,
 } from './session';
 import type { SignInFormParams } from './signIn';
+import { STARTUP_STATUS } from './startupStatus';
 
 export { connectionLimit, syncAccountAndScreens } from './session';
 
@@ -33,20 +34,7 @@ const DEFAULT_APP_VERSION = '1.0.0';
 export const OUTCOME_DELAY_MS = 500;
 export const PLAIN_LOGIN_DELAY_MS = 1000;
 
-export const STARTUP_STATUS = {
-  INITIAL: 'Cargando...',
-  SERVICE: 'Verificando servicio...',
-  CONFIG: 'Cargando configuración...',
-  SESSION: 'Verificando sesión...',
-  CREDENTIALS: 'Validando credenciales...',
-  SYNC: 'Sincronizando...',
-  SCREENS: 'Preparando pantallas...',
-  MESSAGES: 'Verificando mensajes...',
-  UNAVAILABLE: 'Servicio no disponible',
-  UNSUPPORTED: 'Versión no compatible',
-  CONNECTION_ERROR: 'Error de conexión',
-  ERROR: 'Error',
-} as const;
+export { STARTUP_STATUS };
 
 export const SESSION_VALIDATION_FAILED = 'Error al validar sesión';
 

@@ -1,0 +1,13 @@
+// On Android the app is one precompiled bundle whose modules run when first used: the pieces after the start-up
+// screen are used as they are. The web build loads them apart (startupPieces.web.ts).
+import type { StartupOutcome } from '../services/session/startupSequence';
+import { AuthNavigator, BottomTabNavigator, ServiceUnavailableScreen, validateAuth } from './afterStartup';
+
+export { AuthNavigator, BottomTabNavigator, ServiceUnavailableScreen };
+
+/** Starts loading what follows the start-up screen; nothing to do where it is in the bundle already. */
+export function preloadAfterStartup(): void {}
+
+export function runStartupSequence(onStatus: (status: string) => void): Promise<StartupOutcome> {
+  return validateAuth(onStatus);
+}
