@@ -42,16 +42,26 @@ export async function buildEmptyApp(folder: string): Promise<string> {
   return out;
 }
 
-function bundleSizes(webRoot: string): { bytes: number; gzip: number } {
+interface BundleSizes {
+  /** the scripts the page itself loads before anything shows */
+  first: { bytes: number; gzip: number };
+  /** every script of the build, the ones loaded later included */
+  all: { bytes: number; gzip: number };
+}
+
+function bundleSizes(webRoot: string): BundleSizes {
   const dir = path.join(webRoot, '_expo/static/js/web');
-  let bytes = 0;
-  let gzip = 0;
+  const page = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const sizes: BundleSizes = { first: { bytes: 0, gzip: 0 }, all: { bytes: 0, gzip: 0 } };
   for (const name of fs.readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const body = fs.readFileSync(path.join(dir, name));
-    bytes += body.length;
-    gzip += zlib.gzipSync(body, { level: 9 }).length;
+    const gzip = zlib.gzipSync(body, { level: 9 }).length;
+    for (const part of page.includes(`/${name}"`) ? [sizes.first, sizes.all] : [sizes.all]) {
+      part.bytes += body.length;
+      part.gzip += gzip;
+    }
   }
-  return { bytes, gzip };
+  return sizes;
 }
 
 interface Trace {
@@ -165,11 +175,12 @@ export async function reportStartup(): Promise<void> {
     const emptySize = bundleSizes(emptyRoot);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
     console.log(`Start in Chromium against an Expo app with one <Text> (median of ${RUNS} paired runs)`);
+    const size = ({ bytes, gzip }: { bytes: number; gzip: number }) => `${kb(bytes)} (${kb(gzip)} gzip)`;
     console.log(
-      `  bundle: app ${kb(appSize.bytes)} (${kb(appSize.gzip)} gzip), ` +
-        `empty ${kb(emptySize.bytes)} (${kb(emptySize.gzip)} gzip), ` +
-        `x${(appSize.bytes / emptySize.bytes).toFixed(2)} (gzip x${(appSize.gzip / emptySize.gzip).toFixed(2)})`,
+      `  first scripts: app ${size(appSize.first)}, empty ${size(emptySize.first)}, ` +
+        `x${(appSize.first.bytes / emptySize.first.bytes).toFixed(2)} (gzip x${(appSize.first.gzip / emptySize.first.gzip).toFixed(2)})`,
     );
+    console.log(`  all scripts: app ${size(appSize.all)}, empty ${size(emptySize.all)}`);
     for (const rate of CPU_RATES) {
       const appRuns: AppRun[] = [];
       const emptyPaints: number[] = [];
