@@ -39,6 +39,14 @@ export class ScriptedVideoPort implements LiveVideoPort {
     });
   }
 
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
   play(): void {
     this.calls.push('play');
   }

@@ -17,8 +17,9 @@ export interface LiveVideoPort {
   pause(): void;
   readonly playing: boolean;
   readonly status: LiveVideoStatus;
-  muted: boolean;
-  volume: number;
+  readonly muted: boolean;
+  setMuted(muted: boolean): void;
+  setVolume(volume: number): void;
   addStatusListener(listener: LiveStatusListener): () => void;
   addPlayingListener(listener: LivePlayingListener): () => void;
 }
