@@ -147,11 +147,11 @@ beforeEach(() => {
 });
 
 describe('the list', () => {
-  it('shows the loading view, then the screens with the free ones first', async () => {
+  it('shows the loading view, then the screens with the free ones first, numbers in number order', async () => {
     setup();
     expect(screen.getByText(SELECTION_TEXTS.loading)).toBeTruthy();
     await screen.findByText('Selecciona una Pantalla');
-    expect(itemNames()).toEqual(['Pantalla 10, Libre', 'Pantalla 3, Libre', 'Pantalla 2, Ocupada']);
+    expect(itemNames()).toEqual(['Pantalla 3, Libre', 'Pantalla 10, Libre', 'Pantalla 2, Ocupada']);
     expect(screen.queryByText('Mi Pantalla')).toBeNull();
     expect(mockState.feeds).toHaveLength(1);
   });
@@ -206,7 +206,7 @@ describe('changes from the feed', () => {
       row('s3', 'Pantalla 3'),
     ];
     await act(async () => lastFeed().onChange({ eventType: 'UPDATE', new: {}, old: {} }));
-    expect(itemNames()).toEqual(['Pantalla 3, Libre', 'Sala, Ocupada', 'Pantalla 2, Ocupada']);
+    expect(itemNames()).toEqual(['Pantalla 3, Libre', 'Pantalla 2, Ocupada', 'Sala, Ocupada']);
 
     mockState.rows[2] = row('s3', 'Cocina', 'ocupada', 'device-me');
     await act(async () => lastFeed().onChange({ eventType: 'UPDATE', new: {}, old: {} }));

@@ -105,7 +105,12 @@ describe('account record readings', () => {
     [{ max_connections: '0' }, 1],
     [{ max_connections: 'cinco' }, 1],
     [{ max_connections: '-2' }, 1],
-    [{ max_connections: 2.5 }, 1],
+    [{ max_connections: 2.5 }, 2],
+    [{ max_connections: '2.5' }, 2],
+    [{ max_connections: '1e3' }, 1],
+    [{ max_connections: ' 3' }, 3],
+    [{ max_connections: '3abc' }, 3],
+    [{ max_connections: null }, 1],
     [{}, 1],
   ])('getMaxScreens(%p) is %p', (userInfo, screens) => {
     expect(getMaxScreens(userInfo)).toBe(screens);

@@ -20,10 +20,10 @@ export function leadingWholeNumber(value: unknown): number {
 }
 
 /**
- * The account's connection limit as a whole number of at least 1: the number or numeric text it holds,
- * and 1 when it is missing, unreadable, 0, negative or not a whole number.
+ * The account's connection limit: the whole number with which the number or numeric text begins ("2.5" is 2,
+ * "1e3" is 1, " 3" and "3abc" are 3), and 1 when it is missing, unreadable, 0 or negative.
  */
 export function parseMaxConnections(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
-  return Number.isInteger(number) && number >= 1 ? number : 1;
+  const number = leadingWholeNumber(value);
+  return number >= 1 ? number : 1;
 }

@@ -56,16 +56,27 @@ describe('ScreenInitializationService against the backend gateway', () => {
     ]);
   });
 
-  it('trims in name order whatever the status: 1 and 10 stay of twelve', async () => {
+  it('trims free screens first, the later ones in number order, and keeps a held screen', async () => {
     const names = Array.from({ length: 12 }, (_, i) => `Pantalla ${i + 1}`);
-    await addScreens(names.map((name, i) => [name, i % 2 ? 'ocupada' : 'libre']));
-    const screens = await service().initializeScreensForUser(userId, 2);
-    expect(screens.map((s) => s.name)).toEqual(['Pantalla 1', 'Pantalla 10']);
+    await addScreens(names.map((name) => [name]));
+    await addScreens([['Salón de Ana', 'ocupada']]);
+    const screens = await service().initializeScreensForUser(userId, 3);
+    expect(screens.map((s) => [s.name, s.status])).toEqual([
+      ['Pantalla 1', 'libre'],
+      ['Pantalla 2', 'libre'],
+      ['Salón de Ana', 'ocupada'],
+    ]);
     const [counted] = await stack.query<{ count: number }>(
       'select count(*)::int as count from public.screens where user_id = $1',
       [userId],
     );
-    expect(counted?.count).toBe(2);
+    expect(counted?.count).toBe(3);
+  });
+
+  it('removes held screens only when the free ones do not reach the limit', async () => {
+    await addScreens([['Pantalla 1'], ['Pantalla 2', 'ocupada'], ['Pantalla 10', 'ocupada'], ['Pantalla 3']]);
+    const screens = await service().initializeScreensForUser(userId, 1);
+    expect(screens.map((s) => s.name)).toEqual(['Pantalla 2']);
   });
 
   it.each([
@@ -85,11 +96,12 @@ describe('ScreenInitializationService against the backend gateway', () => {
     },
   );
 
-  it('lists the screens in name order and passes a backend error on', async () => {
-    await addScreens([['Pantalla 2'], ['Pantalla 1']]);
+  it('lists the screens in name order, numbers as numbers, and passes a backend error on', async () => {
+    await addScreens([['Pantalla 10'], ['Pantalla 2'], ['Pantalla 1']]);
     await expect(service().getUserScreens(userId)).resolves.toMatchObject([
       { name: 'Pantalla 1' },
       { name: 'Pantalla 2' },
+      { name: 'Pantalla 10' },
     ]);
     await expect(service().getUserScreens('not-a-uuid')).rejects.toMatchObject({ code: '22P02' });
     await expect(service().initializeScreensForUser('not-a-uuid', 2)).rejects.toMatchObject({

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { logger } from '../../utils/logger';
+import { sortByNaturalName } from '../../utils/naturalOrder';
 import { parseMaxConnections } from '../iptv/accountRecord';
 import { supabase } from '../backend/client';
 import type { ScreenRow } from '../types';
@@ -61,6 +62,16 @@ export function buildMissingScreens(userId: string, existing: ScreenRow[], missi
   return rows;
 }
 
+/**
+ * The rows a lower limit removes: free screens go first, a held one only when the free ones do not reach the
+ * limit; within each group the later rows in name order go.
+ */
+export function rowsBeyondLimit(rows: readonly ScreenRow[], limit: number): ScreenRow[] {
+  const held = rows.filter((row) => row.status === 'ocupada');
+  const others = rows.filter((row) => row.status !== 'ocupada');
+  return [...held, ...others].slice(Math.max(0, limit));
+}
+
 export class ScreenInitializationService {
   private readonly client: SupabaseClient;
 
@@ -78,7 +89,8 @@ export class ScreenInitializationService {
       logger.error(failureLog, error);
       throw error;
     }
-    return (data ?? []) as ScreenRow[];
+    // The backend's text order puts "Pantalla 10" before "Pantalla 2"; people and every list expect numbers.
+    return sortByNaturalName((data ?? []) as ScreenRow[], (row) => row.name);
   }
 
   async initializeScreensForUser(userId: string, maxConnections: unknown): Promise<ScreenRow[]> {
@@ -88,8 +100,7 @@ export class ScreenInitializationService {
       const existing = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas:`);
 
       if (existing.length > limit) {
-        // Name order decides which rows stay, whatever their status: held screens beyond the limit go too.
-        const extra = existing.slice(limit).map((row) => row.id);
+        const extra = rowsBeyondLimit(existing, limit).map((row) => row.id);
         const { error } = await this.client.from('screens').delete().in('id', extra);
         if (error) {
           logger.error(`${TAG} ❌ Error eliminando pantallas:`, error);

@@ -57,18 +57,20 @@ const row = (name: string, status = 'libre', deviceId: string | null = null, id 
   screenRow(id, name, status, deviceId);
 
 describe('listing and naming rules', () => {
-  it('lists free screens first, each group in the order read', () => {
+  it('lists free screens first, each group with numbers in number order', () => {
     const rows = [
       row('Pantalla 10'),
       row('Pantalla 2', 'ocupada'),
       row('Pantalla 3'),
+      row('Pantalla 12', 'ocupada'),
       row('Pantalla 4', 'rara'),
     ];
     expect(orderForDisplay(rows).map((r) => r.name)).toEqual([
-      'Pantalla 10',
       'Pantalla 3',
+      'Pantalla 10',
       'Pantalla 2',
       'Pantalla 4',
+      'Pantalla 12',
     ]);
   });
 

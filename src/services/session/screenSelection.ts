@@ -1,6 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { logger } from '../../utils/logger';
+import { sortByNaturalName } from '../../utils/naturalOrder';
 import deviceService from '../device/deviceService';
 import screenInitializationService from './accountSync';
 import { getSelectedProfile, getUserInfo, saveSelectedProfile } from '../storage/sessionStore';
@@ -67,10 +68,11 @@ export function findOwnScreen(rows: readonly ScreenRow[], deviceId: string): Scr
   return rows.find((row) => row.device_id === deviceId && row.status === SCREEN_STATUS.TAKEN) ?? null;
 }
 
-/** Free rows first; within each group the rows keep the order read. */
+/** Free rows first; within each group the rows in natural name order ("Pantalla 2" before "Pantalla 10"). */
 export function orderForDisplay(rows: readonly ScreenRow[]): ScreenRow[] {
-  const free = rows.filter((row) => row.status === SCREEN_STATUS.FREE);
-  const others = rows.filter((row) => row.status !== SCREEN_STATUS.FREE);
+  const sorted = sortByNaturalName(rows, (row) => row.name);
+  const free = sorted.filter((row) => row.status === SCREEN_STATUS.FREE);
+  const others = sorted.filter((row) => row.status !== SCREEN_STATUS.FREE);
   return [...free, ...others];
 }
 

@@ -1,0 +1,68 @@
+// player_api.php: the account check and the live lists, answered as classic panels do.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { accountAnswer, findAccount } from './accounts';
+import { type RawStream, SELF_ICON } from './catalogue';
+import { notFoundPage, requestOrigin, send, sendJson } from './http';
+import type { IptvState } from './state';
+
+// Icons written as $SELF/... point at the stand-in itself, at whatever origin the request came to.
+function withSelfIcons(state: IptvState, req: IncomingMessage, streams: RawStream[]): RawStream[] {
+  const origin = requestOrigin(req);
+  const port = origin.port === (origin.protocol === 'https' ? '443' : '80') ? '' : `:${origin.port}`;
+  const self = `${origin.protocol}://${origin.host}${port}${state.prefix}`;
+  return streams.map((s) =>
+    s.stream_icon.startsWith(SELF_ICON)
+      ? { ...s, stream_icon: self + s.stream_icon.slice(SELF_ICON.length) }
+      : s,
+  );
+}
+
+export function playerApi(
+  state: IptvState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+): void {
+  const { faults, catalogue } = state;
+  if (faults.html) {
+    send(
+      res,
+      200,
+      'text/html; charset=UTF-8',
+      '<!DOCTYPE html><html><head><title>Acceso restringido</title></head><body><h1>Servicio no disponible</h1></body></html>',
+    );
+    return;
+  }
+  const username = query.get('username') ?? '';
+  const password = query.get('password') ?? '';
+  if (!username || !password) {
+    send(res, 200, 'text/html; charset=UTF-8');
+    return;
+  }
+  const account = findAccount(state.accounts, username, password);
+  if (!account || (faults.notFoundHtml && account.status !== 'Active')) {
+    if (faults.notFoundHtml) notFoundPage(res);
+    else sendJson(res, { user_info: { auth: 0 } });
+    return;
+  }
+  const action = query.get('action');
+  // Lines that are not active get the account object whatever they ask for.
+  if (!action || account.status !== 'Active') {
+    sendJson(res, accountAnswer(req, account));
+    return;
+  }
+  if (action === 'get_live_categories') {
+    sendJson(res, faults.empty ? [] : catalogue.categories);
+    return;
+  }
+  if (action === 'get_live_streams') {
+    const categoryId = query.get('category_id');
+    const streams = categoryId
+      ? catalogue.streams.filter((s) => s.category_id !== null && String(s.category_id) === categoryId)
+      : catalogue.streams;
+    sendJson(res, faults.empty ? [] : withSelfIcons(state, req, streams));
+    return;
+  }
+  sendJson(res, []);
+}

@@ -1,0 +1,16 @@
+// What the endpoints of one IPTV stand-in share: its path prefix, its lines, its catalogue and its fault switches.
+import type { IptvAccount } from './accounts';
+import type { Catalogue, RawStream } from './catalogue';
+import type { IptvFaults } from './faults';
+
+export interface IptvState {
+  /** the path the stand-in serves under, without a trailing slash */
+  prefix: string;
+  accounts: IptvAccount[];
+  catalogue: Catalogue;
+  faults: IptvFaults;
+}
+
+export function findStream(state: IptvState, id: string): RawStream | undefined {
+  return state.catalogue.streams.find((s) => String(s.stream_id) === id);
+}
