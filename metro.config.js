@@ -15,6 +15,7 @@ const BUILD_SETTINGS = [
   'APP_VERSION',
   'BACKEND_DOMAIN',
   'XTREAM_BASE_URL',
+  'EXPO_PUBLIC_TEST_SCREENS',
 ];
 config.cacheVersion = crypto
   .createHash('sha256')
