@@ -1,6 +1,5 @@
-import { logger, registerSecret } from '../../utils/logger';
+import { logger } from '../../utils/logger';
 import { parseMaxConnections } from './accountRecord';
-import appSetupService from '../backend/remoteSettings';
 import type { XtreamServerInfo, XtreamUserInfo } from '../types';
 import { playerApiUrl } from './playerApi';
 
@@ -66,9 +65,12 @@ async function requestAccount(url: string): Promise<Record<string, unknown> | nu
   return isPlainObject(body) ? body : null;
 }
 
-export async function validateCredentials(username: string, password: string): Promise<ValidationResult> {
-  registerSecret(password);
-  const baseUrl = appSetupService.getXtreamBaseUrl();
+/** Checks the account with the IPTV server at `baseUrl`; the caller has registered the password as a secret. */
+export async function validateCredentials(
+  username: string,
+  password: string,
+  baseUrl: string,
+): Promise<ValidationResult> {
   try {
     const url = playerApiUrl(baseUrl, username, password);
     logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
