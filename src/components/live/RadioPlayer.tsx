@@ -13,9 +13,9 @@ import {
 } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getStreamUrl } from '../../services/iptv/playerApi';
 import { RadioPlayerCore, stationIndex, steppedStation } from '../../services/live/radioPlayerCore';
 import { createRadioSound, setBackgroundAudioMode } from '../../services/live/radioSound';
+import { iptvClient } from '../../services/session/iptvClient';
 import type { Channel } from '../../services/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
@@ -48,7 +48,7 @@ function useRadioCore(): RadioPlayerCore {
     () =>
       new RadioPlayerCore({
         createSound: createRadioSound,
-        streamUrl: getStreamUrl,
+        streamUrl: iptvClient.getStreamUrl,
         setBackgroundAudioMode,
       }),
   );

@@ -8,12 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
 import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/RadioPlayer';
 import appSetupService from '../../services/backend/remoteSettings';
-import {
-  getRadioStreamUrl,
-  getStreamUrl,
-  initializeCredentials,
-  loadAllData,
-} from '../../services/iptv/playerApi';
+import { iptvClient } from '../../services/session/iptvClient';
+import { readStoredSession, restoreSession } from '../../services/session/session';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
 
@@ -51,8 +47,10 @@ export default function LivePlayersTestScreen() {
     let cancelled = false;
     (async () => {
       await appSetupService.loadConfig();
-      if (!(await initializeCredentials())) throw new Error('Sin sesión: inicia sesión primero');
-      const lists = await loadAllData();
+      const pair = await readStoredSession();
+      if (!pair) throw new Error('Sin sesión: inicia sesión primero');
+      await restoreSession(pair);
+      const lists = await iptvClient.loadAllData();
       if (cancelled) return;
       const tvCategories = lists.liveCategories.map((c) => ({
         ...c,
@@ -95,7 +93,9 @@ export default function LivePlayersTestScreen() {
 
   let streamUrl: string | null = null;
   if (current && !isRadio)
-    streamUrl = hls ? getRadioStreamUrl(current.streamId) : getStreamUrl(current.streamId);
+    streamUrl = hls
+      ? iptvClient.getRadioStreamUrl(current.streamId)
+      : iptvClient.getStreamUrl(current.streamId);
 
   return (
     <SafeAreaView style={styles.screen} testID="live-players-test-screen">
