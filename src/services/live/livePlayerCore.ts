@@ -23,7 +23,11 @@ export const RESTART_PAUSE_MS = 100;
 export const RESTART_PLAY_DELAY_MS = 50;
 export const RESTART_RECOVERY_MS = 300;
 
-const TAG = '[LIVE PLAYER]';
+const log = logger.scope('[LIVE PLAYER]');
+const handleLog = logger.scope('[IPTVPlayer]');
+const streamLog = logger.scope('[LIVE STREAM]');
+const networkLog = logger.scope('[NETWORK]');
+const fullscreenLog = logger.scope('[Fullscreen]');
 const RULE = '━'.repeat(40);
 
 export interface NetworkIssue {
@@ -113,7 +117,7 @@ export class LivePlayerCore {
   loadStream(url: string | null): void {
     if (this.released || !url) return;
     if (!isPlayableStreamUrl(url)) {
-      logger.error(`${TAG} ⚠️ Invalid stream URL skipped`);
+      log.error(`⚠️ Invalid stream URL skipped`);
       return;
     }
     if (url === this.lastLoadedUrl) return;
@@ -133,54 +137,54 @@ export class LivePlayerCore {
       this.streamReady = false;
       this.hasPlayed = false;
       this.reconnectAttempts = 0;
-      logger.log(`${TAG} ▶️ Loading stream (load ${n})`);
+      log.log(`▶️ Loading stream (load ${n})`);
       this.port.replaceSource(url).then(
         () => {
           if (this.released || this.operation !== n) return;
           try {
             this.port.play();
           } catch (error) {
-            logger.error(`${TAG} ❌ Play failed:`, error);
+            log.error(`❌ Play failed:`, error);
             this.setSwitching(false);
           }
         },
         (error: unknown) => {
-          logger.error(`${TAG} ❌ Source replacement failed:`, error);
+          log.error(`❌ Source replacement failed:`, error);
           if (!this.released && this.operation === n) this.setSwitching(false);
         },
       );
       this.safetyTimer = setTimeout(() => {
         this.safetyTimer = null;
         if (this.operation === n && !this.streamReady) {
-          logger.log(`${TAG} ⏱️ Safety timeout - hiding loading`);
+          log.log(`⏱️ Safety timeout - hiding loading`);
           this.setSwitching(false);
         }
       }, SAFETY_TIMEOUT_MS);
       this.lastLoadedUrl = url;
     } catch (error) {
-      logger.error(`${TAG} ❌ Load failed:`, error);
+      log.error(`❌ Load failed:`, error);
       if (this.operation === n) this.setSwitching(false);
     }
   }
 
   stopPlayer(): void {
     if (this.released) return;
-    logger.log('[IPTVPlayer] stopPlayer called from parent');
+    handleLog.log('stopPlayer called from parent');
     try {
       this.stopped = true;
       this.clearRetryTimer();
       if (this.port.playing) this.port.pause();
       this.port.replaceSource(null).catch(() => undefined);
       this.lastLoadedUrl = null;
-      logger.log('[IPTVPlayer] Player stopped and cleared');
+      handleLog.log('Player stopped and cleared');
     } catch {
-      logger.log('[IPTVPlayer] Player already released');
+      handleLog.log('Player already released');
     }
   }
 
   resumePlayer(url: string | null | undefined): void {
     if (this.released || !url || !isPlayableStreamUrl(url)) {
-      logger.log('[IPTVPlayer] Cannot resume - missing player or url');
+      handleLog.log('Cannot resume - missing player or url');
       return;
     }
     const n = this.operation;
@@ -193,11 +197,11 @@ export class LivePlayerCore {
           try {
             this.port.play();
           } catch (error) {
-            logger.error('[IPTVPlayer] Resume play failed:', error);
+            handleLog.error('Resume play failed:', error);
           }
         });
       },
-      (error: unknown) => logger.error('[IPTVPlayer] Resume failed:', error),
+      (error: unknown) => handleLog.error('Resume failed:', error),
     );
   }
 
@@ -205,7 +209,7 @@ export class LivePlayerCore {
   async restartStream(fullscreen: boolean): Promise<void> {
     const url = this.streamUrl;
     if (this.released || !isPlayableStreamUrl(url)) return;
-    logger.log('[Fullscreen] Mode changed to:', fullscreen ? 'FULLSCREEN' : 'NORMAL');
+    fullscreenLog.log('Mode changed to:', fullscreen ? 'FULLSCREEN' : 'NORMAL');
     const n = this.operation;
     const current = () => !this.released && this.operation === n;
     try {
@@ -218,13 +222,13 @@ export class LivePlayerCore {
       if (!current()) return;
       this.port.play();
     } catch (error) {
-      logger.error('[Fullscreen] Error restarting stream:', error);
+      fullscreenLog.error('Error restarting stream:', error);
       this.after(RESTART_RECOVERY_MS, () => {
         if (!current()) return;
         try {
           this.port.play();
         } catch (recoveryError) {
-          logger.error('[Fullscreen] Recovery failed:', recoveryError);
+          fullscreenLog.error('Recovery failed:', recoveryError);
         }
       });
     }
@@ -243,9 +247,9 @@ export class LivePlayerCore {
     try {
       if (this.port.playing) this.port.pause();
       this.port.replaceSource(null).catch(() => undefined);
-      logger.log('[IPTVPlayer] Player source cleared');
+      handleLog.log('Player source cleared');
     } catch {
-      logger.log('[IPTVPlayer] Player may have been released already');
+      handleLog.log('Player may have been released already');
     }
     for (const remove of this.detach) remove();
     this.detach = [];
@@ -309,7 +313,7 @@ export class LivePlayerCore {
       if (this.bufferingStart === null) this.bufferingStart = this.now();
       if (this.hasPlayed) {
         this.bufferingEvents += 1;
-        logger.log(`[NETWORK] ⏳ Buffering (event ${this.bufferingEvents})`);
+        networkLog.log(`⏳ Buffering (event ${this.bufferingEvents})`);
       }
       return;
     }
@@ -319,7 +323,7 @@ export class LivePlayerCore {
         if (this.hasPlayed && duration > SLOW_BUFFERING_MS) {
           this.slowBufferingCount += 1;
           this.lastNetworkIssue = { time: new Date(this.now()).toISOString(), durationMs: duration };
-          logger.warn(`[NETWORK] 🐢 Slow buffering: ${duration} ms`);
+          networkLog.warn(`🐢 Slow buffering: ${duration} ms`);
         }
         this.bufferingStart = null;
       }
@@ -329,26 +333,26 @@ export class LivePlayerCore {
         try {
           this.port.play();
         } catch (playError) {
-          logger.error(`${TAG} ❌ Play on ready failed:`, playError);
+          log.error(`❌ Play on ready failed:`, playError);
         }
       }
       this.lastReadyTime = this.now();
       return;
     }
     if (status === 'error') {
-      logger.error(`${TAG} ❌ Player error:`, error?.message ?? 'unknown');
+      log.error(`❌ Player error:`, error?.message ?? 'unknown');
       this.clearSafetyTimer();
       this.setSwitching(false);
       this.attemptReconnect();
       return;
     }
-    logger.log(`${TAG} Status: ${status}`);
+    log.log(`Status: ${status}`);
   }
 
   private watchPlayingState(isPlaying: boolean): void {
     if (this.stopped || this.released) return;
     if (!isPlaying) {
-      logger.log(`${TAG} ⏸️ Not playing`);
+      log.log(`⏸️ Not playing`);
       return;
     }
     if (this.firstPlayedAt === null) this.firstPlayedAt = this.now();
@@ -363,7 +367,7 @@ export class LivePlayerCore {
       this.streamReady = true;
       this.setSwitching(false);
       this.hasPlayed = true;
-      logger.log(`${TAG} ✅ Stream ready - hiding loading spinner`);
+      log.log(`✅ Stream ready - hiding loading spinner`);
     });
   }
 
@@ -372,13 +376,13 @@ export class LivePlayerCore {
     if (this.released || this.stopped || !url) return;
     const n = this.operation;
     if (this.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
-      logger.log('[LIVE STREAM] Max reconnection attempts reached');
+      streamLog.log('Max reconnection attempts reached');
       this.reconnectAttempts = 0;
       this.setSwitching(false);
       return;
     }
     this.reconnectAttempts += 1;
-    logger.log('[LIVE STREAM] Reconnecting... Attempt:', this.reconnectAttempts);
+    streamLog.log('Reconnecting... Attempt:', this.reconnectAttempts);
     void this.reconnect(url, n);
   }
 
@@ -387,7 +391,7 @@ export class LivePlayerCore {
     try {
       await this.port.replaceSource(url);
       if (!current()) {
-        logger.log('[LIVE STREAM] ❌ Reconnect cancelled after replace - channel changed');
+        streamLog.log('❌ Reconnect cancelled after replace - channel changed');
         return;
       }
       this.after(RECONNECT_PLAY_DELAY_MS, () => {
@@ -395,11 +399,11 @@ export class LivePlayerCore {
         try {
           this.port.play();
         } catch (error) {
-          logger.error('[LIVE STREAM] ❌ Play after reconnect failed:', error);
+          streamLog.error('❌ Play after reconnect failed:', error);
         }
       });
     } catch (error) {
-      logger.error('[LIVE STREAM] ❌ Reconnect failed:', message(error));
+      streamLog.error('❌ Reconnect failed:', message(error));
       if (!current()) return;
       this.clearRetryTimer();
       this.retryTimer = setTimeout(() => {
@@ -414,10 +418,10 @@ export class LivePlayerCore {
       if (this.released || !this.hasPlayed) return;
       if (!this.port.playing) {
         if (this.port.status === 'readyToPlay') {
-          logger.log('[LIVE STREAM] Video paused unexpectedly (not buffering), restarting...');
+          streamLog.log('Video paused unexpectedly (not buffering), restarting...');
           this.port.play();
         } else if (this.port.status === 'loading') {
-          logger.log('[LIVE STREAM] Buffering in progress, waiting...');
+          streamLog.log('Buffering in progress, waiting...');
         }
       }
       this.healthTicks += 1;
@@ -426,7 +430,7 @@ export class LivePlayerCore {
         for (const line of this.diagnosticReport()) logger.log(line);
       }
     } catch (error) {
-      logger.error('[LIVE STREAM] Check error:', error);
+      streamLog.error('Check error:', error);
     }
   }
 

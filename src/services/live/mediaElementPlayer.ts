@@ -14,7 +14,7 @@ import type {
   LiveVideoStatus,
 } from './liveVideoPort';
 
-const TAG = '[WEB PLAYER]';
+const log = logger.scope('[WEB PLAYER]');
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 // mpegts.js writes its own console lines, some with the stream URL: route them through the app's logger, which
@@ -32,7 +32,7 @@ function routeLibraryLogging(): void {
     enableError: false,
   });
   mpegts.LoggingControl.addLogListener((type: string, text: string) => {
-    if (type === 'error') logger.warn(`${TAG} mpegts:`, text);
+    if (type === 'error') log.warn(`mpegts:`, text);
   });
 }
 
@@ -192,7 +192,7 @@ export class MediaElementPlayer implements LiveVideoPort {
         this.element.play()?.catch(() => undefined);
         return;
       }
-      if (name !== 'AbortError') logger.warn(`${TAG} play refused:`, name || String(error));
+      if (name !== 'AbortError') log.warn(`play refused:`, name || String(error));
     });
   }
 
@@ -234,14 +234,14 @@ export class MediaElementPlayer implements LiveVideoPort {
       try {
         source.mpegts.destroy();
       } catch (error) {
-        logger.warn(`${TAG} teardown:`, error);
+        log.warn(`teardown:`, error);
       }
     }
     if (source.hls) {
       try {
         source.hls.destroy();
       } catch (error) {
-        logger.warn(`${TAG} teardown:`, error);
+        log.warn(`teardown:`, error);
       }
     }
     if (this.element.getAttribute('src') !== null) {

@@ -6,7 +6,7 @@ import type { Channel } from '../types';
 import type { CreateRadioSound, RadioSound, RadioSoundStatus } from './radioSoundPort';
 
 export const RADIO_STATUS_INTERVAL_MS = 500;
-const TAG = '[RadioPlayer]';
+const log = logger.scope('[RadioPlayer]');
 
 export interface RadioState {
   loading: boolean;
@@ -91,7 +91,7 @@ export class RadioPlayerCore {
     try {
       url = this.deps.streamUrl(station.streamId);
     } catch (error) {
-      logger.error(`${TAG} ❌ No stream address:`, error);
+      log.error(`❌ No stream address:`, error);
       this.update({ failed: true, loading: false, playing: false });
       return;
     }
@@ -117,7 +117,7 @@ export class RadioPlayerCore {
           this.stopFollowing = sound.onStatus((status) => this.follow(key, status));
         },
         (error: unknown) => {
-          logger.error(`${TAG} ❌ Station failed to load:`, error);
+          log.error(`❌ Station failed to load:`, error);
           if (this.loadInForce === key) this.update({ failed: true, loading: false, playing: false });
         },
       );
@@ -149,7 +149,7 @@ export class RadioPlayerCore {
   private follow(key: string, status: RadioSoundStatus): void {
     if (this.loadInForce !== key) return;
     if (status.error) {
-      logger.error(`${TAG} ❌ Playback error:`, status.error);
+      log.error(`❌ Playback error:`, status.error);
       this.update({ failed: true, loading: false, playing: false, animating: false });
     } else if (status.isLoaded && status.playing) {
       this.update({ loading: false, playing: true, failed: false, animating: !this.state.muted });
