@@ -50,8 +50,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       seed: 'demo',
       allowFaultControl: true,
       handlers: [control],
-      // The live players' test screen (?test-screen=live-players) is compiled in.
-      buildEnv: { EXPO_PUBLIC_TEST_SCREENS: '1' },
+      // The screens under /__test/ that mount one component against the stand-ins (src/testScreens).
+      buildEnv: { TEST_SCREENS: '1' },
     });
   let app: AppStack;
   try {

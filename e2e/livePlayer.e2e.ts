@@ -22,7 +22,7 @@ test.beforeEach(async ({ resetBackend }) => {
 
 async function openPlayers(page: Page): Promise<void> {
   await signInToScreenSelection(page);
-  await page.goto('/?test-screen=live-players');
+  await page.goto('/__test/live-players');
   await expect(page.getByTestId('live-players-test-screen')).toBeVisible({ timeout: 20_000 });
 }
 

@@ -86,7 +86,7 @@ async function benchApp(page: Page, base: string): Promise<number[]> {
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('profile-selection').waitFor({ timeout: 30_000 });
-  await page.goto(`${base}/?test-screen=live-players`);
+  await page.goto(`${base}/__test/live-players`);
   await page.getByTestId('live-players-test-screen').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(2000);
   const times: number[] = [];
@@ -130,7 +130,7 @@ export async function runZapBench(): Promise<void> {
     port: 0,
     seed: 'demo',
     handlers: [benchPages],
-    buildEnv: { EXPO_PUBLIC_TEST_SCREENS: '1' },
+    buildEnv: { TEST_SCREENS: '1' },
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -1,17 +1,17 @@
-// A screen of test builds only (EXPO_PUBLIC_TEST_SCREENS=1, opened with ?test-screen=live-players): the live
+// A screen of test builds only (TEST_SCREENS=1, opened at /__test/live-players): the live
 // and radio players in one 220-high slot over the signed-in account's channels, wired the way the Player tab
 // wires them, so the browser tests can drive real playback against the local stand-ins.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
-import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/RadioPlayer';
-import appSetupService from '../../services/backend/remoteSettings';
-import { iptvClient } from '../../services/session/iptvClient';
-import { readStoredSession, restoreSession } from '../../services/session/session';
-import type { Category, Channel } from '../../services/types';
-import { COLORS } from '../../theme';
+import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../components/live/IPTVPlayer';
+import RadioPlayer, { type RadioPlayerHandle } from '../components/live/RadioPlayer';
+import appSetupService from '../services/backend/remoteSettings';
+import { iptvClient } from '../services/session/iptvClient';
+import { readStoredSession, restoreSession } from '../services/session/session';
+import type { Category, Channel } from '../services/types';
+import { COLORS } from '../theme';
 
 function channelKey(channel: Channel): string {
   return String(channel.streamId ?? channel.id);
@@ -98,51 +98,53 @@ export default function LivePlayersTestScreen() {
       : iptvClient.getStreamUrl(current.streamId);
 
   return (
-    <SafeAreaView style={styles.screen} testID="live-players-test-screen">
-      <View style={styles.slot}>
-        <View
-          style={[StyleSheet.absoluteFill, isRadio && styles.inactive]}
-          pointerEvents={isRadio ? 'none' : 'auto'}
-        >
-          <IPTVPlayer
-            ref={videoRef}
-            streamUrl={streamUrl}
-            allChannels={allChannels}
-            categories={categories}
-            selectedChannel={current}
-            onSelectChannel={select}
-          />
-        </View>
-        <View
-          style={[StyleSheet.absoluteFill, !isRadio && styles.inactive]}
-          pointerEvents={isRadio ? 'auto' : 'none'}
-        >
-          <RadioPlayer
-            ref={radioRef}
-            station={isRadio ? current : null}
-            stations={stations}
-            onSelectStation={select}
-          />
-        </View>
-      </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-      <Pressable onPress={() => setHls((on) => !on)} style={styles.toggle} testID="test-hls-toggle">
-        <Text style={styles.toggleText}>{hls ? 'HLS' : 'MPEG-TS'}</Text>
-      </Pressable>
-      <FlatList
-        data={allChannels}
-        keyExtractor={channelKey}
-        renderItem={({ item }) => (
-          <Pressable
-            onPress={() => select(item)}
-            style={[styles.row, current?.id === item.id && styles.rowActive]}
-            testID={`pick-${channelKey(item)}`}
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.screen} testID="live-players-test-screen">
+        <View style={styles.slot}>
+          <View
+            style={[StyleSheet.absoluteFill, isRadio && styles.inactive]}
+            pointerEvents={isRadio ? 'none' : 'auto'}
           >
-            <Text style={styles.rowText}>{item.name}</Text>
-          </Pressable>
-        )}
-      />
-    </SafeAreaView>
+            <IPTVPlayer
+              ref={videoRef}
+              streamUrl={streamUrl}
+              allChannels={allChannels}
+              categories={categories}
+              selectedChannel={current}
+              onSelectChannel={select}
+            />
+          </View>
+          <View
+            style={[StyleSheet.absoluteFill, !isRadio && styles.inactive]}
+            pointerEvents={isRadio ? 'auto' : 'none'}
+          >
+            <RadioPlayer
+              ref={radioRef}
+              station={isRadio ? current : null}
+              stations={stations}
+              onSelectStation={select}
+            />
+          </View>
+        </View>
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        <Pressable onPress={() => setHls((on) => !on)} style={styles.toggle} testID="test-hls-toggle">
+          <Text style={styles.toggleText}>{hls ? 'HLS' : 'MPEG-TS'}</Text>
+        </Pressable>
+        <FlatList
+          data={allChannels}
+          keyExtractor={channelKey}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => select(item)}
+              style={[styles.row, current?.id === item.id && styles.rowActive]}
+              testID={`pick-${channelKey(item)}`}
+            >
+              <Text style={styles.rowText}>{item.name}</Text>
+            </Pressable>
+          )}
+        />
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
 
