@@ -1,7 +1,7 @@
 // Channel change to first frame: the app's live player in the web build against a bare page that plays the same
 // streams with mpegts.js and a plain <video>, 20 zaps each, in one run in Debian's Chromium against the local
 // stand-ins. Prints the median and 90th percentile of both side by side, and the app's median over the bare one's
-// (goal: within 1.2). Run with `npm run bench -- --zap` or `npx tsx scripts/bench-zap.ts`.
+// (goal: within 1.2). Run with `npm run bench:zap`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';

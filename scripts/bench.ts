@@ -113,4 +113,3 @@ const verdict = large.ratio <= RATIO_LIMIT ? 'within' : 'OVER';
 console.log(
   `ratio at ${large.streams} streams: ${large.ratio.toFixed(2)} (${verdict} the limit of ${RATIO_LIMIT})`,
 );
-if (process.argv.includes('--zap')) void import('./bench-zap').then((zap) => zap.runZapBench());
