@@ -76,6 +76,8 @@ export interface AppStackOptions {
   buildEnv?: Record<string, string>;
   /** stops a start that is still under way: the build ends and the servers close */
   signal?: AbortSignal;
+  /** sign-in attempts a minute per user name and per caller, as the backend function counts them */
+  accountTokenLimits?: StackOptions['accountTokenLimits'];
 }
 
 export interface AppStack {
@@ -108,6 +110,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       https: true,
       seed: opts.seed ?? 'demo',
       settings: opts.settings,
+      accountTokenLimits: opts.accountTokenLimits,
       handlers: [...(opts.handlers ?? []), iptv.handle, media.handle],
       webRoot,
     });
