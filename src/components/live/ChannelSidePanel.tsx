@@ -1,6 +1,6 @@
 // The full-screen player's channel picker: categories on the left, the chosen category's channels beside them.
 // It slides in from the left, stays open while the user picks, and closes on a tap outside or after 30 s idle.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,

@@ -1,7 +1,7 @@
 // The Player tab's live TV player: the inline block, the full-screen window with its overlay controls, channel
 // stepping, aspect modes, picture-in-picture, orientation and keep-awake. Playback itself lives in
 // LivePlayerCore; this component renders its switching flag and forwards the parent's stream URL.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';

@@ -1,6 +1,6 @@
 // The Player tab's radio: the current station's stream as audio, shown as a turning record with a glow while it
 // plays with the sound on, with previous, next and mute. The sound's logic lives in RadioPlayerCore.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   type Ref,

@@ -1,6 +1,6 @@
 // The live player's "Ajustes" panel: it slides in from the right and lists the quality, aspect, audio and subtitle
 // choices with the first of each marked. The entries only show; the player's own controls do the real work.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
