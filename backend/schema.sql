@@ -101,7 +101,8 @@ create table if not exists public.app_config (
   is_active_version text,
   valid_from timestamptz,
   valid_until timestamptz,
-  config_value jsonb,
+  -- json, not jsonb: the messages and blocked screens list its entries in the order the operator wrote them.
+  config_value json,
   title text,
   message text,
   description text,
@@ -119,6 +120,9 @@ create table if not exists public.app_config (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+
+-- Databases made before config_value kept its text as written.
+alter table public.app_config alter column config_value type json using config_value::text::json;
 
 -- Background pictures of screen selection.
 create table if not exists public.profile_background_images (
