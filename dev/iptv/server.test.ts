@@ -353,6 +353,18 @@ describe('faults', () => {
     await expect(api(DEMO_USERNAME, DEMO_PASSWORD)).rejects.toThrow('fetch failed');
   });
 
+  it('hang: the request stays unanswered until the client gives up', async () => {
+    await setFaults({ hang: true });
+    const started = Date.now();
+    await expect(
+      fetch(`${server.url}/player_api.php?username=a&password=b`, { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow(/aborted/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    // The stand-in lets go of the request once the client has.
+    server.standIn.faults.hang = false;
+    expect((await api(DEMO_USERNAME, DEMO_PASSWORD)).status).toBe(200);
+  });
+
   it('streamStops: the stream ends after a lap and a half, on a packet boundary', async () => {
     await setFaults({ streamStops: true });
     const response = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 2001));

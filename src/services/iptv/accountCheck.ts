@@ -1,3 +1,4 @@
+import { isWebUrl } from '../../utils/links';
 import { logger, registerSecret } from '../../utils/logger';
 import { parseMaxConnections } from './accountRecord';
 import appSetupService from '../backend/remoteSettings';
@@ -21,6 +22,9 @@ export const AUTH_ERRORS = {
   INACTIVE: 'Cuenta inactiva o expirada',
 } as const;
 
+/** How long the account check waits for the server's whole answer: as long as each list request. */
+export const ACCOUNT_CHECK_TIMEOUT_MS = 10_000;
+
 export interface ValidationResult {
   success: true;
   userInfo: XtreamUserInfo;
@@ -29,6 +33,10 @@ export interface ValidationResult {
 
 class NoAnswerError extends Error {}
 class InvalidAnswerError extends Error {}
+class InvalidServerUrlError extends Error {}
+class AccountCheckTimeout extends Error {
+  override name = 'TimeoutError';
+}
 
 function isAbort(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
@@ -47,10 +55,10 @@ export function isAccountActive(userInfo: XtreamUserInfo | null | undefined): bo
   return userInfo?.status === 'Active' && userInfo?.auth === 1;
 }
 
-async function requestAccount(url: string): Promise<Record<string, unknown> | null> {
+async function requestAccount(url: string, signal: AbortSignal): Promise<Record<string, unknown> | null> {
   let response: Response;
   try {
-    response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+    response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal });
   } catch (error) {
     if (isAbort(error)) throw error;
     throw new NoAnswerError(error instanceof Error ? error.message : String(error));
@@ -66,14 +74,47 @@ async function requestAccount(url: string): Promise<Record<string, unknown> | nu
   return isPlainObject(body) ? body : null;
 }
 
-export async function validateCredentials(username: string, password: string): Promise<ValidationResult> {
+/**
+ * Runs `request` with a signal that aborts after `ms`; the wait ends then even where an abort is not honoured
+ * (the late answer is ignored).
+ */
+async function withinTime<T>(request: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new AccountCheckTimeout(`no answer within ${ms} ms`));
+      controller.abort();
+    }, ms);
+  });
+  const running = request(controller.signal);
+  running.catch(() => undefined);
+  try {
+    return await Promise.race([running, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface AccountCheckOptions {
+  /** how long to wait for the server (tests shorten it) */
+  timeoutMs?: number;
+}
+
+export async function validateCredentials(
+  username: string,
+  password: string,
+  { timeoutMs = ACCOUNT_CHECK_TIMEOUT_MS }: AccountCheckOptions = {},
+): Promise<ValidationResult> {
   registerSecret(password);
   const baseUrl = appSetupService.getXtreamBaseUrl();
   try {
-    const url = playerApiUrl(baseUrl, username, password);
     logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
+    // Without an absolute address the request would go to wherever the app is served from, password included.
+    if (!isWebUrl(baseUrl)) throw new InvalidServerUrlError(String(baseUrl));
+    const url = playerApiUrl(baseUrl, username, password);
     logger.log(`${TAG} Validating credentials...`);
-    const answer = await requestAccount(url);
+    const answer = await withinTime((signal) => requestAccount(url, signal), timeoutMs);
     const userInfo = answer?.user_info as XtreamUserInfo | undefined;
     logger.log(`${TAG} Response received:`, {
       hasUserInfo: Boolean(userInfo),
@@ -90,6 +131,10 @@ export async function validateCredentials(username: string, password: string): P
 }
 
 function classifyFailure(error: unknown, baseUrl: string): Error {
+  if (error instanceof InvalidServerUrlError) {
+    logger.error(`${TAG} ❌ URL de servidor inválida:`, baseUrl);
+    return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
+  }
   if (error instanceof NoAnswerError) {
     if (baseUrl.startsWith('http') && baseUrl.includes(':')) {
       logger.error(`${TAG} ❌ No se pudo conectar al servidor:`, baseUrl);
