@@ -8,6 +8,7 @@ import appSetupService from '../backend/remoteSettings';
 import * as sessionStore from '../storage/sessionStore';
 import {
   CREDENTIALS_NOT_INITIALIZED,
+  INVALID_SERVER_ADDRESS,
   getAccountInfo,
   getChannelLogo,
   getLiveCategories,
@@ -249,6 +250,20 @@ describe('credentials in memory', () => {
     await expect(initializeCredentials()).resolves.toBe(true);
     appSetupService._useMap({ xtream_base_url: 'http://tv.example:8080' });
     expect(getStreamUrl('7')).toBe('http://tv.example:8080/live/luis/clave/7.ts');
+  });
+
+  it('builds no URL and sends no request that carries the account without an absolute server address', async () => {
+    await sessionStore.saveCredentials('luis', 'clave');
+    await initializeCredentials();
+    const spy = jest.spyOn(globalThis, 'fetch');
+    for (const address of ['/iptv', 'tv.example:8080', 'ftp://tv.example']) {
+      appSetupService._useMap({ xtream_base_url: address });
+      expect(() => getStreamUrl('7')).toThrow(INVALID_SERVER_ADDRESS);
+      await expect(getAccountInfo()).rejects.toThrow(INVALID_SERVER_ADDRESS);
+      await expect(loadAllData()).rejects.toThrow(INVALID_SERVER_ADDRESS);
+    }
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
   });
 
   it.each([

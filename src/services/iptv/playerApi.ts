@@ -1,3 +1,4 @@
+import { isWebUrl } from '../../utils/links';
 import { logger, registerSecret } from '../../utils/logger';
 import { encodeUrlComponent } from '../../utils/urlEncoding';
 import appSetupService from '../backend/remoteSettings';
@@ -15,6 +16,7 @@ const TAG = '[XTREAM API]';
 
 export const LIST_REQUEST_TIMEOUT_MS = 10_000;
 export const CREDENTIALS_NOT_INITIALIZED = 'Credentials not initialized. Call initializeCredentials() first.';
+export const INVALID_SERVER_ADDRESS = 'IPTV server address is not an absolute http(s) URL';
 
 let username = '';
 let password = '';
@@ -52,9 +54,16 @@ function getActiveCredentials(): { username: string; password: string } {
   return { username, password };
 }
 
+// Every URL that carries the account needs an absolute address: a relative one would send it to the app's own origin.
+function serverBaseUrl(): string {
+  const base = appSetupService.getXtreamBaseUrl();
+  if (!isWebUrl(base)) throw new Error(INVALID_SERVER_ADDRESS);
+  return base;
+}
+
 function accountUrl(extra = ''): string {
   const active = getActiveCredentials();
-  return playerApiUrl(appSetupService.getXtreamBaseUrl(), active.username, active.password, extra);
+  return playerApiUrl(serverBaseUrl(), active.username, active.password, extra);
 }
 
 /** One player API request; a failure is logged with `failureLog` and thrown again. */
@@ -137,7 +146,7 @@ export function transformChannelData(categories: RawCategory[], streams: RawStre
 
 function liveUrl(streamId: string | number, extension: 'ts' | 'm3u8'): string {
   const active = getActiveCredentials();
-  const base = appSetupService.getXtreamBaseUrl();
+  const base = serverBaseUrl();
   const user = encodeUrlComponent(active.username);
   const pass = encodeUrlComponent(active.password);
   return `${base}/live/${user}/${pass}/${encodeUrlComponent(streamId)}.${extension}`;
