@@ -145,7 +145,7 @@ describe('start-up hand-over', () => {
 });
 
 describe('sign-in stack', () => {
-  const failedSignIn = { error: 'Usuario o contraseña incorrectos', username: 'ana', password: 's3cret' };
+  const failedSignIn = { error: 'Usuario o contraseña incorrectos', username: 'ana' };
 
   it('keeps the first parameters as the defaults of "Login" for the life of the stack', () => {
     startApp('Auth', { screen: 'Login', params: failedSignIn });

@@ -60,8 +60,8 @@ export type AuthStackParamList = {
   Login:
     | {
         error?: string;
+        /** The user name to fill in; a password to fill in comes from the session, never from the route. */
         username?: string;
-        password?: string;
         skipValidation?: boolean;
       }
     | undefined;
@@ -84,13 +84,12 @@ export type AuthStackParamList = {
 };
 
 /**
- * Opening "Login" with these hides the stack's default error and prefilled credentials: after a sign-out the form
- * must not show the error or the password of an earlier attempt.
+ * Opening "Login" with these hides the stack's default error and prefilled user name: after a sign-out the form
+ * must not show the error or the account of an earlier attempt.
  */
 export const SIGNED_OUT_LOGIN_PARAMS: NonNullable<AuthStackParamList['Login']> = {
   error: undefined,
   username: undefined,
-  password: undefined,
 };
 
 export type MovieStackParamList = {

@@ -4,3 +4,10 @@ export function errorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return typeof error === 'string' ? error : '';
 }
+
+/** The text of a thrown value for a log line: its message, or the value itself as text. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}

@@ -66,6 +66,54 @@ describe('logger', () => {
   });
 });
 
+describe('scoped logger', () => {
+  function capture(run: () => void): [LogLevel, unknown[]][] {
+    const lines: [LogLevel, unknown[]][] = [];
+    const previous = setLogSink((level, args) => lines.push([level, args]));
+    try {
+      run();
+    } finally {
+      setLogSink(previous);
+    }
+    return lines;
+  }
+
+  it('writes the tag as the hand-built tags did, through the redaction point', () => {
+    const log = logger.scope('[LOGIN]');
+    const lines = capture(() => {
+      log.log('✅ Sesión iniciada');
+      log.warn('GET', 'http://h/player_api.php?username=u&password=p');
+      log.error({ code: 1 });
+      log.debug('detalle');
+    });
+    expect(lines).toEqual([
+      ['log', ['[LOGIN] ✅ Sesión iniciada']],
+      ['warn', ['[LOGIN] GET', 'http://h/player_api.php?username=***&password=***']],
+      ['error', ['[LOGIN]', { code: 1 }]],
+      ['debug', ['[LOGIN] detalle']],
+    ]);
+  });
+
+  it('drops debug lines in a release build and keeps the other levels', () => {
+    const previousEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy reads NODE_ENV at load
+        const release = require('./logger') as typeof import('./logger');
+        const lines: LogLevel[] = [];
+        release.setLogSink((level) => lines.push(level));
+        release.logger.debug('x');
+        release.logger.scope('[T]').debug('y');
+        release.logger.scope('[T]').log('z');
+        expect(lines).toEqual(['log']);
+      });
+    } finally {
+      process.env.NODE_ENV = previousEnv;
+    }
+  });
+});
+
 describe('errors', () => {
   it('describes errors from another realm and their cause, redacted', () => {
     const foreign = vm.runInNewContext('new TypeError("fetch failed")') as Error;

@@ -104,7 +104,7 @@ export function scrub(value: unknown): unknown {
   return scrubValue(value, new WeakSet());
 }
 
-export type LogLevel = 'log' | 'warn' | 'error';
+export type LogLevel = 'debug' | 'log' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, args: unknown[]) => void;
 
 const consoleSink: LogSink = (level, args) => {
@@ -131,10 +131,51 @@ function write(level: LogLevel, args: unknown[]): void {
   }
 }
 
+declare const __DEV__: boolean | undefined;
+
+// Release builds drop debug lines; Node (tests, scripts) keeps them unless it runs as production.
+const DEBUG_ENABLED =
+  typeof __DEV__ === 'boolean'
+    ? __DEV__
+    : typeof process === 'undefined' || process.env.NODE_ENV !== 'production';
+
+/** A logger whose lines begin with one module's tag. */
+export interface ScopedLogger {
+  readonly tag: string;
+  debug(...args: unknown[]): void;
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+// The tag joins a text first argument ("[TAG] text"), as the hand-built tags did, so log texts stay the same.
+function tagged(tag: string, args: unknown[]): unknown[] {
+  const [first, ...rest] = args;
+  if (typeof first === 'string') return [`${tag} ${first}`, ...rest];
+  return [tag, ...args];
+}
+
+function scope(tag: string): ScopedLogger {
+  return {
+    tag,
+    debug: (...args) => {
+      if (DEBUG_ENABLED) write('debug', tagged(tag, args));
+    },
+    log: (...args) => write('log', tagged(tag, args)),
+    warn: (...args) => write('warn', tagged(tag, args)),
+    error: (...args) => write('error', tagged(tag, args)),
+  };
+}
+
 export const logger = {
+  debug: (...args: unknown[]): void => {
+    if (DEBUG_ENABLED) write('debug', args);
+  },
   log: (...args: unknown[]): void => write('log', args),
   warn: (...args: unknown[]): void => write('warn', args),
   error: (...args: unknown[]): void => write('error', args),
+  /** A logger for one module: `logger.scope('[LOGIN]').log('text')` writes "[LOGIN] text". */
+  scope,
 };
 
 export default logger;

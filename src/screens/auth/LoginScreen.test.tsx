@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import appConfigService, { freeVerdict } from '../../services/backend/appStatus';
+import { offerPairToSignInForm, signOut } from '../../services/session/session';
 import { signIn, type SignInResult } from '../../services/session/signIn';
 import { setLogSink } from '../../utils/logger';
 import LoginScreen from './LoginScreen';
@@ -22,7 +23,7 @@ const free = freeVerdict();
 const suspension = { id: 3, status: 'suspendido', title: 'Cuenta suspendida', message: 'Contacte soporte' };
 const notice = { id: 4, status: 'mensaje', title: 'Aviso' };
 
-type Params = { error?: string; username?: string; password?: string; skipValidation?: boolean } | undefined;
+type Params = { error?: string; username?: string; skipValidation?: boolean } | undefined;
 
 function renderLogin(params?: Params) {
   const navigation = { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
@@ -109,11 +110,9 @@ describe('the status check on opening', () => {
   it('fills the fields and shows the error handed in while the check still runs', async () => {
     const check = deferred<typeof free>();
     validateAppAccess.mockReturnValue(check.promise);
-    const { rerender } = renderLogin({
-      error: 'Cuenta inactiva o expirada',
-      username: 'demo',
-      password: 's3cret',
-    });
+    // The start-up leaves the stored pair it could not confirm with the session.
+    offerPairToSignInForm({ username: 'demo', password: 's3cret' });
+    const { rerender } = renderLogin({ error: 'Cuenta inactiva o expirada', username: 'demo' });
     expect(screen.getByTestId('login-checking')).toBeTruthy();
     expect(screen.getByTestId('login-error')).toHaveTextContent('Cuenta inactiva o expirada', {
       exact: false,
@@ -125,8 +124,11 @@ describe('the status check on opening', () => {
     expect(screen.queryByText('s3cret')).toBeNull();
 
     // Empty values leave the fields as they are.
-    rerender({ username: '', password: '' });
+    rerender({ username: '' });
     expect(screen.getByTestId('login-username').props.value).toBe('demo');
+    await act(async () => {
+      await signOut();
+    });
   });
 });
 

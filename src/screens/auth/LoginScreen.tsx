@@ -9,6 +9,7 @@ import GradientButton from '../../components/auth/GradientButton';
 import { lockPortrait, releaseOrientation } from '../../services/device/orientation';
 import type { AuthStackParamList, AuthStackScreenProps } from '../../navigation/types';
 import appConfigService from '../../services/backend/appStatus';
+import { signInFormPair } from '../../services/session/session';
 import { checkSignInForm, signIn } from '../../services/session/signIn';
 import { blockedParams } from '../../services/session/startupSequence';
 import { logger } from '../../utils/logger';
@@ -35,8 +36,13 @@ export default function LoginScreen({ navigation, route }: AuthStackScreenProps<
   }, []);
 
   // Values handed in by the start-up or kept by the stack fill the form whenever they change; empty ones
-  // leave it alone.
-  const prefill = [params?.username ?? '', params?.password ?? '', params?.error ?? ''] as const;
+  // leave it alone. A stored pair the start-up could not confirm is held by the session, password included.
+  const formPair = signInFormPair();
+  const prefill = [
+    params?.username ?? formPair?.username ?? '',
+    formPair && (!params?.username || params.username === formPair.username) ? formPair.password : '',
+    params?.error ?? '',
+  ] as const;
   const prefillKey = prefill.join('\u0000');
   const [appliedPrefill, setAppliedPrefill] = useState<string | null>(null);
   if (appliedPrefill !== prefillKey) {

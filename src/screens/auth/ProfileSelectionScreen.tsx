@@ -37,7 +37,7 @@ import {
   type ScreenChange,
   type ScreenFeed,
 } from '../../services/session/screenSelection';
-import { clearAllData, saveSelectedProfile } from '../../services/storage/sessionStore';
+import { holdScreen, signOut } from '../../services/session/session';
 import { supabase } from '../../services/backend/client';
 import type { ScreenRow } from '../../services/types';
 import { COLORS } from '../../theme';
@@ -222,7 +222,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
       switch (outcome.kind) {
         case 'taken':
           tookRef.current = true;
-          await saveSelectedProfile({ screenId: outcome.row.id, screenName: name });
+          await holdScreen({ screenId: outcome.row.id, screenName: name });
           if (!mountedRef.current) return;
           forgetTake();
           setNameText('');
@@ -258,7 +258,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
 
   const handleLogout = async () => {
     try {
-      await clearAllData();
+      await signOut();
       navigation.replace('Login', SIGNED_OUT_LOGIN_PARAMS);
     } catch (error) {
       logger.error(`${TAG} Error en logout:`, error);

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../../utils/logger';
 import { leadingWholeNumber, parseMaxConnections, withoutPassword } from '../iptv/accountRecord';
 import { supabase } from './client';
+import { readAccountScreenStatuses, SCREEN_STATUS } from './screensTable';
 import type { UserRow, XtreamAccountAnswer, XtreamUserInfo } from '../types';
 
 // Writes the IPTV account into the backend table `users` (one row per account, found by its user name)
@@ -151,10 +152,8 @@ export class SupabaseUserService {
     try {
       const user = await this.client.from('users').select('*').eq('id', userId).single();
       if (user.error) throw user.error;
-      const screens = await this.client.from('screens').select('id, status').eq('user_id', userId);
-      if (screens.error) throw screens.error;
-      const rows = (screens.data ?? []) as { id: string; status: string }[];
-      const occupied = rows.filter((row) => row.status === 'ocupada').length;
+      const rows = await readAccountScreenStatuses(this.client, userId);
+      const occupied = rows.filter((row) => row.status === SCREEN_STATUS.TAKEN).length;
       let favorites = 0;
       if (rows.length > 0) {
         const counted = await this.client

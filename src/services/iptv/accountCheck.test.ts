@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 
 import { demoAccounts, startIptvServer } from '../../../dev/iptv/server';
 import { setLogSink } from '../../utils/logger';
-import appSetupService from '../backend/remoteSettings';
 import {
   ACCOUNT_CHECK_TIMEOUT_MS,
   AUTH_ERRORS,
@@ -20,6 +19,7 @@ const ENCODED = demoAccounts.find((a) => a.password.includes('&'))!;
 describe('validateCredentials against the stand-in', () => {
   let server: Awaited<ReturnType<typeof startIptvServer>>;
   let logs: string[];
+  let baseUrl: string;
 
   beforeAll(async () => {
     server = await startIptvServer();
@@ -30,7 +30,7 @@ describe('validateCredentials against the stand-in', () => {
   });
   beforeEach(() => {
     server.standIn.reset();
-    appSetupService._useMap({ xtream_base_url: server.url });
+    baseUrl = server.url;
     logs = [];
     setLogSink((level, args) =>
       logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
@@ -38,7 +38,7 @@ describe('validateCredentials against the stand-in', () => {
   });
 
   it('answers the account record and the server record of an active account', async () => {
-    const result = await validateCredentials(ACTIVE.username, ACTIVE.password);
+    const result = await validateCredentials(ACTIVE.username, ACTIVE.password, baseUrl);
     expect(result.success).toBe(true);
     expect(result.userInfo).toMatchObject({ username: ACTIVE.username, auth: 1, status: 'Active' });
     expect(result.serverInfo).toHaveProperty('timezone');
@@ -46,7 +46,7 @@ describe('validateCredentials against the stand-in', () => {
   });
 
   it('sends a username and password that need percent-encoding intact', async () => {
-    const result = await validateCredentials(ENCODED.username, ENCODED.password);
+    const result = await validateCredentials(ENCODED.username, ENCODED.password, baseUrl);
     expect(result.userInfo.username).toBe(ENCODED.username);
     expect(logs.join('\n')).not.toContain(encodeURIComponent(ENCODED.password));
   });
@@ -67,15 +67,15 @@ describe('validateCredentials against the stand-in', () => {
   ] as const)('%s gives its Spanish text', async (_case, credentials, fault, message) => {
     if (fault) server.standIn.faults[fault] = true;
     const [username, password] = credentials() as [string, string];
-    await expect(validateCredentials(username, password)).rejects.toThrow(new Error(message));
+    await expect(validateCredentials(username, password, baseUrl)).rejects.toThrow(new Error(message));
   });
 
   it('gives up on a server that never answers after the time-out, with the Spanish text', async () => {
     server.standIn.faults.hang = true;
     const started = Date.now();
-    await expect(validateCredentials(ACTIVE.username, ACTIVE.password, { timeoutMs: 300 })).rejects.toThrow(
-      new Error(AUTH_ERRORS.TIMEOUT),
-    );
+    await expect(
+      validateCredentials(ACTIVE.username, ACTIVE.password, baseUrl, { timeoutMs: 300 }),
+    ).rejects.toThrow(new Error(AUTH_ERRORS.TIMEOUT));
     expect(Date.now() - started).toBeLessThan(2000);
     expect(logs.some((l) => l.startsWith('[AUTH SERVICE] ❌ Timeout conectando a:'))).toBe(true);
     expect(ACCOUNT_CHECK_TIMEOUT_MS).toBe(10_000);
@@ -85,8 +85,7 @@ describe('validateCredentials against the stand-in', () => {
     'sends nothing to the server address %p and answers the invalid-setting text',
     async (address) => {
       const spy = jest.spyOn(globalThis, 'fetch');
-      appSetupService._useMap({ xtream_base_url: address });
-      await expect(validateCredentials(ACTIVE.username, ACTIVE.password)).rejects.toThrow(
+      await expect(validateCredentials(ACTIVE.username, ACTIVE.password, address)).rejects.toThrow(
         new Error(AUTH_ERRORS.INVALID_SERVER_URL),
       );
       expect(spy).not.toHaveBeenCalled();
@@ -100,12 +99,14 @@ describe('validateCredentials against the stand-in', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    appSetupService._useMap({ xtream_base_url: `http://127.0.0.1:${port}` });
-    await expect(validateCredentials('a', 'b')).rejects.toThrow(new Error(AUTH_ERRORS.UNREACHABLE));
+    baseUrl = `http://127.0.0.1:${port}`;
+    await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(new Error(AUTH_ERRORS.UNREACHABLE));
     expect(logs.some((l) => l.startsWith('[AUTH SERVICE] ❌ No se pudo conectar al servidor:'))).toBe(true);
 
-    appSetupService._useMap({ xtream_base_url: 'tv.example' });
-    await expect(validateCredentials('a', 'b')).rejects.toThrow(new Error(AUTH_ERRORS.INVALID_SERVER_URL));
+    baseUrl = 'tv.example';
+    await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(
+      new Error(AUTH_ERRORS.INVALID_SERVER_URL),
+    );
   });
 
   it.each([
@@ -116,14 +117,14 @@ describe('validateCredentials against the stand-in', () => {
   ])('reads the body %p of a third-party server as %p', async (body, message) => {
     // Answers some third-party panels give, which the stand-in does not copy.
     const spy = jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(body, { status: 200 }));
-    await expect(validateCredentials('a', 'b')).rejects.toThrow(new Error(message));
+    await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(new Error(message));
     spy.mockRestore();
   });
 
   it('maps an aborted request to the time-out text', async () => {
     const abort = new DOMException('The operation was aborted.', 'AbortError');
     const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(abort);
-    await expect(validateCredentials('a', 'b')).rejects.toThrow(new Error(AUTH_ERRORS.TIMEOUT));
+    await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(new Error(AUTH_ERRORS.TIMEOUT));
     spy.mockRestore();
   });
 });

@@ -1,7 +1,6 @@
 import { isWebUrl } from '../../utils/links';
-import { logger, registerSecret } from '../../utils/logger';
+import { logger } from '../../utils/logger';
 import { parseMaxConnections } from './accountRecord';
-import appSetupService from '../backend/remoteSettings';
 import type { XtreamServerInfo, XtreamUserInfo } from '../types';
 import { playerApiUrl } from './playerApi';
 
@@ -101,13 +100,13 @@ export interface AccountCheckOptions {
   timeoutMs?: number;
 }
 
+/** Checks the account with the IPTV server at `baseUrl`; the caller has registered the password as a secret. */
 export async function validateCredentials(
   username: string,
   password: string,
+  baseUrl: string,
   { timeoutMs = ACCOUNT_CHECK_TIMEOUT_MS }: AccountCheckOptions = {},
 ): Promise<ValidationResult> {
-  registerSecret(password);
-  const baseUrl = appSetupService.getXtreamBaseUrl();
   try {
     logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
     // Without an absolute address the request would go to wherever the app is served from, password included.

@@ -1,17 +1,8 @@
-import type { XtreamUserInfo } from '../types';
+import { withoutPassword } from '../../utils/records';
 
-// Readings of the IPTV account record shared by the account check, the session store and the account sync.
+export { withoutPassword };
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The account record without its password: what may be stored in plain form or logged. */
-export function withoutPassword<T extends XtreamUserInfo | undefined | null>(userInfo: T): T {
-  if (!isPlainObject(userInfo) || !('password' in userInfo)) return userInfo;
-  const { password: _password, ...rest } = userInfo;
-  return rest as T;
-}
+// Readings of the IPTV account record shared by the account check, the account row and the account sync.
 
 /** The whole number with which a number or a numeric text begins; NaN when it begins with none. */
 export function leadingWholeNumber(value: unknown): number {

@@ -4,23 +4,23 @@ import type { AddressInfo } from 'node:net';
 import { type Catalogue, demoCatalogue } from '../../../dev/iptv/catalogue';
 import { createIptvStandIn, demoAccounts, startIptvServer } from '../../../dev/iptv/server';
 import { setLogSink } from '../../utils/logger';
-import appSetupService from '../backend/remoteSettings';
-import * as sessionStore from '../storage/sessionStore';
 import {
-  CREDENTIALS_NOT_INITIALIZED,
-  INVALID_SERVER_ADDRESS,
   getAccountInfo,
   getChannelLogo,
   getLiveCategories,
   getStreamUrl,
-  initializeCredentials,
+  INVALID_SERVER_ADDRESS,
   isRadioCategory,
   loadAllData,
-  setCredentials,
   transformChannelData,
+  type IptvConnection,
 } from './playerApi';
 
 const ACCOUNT = demoAccounts[0]!;
+
+function connectionTo(baseUrl: string, account: { username: string; password: string }): IptvConnection {
+  return { baseUrl, username: account.username, password: account.password };
+}
 const ENCODED_ACCOUNT = demoAccounts.find((a) => a.password.includes('&'))!;
 
 function stream(fields: Record<string, unknown>) {
@@ -78,14 +78,12 @@ describe('IPTV client against the stand-in', () => {
   });
   beforeEach(() => {
     server.standIn.reset();
-    appSetupService._useMap({ xtream_base_url: server.url });
     logs = [];
     setLogSink((level, args) => logs.push(args.map(String).join(' ')));
   });
 
   it('builds the exact TV and radio lists: num order, icons, several categories, empty ones dropped', async () => {
-    setCredentials(ACCOUNT.username, ACCOUNT.password);
-    const lists = await loadAllData();
+    const lists = await loadAllData(connectionTo(server.url, ACCOUNT));
     const shape = (categories: typeof lists.liveCategories) =>
       categories.map((c) => ({ id: c.id, name: c.name, channels: c.channels.map((ch) => [ch.id, ch.num]) }));
     expect(shape(lists.liveCategories)).toEqual([
@@ -138,7 +136,7 @@ describe('IPTV client against the stand-in', () => {
   });
 
   it('loads the demo catalogue with every stream once per category', async () => {
-    const lists = transformChannelData(demoCatalogue.categories, demoCatalogue.streams);
+    const lists = transformChannelData(demoCatalogue.categories, demoCatalogue.streams, server.url);
     for (const category of [...lists.liveCategories, ...lists.radioCategories]) {
       const ids = category.channels.map((c) => c.id);
       expect(new Set(ids).size).toBe(ids.length);
@@ -153,36 +151,48 @@ describe('IPTV client against the stand-in', () => {
     ['empty', 'No categories received from API'],
     ['http500', 'HTTP error! status: 500'],
   ] as const)('fails the load when the server answers %s', async (fault, message) => {
-    setCredentials(ACCOUNT.username, ACCOUNT.password);
     server.standIn.faults[fault] = true;
-    await expect(loadAllData()).rejects.toThrow(message);
+    await expect(loadAllData(connectionTo(server.url, ACCOUNT))).rejects.toThrow(message);
     expect(logs.some((line) => line.startsWith('[XTREAM API] Error loading data:'))).toBe(true);
   });
 
   it('fails the load with the time-out text of the slow request', async () => {
-    setCredentials(ACCOUNT.username, ACCOUNT.password);
     server.standIn.faults.slow = true;
-    await expect(loadAllData({ timeoutMs: 150 })).rejects.toThrow('Categories timeout');
+    await expect(loadAllData(connectionTo(server.url, ACCOUNT), { timeoutMs: 150 })).rejects.toThrow(
+      'Categories timeout',
+    );
   });
 
   it('percent-encodes the account in the account URLs and in the stream URL', async () => {
-    setCredentials(ENCODED_ACCOUNT.username, ENCODED_ACCOUNT.password);
-    const answer = await getAccountInfo();
+    const connection = connectionTo(server.url, ENCODED_ACCOUNT);
+    const answer = await getAccountInfo(connection);
     expect(answer.user_info?.username).toBe(ENCODED_ACCOUNT.username);
-    await expect(getLiveCategories()).resolves.toHaveLength(smallCatalogue.categories.length);
-    const url = getStreamUrl(201);
+    await expect(getLiveCategories(connection)).resolves.toHaveLength(smallCatalogue.categories.length);
+    const url = getStreamUrl(connection, 201);
     expect(url).toBe(`${server.url}/live/ana%20garc%C3%ADa/a%26b%2Fc%20d%3F/201.ts`);
     const response = await fetch(url, { method: 'HEAD' });
     expect(response.status).toBe(200);
   });
 
+  it('builds no URL and sends no request that carries the account without an absolute server address', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    for (const address of ['/iptv', 'tv.example:8080', 'ftp://tv.example', '']) {
+      const connection = connectionTo(address, ACCOUNT);
+      expect(() => getStreamUrl(connection, 7)).toThrow(INVALID_SERVER_ADDRESS);
+      await expect(getAccountInfo(connection)).rejects.toThrow(INVALID_SERVER_ADDRESS);
+      await expect(loadAllData(connection)).rejects.toThrow(INVALID_SERVER_ADDRESS);
+    }
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
   it('treats an error status of the account details as a failure', async () => {
-    setCredentials(ACCOUNT.username, ACCOUNT.password);
+    const connection = connectionTo(server.url, ACCOUNT);
     server.standIn.faults.http500 = true;
-    await expect(getAccountInfo()).rejects.toThrow('HTTP error! status: 500');
+    await expect(getAccountInfo(connection)).rejects.toThrow('HTTP error! status: 500');
     server.standIn.faults.http500 = false;
     server.standIn.faults.html = true;
-    await expect(getAccountInfo()).rejects.toThrow();
+    await expect(getAccountInfo(connection)).rejects.toThrow();
   });
 });
 
@@ -210,17 +220,13 @@ describe('list time-outs', () => {
     proxy.closeAllConnections();
     await new Promise<void>((resolve) => proxy.close(() => resolve()));
   });
-  beforeEach(() => {
-    appSetupService._useMap({ xtream_base_url: base });
-    setCredentials(ACCOUNT.username, ACCOUNT.password);
-  });
   afterEach(() => jest.useRealTimers());
 
   it('gives each list request 10 seconds, counted from the start of the load', async () => {
     hold = 'both';
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let outcome: unknown = 'pending';
-    const load = loadAllData().catch((error: Error) => {
+    const load = loadAllData(connectionTo(base, ACCOUNT)).catch((error: Error) => {
       outcome = error.message;
     });
     await jest.advanceTimersByTimeAsync(9_999);
@@ -232,40 +238,13 @@ describe('list time-outs', () => {
 
   it('fails with "Streams timeout" when only the streams are late', async () => {
     hold = 'streams';
-    await expect(loadAllData({ timeoutMs: 400 })).rejects.toThrow('Streams timeout');
+    await expect(loadAllData(connectionTo(base, ACCOUNT), { timeoutMs: 400 })).rejects.toThrow(
+      'Streams timeout',
+    );
   });
 });
 
-describe('credentials in memory', () => {
-  it('refuses to build a URL before any credentials and takes the stored ones', async () => {
-    jest.isolateModules(() => {
-      // A fresh copy of the module, as at process start.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./playerApi') as typeof import('./playerApi');
-      expect(() => fresh.getStreamUrl(1)).toThrow(CREDENTIALS_NOT_INITIALIZED);
-    });
-    await sessionStore.clearAllData();
-    await expect(initializeCredentials()).resolves.toBe(false);
-    await sessionStore.saveCredentials('luis', 'clave');
-    await expect(initializeCredentials()).resolves.toBe(true);
-    appSetupService._useMap({ xtream_base_url: 'http://tv.example:8080' });
-    expect(getStreamUrl('7')).toBe('http://tv.example:8080/live/luis/clave/7.ts');
-  });
-
-  it('builds no URL and sends no request that carries the account without an absolute server address', async () => {
-    await sessionStore.saveCredentials('luis', 'clave');
-    await initializeCredentials();
-    const spy = jest.spyOn(globalThis, 'fetch');
-    for (const address of ['/iptv', 'tv.example:8080', 'ftp://tv.example']) {
-      appSetupService._useMap({ xtream_base_url: address });
-      expect(() => getStreamUrl('7')).toThrow(INVALID_SERVER_ADDRESS);
-      await expect(getAccountInfo()).rejects.toThrow(INVALID_SERVER_ADDRESS);
-      await expect(loadAllData()).rejects.toThrow(INVALID_SERVER_ADDRESS);
-    }
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  });
-
+describe('logos and categories', () => {
   it.each([
     [null, null],
     ['', null],
@@ -274,8 +253,7 @@ describe('credentials in memory', () => {
     ['/logos/a.png', 'http://tv.example:8080/logos/a.png'],
     ['logos/a.png', 'http://tv.example:8080logos/a.png'],
   ])('logo of %p is %p', (icon, logo) => {
-    appSetupService._useMap({ xtream_base_url: 'http://tv.example:8080' });
-    expect(getChannelLogo(icon)).toBe(logo);
+    expect(getChannelLogo(icon, 'http://tv.example:8080')).toBe(logo);
   });
 
   it.each([

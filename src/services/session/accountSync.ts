@@ -4,7 +4,17 @@ import { logger } from '../../utils/logger';
 import { sortByNaturalName } from '../../utils/naturalOrder';
 import { parseMaxConnections } from '../iptv/accountRecord';
 import { supabase } from '../backend/client';
+import {
+  countAccountScreens,
+  deleteScreens,
+  insertScreens,
+  readAccountScreens,
+  SCREEN_STATUS,
+  type NewScreenRow,
+} from '../backend/screensTable';
 import type { ScreenRow } from '../types';
+
+export type { NewScreenRow };
 
 // Brings an account's rows of the backend table `screens` to the number of connections the account allows.
 
@@ -14,19 +24,6 @@ export const SCREEN_NAME_PREFIX = 'Pantalla ';
 export const AVATAR_KEYS = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10'] as const;
 // Past this many steps the avatar counter stops skipping keys in use and hands them out in turn.
 const AVATAR_SKIP_LIMIT = 20;
-
-export type NewScreenRow = Pick<
-  ScreenRow,
-  | 'user_id'
-  | 'name'
-  | 'avatar'
-  | 'status'
-  | 'device_id'
-  | 'device_model'
-  | 'device_os'
-  | 'last_activity'
-  | 'last_heartbeat'
->;
 
 /** The free rows that bring an account from its `existing` rows up to `missing` more. */
 export function buildMissingScreens(userId: string, existing: ScreenRow[], missing: number): NewScreenRow[] {
@@ -51,7 +48,7 @@ export function buildMissingScreens(userId: string, existing: ScreenRow[], missi
       user_id: userId,
       name,
       avatar,
-      status: 'libre',
+      status: SCREEN_STATUS.FREE,
       device_id: null,
       device_model: null,
       device_os: null,
@@ -67,8 +64,8 @@ export function buildMissingScreens(userId: string, existing: ScreenRow[], missi
  * limit; within each group the later rows in name order go.
  */
 export function rowsBeyondLimit(rows: readonly ScreenRow[], limit: number): ScreenRow[] {
-  const held = rows.filter((row) => row.status === 'ocupada');
-  const others = rows.filter((row) => row.status !== 'ocupada');
+  const held = rows.filter((row) => row.status === SCREEN_STATUS.TAKEN);
+  const others = rows.filter((row) => row.status !== SCREEN_STATUS.TAKEN);
   return [...held, ...others].slice(Math.max(0, limit));
 }
 
@@ -80,17 +77,15 @@ export class ScreenInitializationService {
   }
 
   private async readScreens(userId: string, failureLog: string): Promise<ScreenRow[]> {
-    const { data, error } = await this.client
-      .from('screens')
-      .select('*')
-      .eq('user_id', userId)
-      .order('name', { ascending: true });
-    if (error) {
+    let rows: ScreenRow[];
+    try {
+      rows = await readAccountScreens(this.client, userId);
+    } catch (error) {
       logger.error(failureLog, error);
       throw error;
     }
     // The backend's text order puts "Pantalla 10" before "Pantalla 2"; people and every list expect numbers.
-    return sortByNaturalName((data ?? []) as ScreenRow[], (row) => row.name);
+    return sortByNaturalName(rows, (row) => row.name);
   }
 
   async initializeScreensForUser(userId: string, maxConnections: unknown): Promise<ScreenRow[]> {
@@ -101,16 +96,18 @@ export class ScreenInitializationService {
 
       if (existing.length > limit) {
         const extra = rowsBeyondLimit(existing, limit).map((row) => row.id);
-        const { error } = await this.client.from('screens').delete().in('id', extra);
-        if (error) {
+        try {
+          await deleteScreens(this.client, extra);
+        } catch (error) {
           logger.error(`${TAG} ❌ Error eliminando pantallas:`, error);
           throw error;
         }
         logger.log(`${TAG} 🗑️ ${extra.length} pantallas eliminadas`);
       } else if (existing.length < limit) {
         const rows = buildMissingScreens(userId, existing, limit - existing.length);
-        const { error } = await this.client.from('screens').insert(rows).select();
-        if (error) {
+        try {
+          await insertScreens(this.client, rows);
+        } catch (error) {
           logger.error(`${TAG} ❌ Error creando pantallas:`, error);
           throw error;
         }
@@ -132,12 +129,7 @@ export class ScreenInitializationService {
 
   async areScreensSynced(userId: string, expected: number): Promise<boolean> {
     try {
-      const { count, error } = await this.client
-        .from('screens')
-        .select('id', { count: 'exact', head: true })
-        .eq('user_id', userId);
-      if (error) throw error;
-      return count === expected;
+      return (await countAccountScreens(this.client, userId)) === expected;
     } catch (error) {
       logger.error(`${TAG} Error verificando sincronización:`, error);
       return false;

@@ -1,24 +1,33 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { logger } from '../../utils/logger';
 import { sortByNaturalName } from '../../utils/naturalOrder';
 import deviceService from '../device/deviceService';
 import screenInitializationService from './accountSync';
-import { getSelectedProfile, getUserInfo, saveSelectedProfile } from '../storage/sessionStore';
-import supabaseUserService from '../backend/accountRow';
+import { getSelectedProfile, getUserInfo } from '../storage/sessionStore';
+import {
+  claimFreeScreen,
+  readScreenHolder,
+  SCREEN_STATUS,
+  screenFeedName,
+  subscribeToScreenChanges,
+  type BackendError,
+  type ScreenChange,
+  type ScreenFeed,
+} from '../backend/screensTable';
 import type { ScreenRow, UserRow } from '../types';
+import { forgetHeldScreen, getAccountRow, holdScreen } from './session';
 
 // Taking, naming and listing the account's screens for screen selection. The backend decides a take: the
 // update only applies while the row is still free, so two devices can never both hold one screen.
 
 const TAG = '[ProfileSelection]';
 
-export const SCREEN_STATUS = { FREE: 'libre', TAKEN: 'ocupada' } as const;
+export { SCREEN_STATUS, screenFeedName, subscribeToScreenChanges };
+export type { BackendError, ScreenChange, ScreenFeed };
 
 const NOT_AVAILABLE = 'N/A';
 const UNIQUE_VIOLATION = '23505';
-// Ids go into a realtime filter text; the backend's keys are uuids or numbers, nothing else is accepted.
-const SAFE_FILTER_VALUE = /^[A-Za-z0-9-]+$/;
 
 /** The parts of the device-information record that a taken screen row carries. */
 export interface ClaimDeviceInfo {
@@ -57,11 +66,6 @@ export type TakeOutcome =
   /** The backend refused the name as already used in the account. */
   | { kind: 'duplicate_name' }
   | { kind: 'failed'; error: unknown };
-
-export interface BackendError {
-  code?: string;
-  message?: string;
-}
 
 /** This device's screen: the first row, in the order read, held by this device. */
 export function findOwnScreen(rows: readonly ScreenRow[], deviceId: string): ScreenRow | null {
@@ -155,86 +159,21 @@ export async function takeScreen(
   claim: ScreenClaim,
 ): Promise<TakeOutcome> {
   try {
-    const { data: current, error: readError } = await client
-      .from('screens')
-      .select('status, device_id')
-      .eq('id', rowId)
-      .single();
+    const { data: current, error: readError } = await readScreenHolder(client, rowId);
     if (readError) return { kind: 'failed', error: readError };
-    if ((current as { status?: string } | null)?.status === SCREEN_STATUS.TAKEN)
-      return { kind: 'taken_elsewhere' };
+    if (current?.status === SCREEN_STATUS.TAKEN) return { kind: 'taken_elsewhere' };
 
-    const { data: changed, error: updateError } = await client
-      .from('screens')
-      .update(claim)
-      .eq('id', rowId)
-      .eq('status', SCREEN_STATUS.FREE)
-      .select();
+    const { row, error: updateError } = await claimFreeScreen(client, rowId, claim);
     if (updateError) {
       logger.error(`${TAG} ❌ Error en UPDATE:`, updateError);
-      if ((updateError as BackendError).code === UNIQUE_VIOLATION) return { kind: 'duplicate_name' };
+      if (updateError.code === UNIQUE_VIOLATION) return { kind: 'duplicate_name' };
       return { kind: 'failed', error: updateError };
     }
-    const row = (changed as ScreenRow[] | null)?.[0];
     if (!row) return { kind: 'taken_elsewhere' };
     return { kind: 'taken', row };
   } catch (error) {
     return { kind: 'failed', error };
   }
-}
-
-/** A realtime feed on one account's screens; `close` removes its channel from the client. */
-export interface ScreenFeed {
-  readonly channel: RealtimeChannel;
-  close(): void;
-}
-
-export interface ScreenChange {
-  eventType: string;
-  new: Record<string, unknown>;
-  old: Record<string, unknown>;
-}
-
-/** The channel name of screen selection's feed: unique per opening, so a reopened screen never gets an old one. */
-export function screenFeedName(now: number = Date.now()): string {
-  return `screens_changes_${now}`;
-}
-
-/**
- * Opens the feed of every change to the account's `screens` rows. The handler is not called once the
- * feed is closed, even for a change record already on its way.
- */
-export function subscribeToScreenChanges(
-  client: SupabaseClient,
-  userId: string,
-  onChange: (change: ScreenChange) => void,
-): ScreenFeed | null {
-  const id = String(userId);
-  if (!SAFE_FILTER_VALUE.test(id)) {
-    logger.warn(`${TAG} Identificador de cuenta no válido; sin suscripción`);
-    return null;
-  }
-  let open = true;
-  const channel = client
-    .channel(screenFeedName())
-    .on(
-      'postgres_changes' as never,
-      { event: '*', schema: 'public', table: 'screens', filter: `user_id=eq.${id}` },
-      (payload: ScreenChange) => {
-        if (open) onChange(payload);
-      },
-    )
-    .subscribe();
-  return {
-    channel,
-    close() {
-      if (!open) return;
-      open = false;
-      client.removeChannel(channel).catch((error: unknown) => {
-        logger.warn(`${TAG} Error cerrando suscripción:`, error);
-      });
-    },
-  };
 }
 
 /**
@@ -243,7 +182,7 @@ export function subscribeToScreenChanges(
  * With no account stored (the screen was just given up) the row in memory stands.
  */
 export async function getSignedInAccount(): Promise<UserRow | null> {
-  const row = supabaseUserService.getCurrentUser();
+  const row = getAccountRow();
   if (!row) return null;
   const stored = await getUserInfo();
   const username = stored?.userInfo?.username;
@@ -273,10 +212,10 @@ export async function loadAccountScreens(
   const rows = await screenInitializationService.getUserScreens(userId);
   const own = findOwnScreen(rows, deviceId);
   if (own) {
-    if (mayStore()) await saveSelectedProfile({ screenId: own.id, screenName: own.name });
+    if (mayStore()) await holdScreen({ screenId: own.id, screenName: own.name });
   } else if ((await getSelectedProfile()) && mayStore()) {
     logger.log(`${TAG} 🧹 Limpiando selección local (pantalla no ocupada)`);
-    await saveSelectedProfile(null);
+    await forgetHeldScreen();
   }
   return { rows, own };
 }

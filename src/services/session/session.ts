@@ -1,5 +1,223 @@
-// The one owner of the signed-in session. Modules that hold per-session state (tracking, favourites, the media
-// server's sign-in) register what must be undone at sign-out here instead of being called by the screens.
+import { errorText } from '../../utils/errors';
+import { forgetSecret, logger, registerSecret } from '../../utils/logger';
+import supabaseUserService from '../backend/accountRow';
+import { supabase } from '../backend/client';
+import appSetupService from '../backend/remoteSettings';
+import { releaseScreenRow } from '../backend/screensTable';
+import { validateCredentials, type ValidationResult } from '../iptv/accountCheck';
+import type { IptvConnection } from '../iptv/playerApi';
+import {
+  clearAllData,
+  getCredentials,
+  getSelectedProfile,
+  getUserInfo,
+  saveCredentials,
+  saveSelectedProfile,
+  saveUserInfo,
+  selectedScreenId,
+} from '../storage/sessionStore';
+import type {
+  SelectedProfile,
+  StoredCredentials,
+  StoredUserInfo,
+  UserRow,
+  XtreamAccountAnswer,
+  XtreamUserInfo,
+} from '../types';
+import screenInitializationService from './accountSync';
+
+// The one owner of the signed-in session: the IPTV pair in memory, the backend account row and the screen this
+// device holds. Sign-in, restore at start-up, release of the screen and sign-out all go through here, and modules
+// that hold per-session state (tracking, favourites, the media server's sign-in) register what must be undone at
+// sign-out instead of being called by the screens.
+
+const log = logger.scope('[SESSION]');
+
+export const CREDENTIALS_NOT_INITIALIZED = 'Credentials not initialized. Call initializeCredentials() first.';
+
+/** The IPTV account's sign-in pair. */
+export type IptvPair = StoredCredentials;
+
+/** What the session needs of the peers and of storage; tests pass their own. */
+export interface SessionServices {
+  iptvBaseUrl(): string;
+  validateCredentials(username: string, password: string, baseUrl: string): Promise<ValidationResult>;
+  saveCredentials(username: string, password: string): Promise<boolean>;
+  getCredentials(): Promise<StoredCredentials | null>;
+  getUserInfo(): Promise<StoredUserInfo | null>;
+  saveUserInfo(
+    userInfo: ValidationResult['userInfo'],
+    serverInfo: ValidationResult['serverInfo'],
+  ): Promise<boolean>;
+  syncUserFromZeq(answer: XtreamAccountAnswer): Promise<unknown>;
+  getCurrentUser(): Pick<UserRow, 'id'> | null;
+  initializeScreensForUser(userId: string, maxConnections: unknown): Promise<unknown>;
+}
+
+export const defaultSessionServices: SessionServices = {
+  iptvBaseUrl: () => appSetupService.getXtreamBaseUrl(),
+  validateCredentials,
+  saveCredentials,
+  getCredentials,
+  getUserInfo,
+  saveUserInfo,
+  syncUserFromZeq: (answer) => supabaseUserService.syncUserFromZeq(answer),
+  getCurrentUser: () => supabaseUserService.getCurrentUser(),
+  initializeScreensForUser: (userId, count) =>
+    screenInitializationService.initializeScreensForUser(userId, count),
+};
+
+let iptvAccount: IptvPair | null = null;
+// A stored pair that the start-up could not confirm: the sign-in form offers it again, filled in.
+let formPair: IptvPair | null = null;
+let heldScreen: SelectedProfile | null = null;
+// The passwords registered as log secrets for this session: each registered once, all forgotten at sign-out.
+const protectedPasswords = new Set<string>();
+
+function protect(pair: IptvPair): void {
+  if (protectedPasswords.has(pair.password)) return;
+  registerSecret(pair.password);
+  protectedPasswords.add(pair.password);
+}
+
+/**
+ * The IPTV check of a pair: on success the pair is the session's. What the account needs beyond the IPTV
+ * server (such as its own access to the backend) is asked for right here, before anything is stored.
+ */
+async function checkIptvAccount(pair: IptvPair, services: SessionServices): Promise<ValidationResult> {
+  protect(pair);
+  const account = await services.validateCredentials(pair.username, pair.password, services.iptvBaseUrl());
+  iptvAccount = { username: pair.username, password: pair.password };
+  return account;
+}
+
+/**
+ * Signs in with a pair the user typed (already trimmed): checks it with the IPTV server, then stores it and the
+ * account record. Throws the Spanish text of an IPTV failure; nothing is stored then.
+ */
+export async function signIn(pair: IptvPair, services = defaultSessionServices): Promise<ValidationResult> {
+  iptvAccount = null;
+  const account = await checkIptvAccount(pair, services);
+  await services.saveCredentials(pair.username, pair.password);
+  await services.saveUserInfo(account.userInfo, account.serverInfo);
+  formPair = null;
+  return account;
+}
+
+/** The pair of a session stored by an earlier run, when both the pair and the account record are there. */
+export async function readStoredSession(services = defaultSessionServices): Promise<IptvPair | null> {
+  const credentials = await services.getCredentials();
+  const userInfo = await services.getUserInfo();
+  if (!credentials || !userInfo) return null;
+  return credentials;
+}
+
+/** Confirms a stored pair with the IPTV server at start-up and refreshes the stored account record. */
+export async function restoreSession(
+  pair: IptvPair,
+  services = defaultSessionServices,
+): Promise<ValidationResult> {
+  const account = await checkIptvAccount(pair, services);
+  await services.saveUserInfo(account.userInfo, account.serverInfo);
+  return account;
+}
+
+/** Keeps a stored pair that could not be confirmed, for the sign-in form to show filled in. */
+export function offerPairToSignInForm(pair: IptvPair): void {
+  protect(pair);
+  formPair = { username: pair.username, password: pair.password };
+}
+
+/** The pair the sign-in form shows filled in, if the start-up left one. */
+export function signInFormPair(): IptvPair | null {
+  return formPair ? { ...formPair } : null;
+}
+
+/** The account's connection limit as the server sent it, or 1 when it is missing, empty or 0. */
+export function connectionLimit(userInfo: XtreamUserInfo | null | undefined): unknown {
+  const value = userInfo?.max_connections;
+  return value === undefined || value === null || value === '' || value === 0 ? 1 : value;
+}
+
+/**
+ * Upserts the account row and, only when that worked, brings the account's screens to its connection limit.
+ * Neither failure stops the caller: both are logged under `tag`. `onScreens` runs when the preparation starts.
+ */
+export async function syncAccountAndScreens(
+  account: Pick<ValidationResult, 'userInfo' | 'serverInfo'>,
+  tag: string,
+  onScreens?: () => void,
+  services: Pick<
+    SessionServices,
+    'syncUserFromZeq' | 'getCurrentUser' | 'initializeScreensForUser'
+  > = defaultSessionServices,
+): Promise<void> {
+  try {
+    await services.syncUserFromZeq({ user_info: account.userInfo, server_info: account.serverInfo });
+  } catch (error) {
+    logger.error(`${tag} ❌ Error sincronizando usuario:`, errorText(error));
+    return;
+  }
+  onScreens?.();
+  const row = services.getCurrentUser();
+  if (!row) {
+    logger.warn(`${tag} ⚠️ Sin usuario actual, no se preparan pantallas`);
+    return;
+  }
+  try {
+    await services.initializeScreensForUser(row.id, connectionLimit(account.userInfo));
+  } catch (error) {
+    logger.error(`${tag} ❌ Error preparando pantallas:`, errorText(error));
+  }
+}
+
+/** The IPTV server's address with the session's account; throws when no account is signed in. */
+export function iptvConnection(): IptvConnection {
+  if (!iptvAccount) throw new Error(CREDENTIALS_NOT_INITIALIZED);
+  return { baseUrl: appSetupService.getXtreamBaseUrl(), ...iptvAccount };
+}
+
+/** Whether an IPTV account is signed in for this process. */
+export function hasIptvAccount(): boolean {
+  return iptvAccount !== null;
+}
+
+/** The backend's row of the signed-in account, once the account sync has written it. */
+export function getAccountRow(): UserRow | null {
+  return supabaseUserService.getCurrentUser();
+}
+
+/** Records the screen this device holds, in memory and on the device. */
+export async function holdScreen(screen: {
+  screenId: string | number;
+  screenName: string;
+}): Promise<boolean> {
+  heldScreen = { screenId: screen.screenId, screenName: screen.screenName };
+  return saveSelectedProfile(heldScreen);
+}
+
+/** Forgets the screen this device held, in memory and on the device (the backend row is left as it is). */
+export async function forgetHeldScreen(): Promise<boolean> {
+  heldScreen = null;
+  return saveSelectedProfile(null);
+}
+
+/** The screen this device holds, as last recorded. */
+export function getHeldScreen(): SelectedProfile | null {
+  return heldScreen ? { ...heldScreen } : null;
+}
+
+/**
+ * Gives the held screen back to the account: the backend row is freed, then the device forgets it. A backend
+ * failure is thrown and the screen stays held.
+ */
+export async function releaseScreen(client = supabase): Promise<void> {
+  const screenId = selectedScreenId(heldScreen ?? (await getSelectedProfile()));
+  if (screenId === null) return;
+  await releaseScreenRow(client, String(screenId));
+  log.log('Pantalla liberada');
+  await forgetHeldScreen();
+}
 
 type SignOutCleanup = () => void | Promise<void>;
 
@@ -16,4 +234,20 @@ export function registerSignOutCleanup(name: string, cleanup: SignOutCleanup): (
 /** Runs every registered clean-up; one that fails does not stop the others. */
 export async function runSignOutCleanups(): Promise<void> {
   await Promise.allSettled([...signOutCleanups.values()].map(async (cleanup) => cleanup()));
+}
+
+/**
+ * Ends the session: the registered clean-ups run first (while the session is still there to use), then the
+ * pair, the account row and the held screen are dropped from memory and from the device. Answers whether the
+ * device's storage was cleared.
+ */
+export async function signOut(): Promise<boolean> {
+  await runSignOutCleanups();
+  for (const password of protectedPasswords) forgetSecret(password);
+  protectedPasswords.clear();
+  iptvAccount = null;
+  formPair = null;
+  heldScreen = null;
+  supabaseUserService.clearCurrentUser();
+  return clearAllData();
 }

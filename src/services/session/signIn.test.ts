@@ -1,5 +1,6 @@
 import { setLogSink, type LogLevel } from '../../utils/logger';
 import { freeVerdict, type AppAccessValidation } from '../backend/appStatus';
+import { iptvConnection } from './session';
 import { checkSignInForm, signIn, SIGN_IN_ERRORS, type SignInServices } from './signIn';
 
 // The default services reach the platform's URL opener, which Node lacks; these tests pass their own.
@@ -25,9 +26,9 @@ function fakeServices(overrides: Partial<SignInServices> = {}) {
     }),
     saveCredentials: track('saveCredentials', true),
     saveUserInfo: track('saveUserInfo', true),
-    setCredentials: jest.fn(() => {
-      calls.push('setCredentials');
-    }),
+    iptvBaseUrl: () => 'http://iptv.example',
+    getCredentials: track('getCredentials', null),
+    getUserInfo: track('getUserInfo', null),
     syncUserFromZeq: track('syncUserFromZeq', {}),
     getCurrentUser: () => ({ id: 'user-1' }),
     initializeScreensForUser: track('initializeScreensForUser', []),
@@ -65,13 +66,12 @@ describe('signIn', () => {
       'validateCredentials',
       'saveCredentials',
       'saveUserInfo',
-      'setCredentials',
       'syncUserFromZeq',
       'initializeScreensForUser',
     ]);
-    expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'pass word');
+    expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'pass word', 'http://iptv.example');
     expect(services.saveCredentials).toHaveBeenCalledWith('demo', 'pass word');
-    expect(services.setCredentials).toHaveBeenCalledWith('demo', 'pass word');
+    expect(iptvConnection()).toMatchObject({ username: 'demo', password: 'pass word' });
     expect(services.saveUserInfo).toHaveBeenCalledWith(account, serverInfo);
     expect(services.initializeScreensForUser).toHaveBeenCalledWith('user-1', 3);
     expect(lines.join('\n')).not.toContain('pass word');

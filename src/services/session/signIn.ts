@@ -1,11 +1,14 @@
 import { logger } from '../../utils/logger';
-import { saveCredentials } from '../storage/sessionStore';
+import type { AppAccessValidation } from '../backend/appStatus';
+import appConfigService from '../backend/appStatus';
+import type { ValidationResult } from '../iptv/accountCheck';
 import {
-  blockedParams,
-  defaultStartupServices,
+  defaultSessionServices,
+  signIn as openSession,
   syncAccountAndScreens,
-  type StartupServices,
-} from './startupSequence';
+  type SessionServices,
+} from './session';
+import { blockedParams } from './startupSequence';
 
 // The sign-in form's submit as plain logic: check the fields, stop at a block, validate the account against
 // the IPTV server, store it, and sync the account row and its screens.
@@ -18,20 +21,14 @@ export const SIGN_IN_ERRORS = {
   FAILED: 'Error al iniciar sesión. Intenta nuevamente.',
 } as const;
 
-export type SignInServices = Pick<
-  StartupServices,
-  | 'validateAppAccess'
-  | 'validateCredentials'
-  | 'saveUserInfo'
-  | 'setCredentials'
-  | 'syncUserFromZeq'
-  | 'getCurrentUser'
-  | 'initializeScreensForUser'
-> & {
-  saveCredentials(username: string, password: string): Promise<boolean>;
-};
+export interface SignInServices extends SessionServices {
+  validateAppAccess(): Promise<AppAccessValidation>;
+}
 
-export const defaultSignInServices: SignInServices = { ...defaultStartupServices, saveCredentials };
+export const defaultSignInServices: SignInServices = {
+  ...defaultSessionServices,
+  validateAppAccess: () => appConfigService.validateAppAccess(),
+};
 
 export type SignInResult =
   | { outcome: 'signedIn' }
@@ -53,7 +50,7 @@ export async function signIn(
 ): Promise<SignInResult> {
   const username = typedUsername.trim();
   const password = typedPassword.trim();
-  let account: Awaited<ReturnType<SignInServices['validateCredentials']>>;
+  let account: ValidationResult;
   try {
     // Messages that may be passed wait for the next opening of the form; only a block stops the sign-in.
     const verdict = await services.validateAppAccess();
@@ -62,10 +59,7 @@ export async function signIn(
       return { outcome: 'blocked', params: blockedParams(verdict) };
     }
     logger.log(`${TAG} 🔐 Validando cuenta...`);
-    account = await services.validateCredentials(username, password);
-    await services.saveCredentials(username, password);
-    await services.saveUserInfo(account.userInfo, account.serverInfo);
-    services.setCredentials(username, password);
+    account = await openSession({ username, password }, services);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : SIGN_IN_ERRORS.FAILED;
     logger.error(`${TAG} ❌ Error de inicio de sesión:`, message);
@@ -77,7 +71,7 @@ export async function signIn(
     status: account.userInfo.status,
     max_connections: account.userInfo.max_connections,
   });
-  await syncAccountAndScreens(services, account, TAG);
+  await syncAccountAndScreens(account, TAG, undefined, services);
   logger.log(`${TAG} ✅ Sesión iniciada`);
   return { outcome: 'signedIn' };
 }

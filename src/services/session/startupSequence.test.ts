@@ -1,6 +1,7 @@
 import { setLogSink } from '../../utils/logger';
 import { freeVerdict, type AppAccessValidation, type AppConfigRow } from '../backend/appStatus';
-import { connectionLimit, STARTUP_STATUS as S, validateAuth, type StartupServices } from './startupSequence';
+import { connectionLimit, iptvConnection, signInFormPair, signOut } from './session';
+import { STARTUP_STATUS as S, validateAuth, type StartupServices } from './startupSequence';
 
 // The default services reach the platform's URL opener, which Node lacks; these tests pass their own.
 jest.mock('../device/linkOpener', () => ({}));
@@ -44,7 +45,8 @@ function fakeServices(overrides: Partial<StartupServices> = {}): StartupServices
       userInfo: account,
       serverInfo: { url: 'x' },
     })),
-    setCredentials: jest.fn(),
+    iptvBaseUrl: () => 'http://iptv.example',
+    saveCredentials: jest.fn(async () => true),
     saveUserInfo: jest.fn(async () => true),
     syncUserFromZeq: jest.fn(async () => ({})),
     getCurrentUser: () => ({ id: 'user-1' }),
@@ -168,7 +170,7 @@ describe('validateAuth outcomes', () => {
         delayMs: 500,
         params: {
           screen: 'Login',
-          params: { error: 'Cuenta inactiva o expirada', username: 'demo', password: 'secret-pw' },
+          params: { error: 'Cuenta inactiva o expirada', username: 'demo' },
         },
       },
     ],
@@ -257,11 +259,32 @@ describe('validateAuth steps', () => {
     const services = fakeServices(stored);
     const { statuses } = await run(services);
     expect(statuses).toEqual([S.SERVICE, S.CONFIG, S.SESSION, S.CREDENTIALS, S.SYNC, S.SCREENS, S.MESSAGES]);
-    expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'secret-pw');
-    expect(services.setCredentials).toHaveBeenCalledWith('demo', 'secret-pw');
+    expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'secret-pw', 'http://iptv.example');
+    expect(iptvConnection()).toEqual({
+      baseUrl: expect.any(String),
+      username: 'demo',
+      password: 'secret-pw',
+    });
+    // The pair is stored already: only the account record is written again.
+    expect(services.saveCredentials).not.toHaveBeenCalled();
     expect(services.saveUserInfo).toHaveBeenCalledWith(account, { url: 'x' });
     expect(services.syncUserFromZeq).toHaveBeenCalledWith({ user_info: account, server_info: { url: 'x' } });
     expect(services.initializeScreensForUser).toHaveBeenCalledWith('user-1', '3');
+  });
+
+  it('hands a pair the server refused to the sign-in form through the session, never through the route', async () => {
+    const services = fakeServices({
+      ...stored,
+      validateCredentials: async () => {
+        throw new Error('Credenciales incorrectas');
+      },
+    });
+    const { result } = await run(services);
+    expect(result.name).toBe('sessionInvalid');
+    expect(JSON.stringify(result.params)).not.toContain('secret-pw');
+    expect(signInFormPair()).toEqual({ username: 'demo', password: 'secret-pw' });
+    await signOut();
+    expect(signInFormPair()).toBeNull();
   });
 
   it('skips the screens after a failed sync and still routes by the verdict', async () => {

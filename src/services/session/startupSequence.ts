@@ -1,21 +1,21 @@
 import { buildConfig } from '../../config';
 import { logger } from '../../utils/logger';
 import { compareVersions } from '../../utils/versions';
+import { errorText } from '../../utils/errors';
 import appConfigService, { type AppAccessValidation } from '../backend/appStatus';
 import appSetupService from '../backend/remoteSettings';
-import { validateCredentials, type ValidationResult } from '../iptv/accountCheck';
-import screenInitializationService from './accountSync';
-import { getCredentials, getUserInfo, saveUserInfo } from '../storage/sessionStore';
-import supabaseUserService from '../backend/accountRow';
 import supabaseValidator, { type BackendValidationResult } from '../backend/startupProbe';
-import type {
-  StoredCredentials,
-  StoredUserInfo,
-  UserRow,
-  XtreamAccountAnswer,
-  XtreamUserInfo,
-} from '../types';
-import { setCredentials } from '../iptv/playerApi';
+import {
+  defaultSessionServices,
+  offerPairToSignInForm,
+  readStoredSession,
+  restoreSession,
+  syncAccountAndScreens,
+  type IptvPair,
+  type SessionServices,
+} from './session';
+
+export { connectionLimit, syncAccountAndScreens } from './session';
 
 // The checks the app runs once when it starts, as plain logic: each step reports its status text, and the
 // sequence ends in exactly one outcome (a first route with its parameters and the wait before it opens).
@@ -64,91 +64,27 @@ export interface StartupOutcome {
   params: Record<string, unknown>;
 }
 
-/** What the account sync and the screen preparation need; shared with the sign-in. */
-export interface AccountSyncServices {
-  syncUserFromZeq(answer: XtreamAccountAnswer): Promise<unknown>;
-  getCurrentUser(): Pick<UserRow, 'id'> | null;
-  initializeScreensForUser(userId: string, maxConnections: unknown): Promise<unknown>;
-}
-
-export interface StartupServices extends AccountSyncServices {
+export interface StartupServices extends SessionServices {
   probe: { validate(): Promise<BackendValidationResult>; getErrorMessage(): string | null };
   loadConfig(): Promise<unknown>;
   getMinAppVersion(): string;
   getAppVersion(): string;
-  getCredentials(): Promise<StoredCredentials | null>;
-  getUserInfo(): Promise<StoredUserInfo | null>;
-  validateCredentials(username: string, password: string): Promise<ValidationResult>;
-  setCredentials(username: string, password: string): void;
-  saveUserInfo(
-    userInfo: ValidationResult['userInfo'],
-    serverInfo: ValidationResult['serverInfo'],
-  ): Promise<boolean>;
   validateAppAccess(): Promise<AppAccessValidation>;
 }
 
 export const defaultStartupServices: StartupServices = {
+  ...defaultSessionServices,
   probe: supabaseValidator,
   loadConfig: () => appSetupService.loadConfig(),
   getMinAppVersion: () => appSetupService.getMinAppVersion(),
   getAppVersion: () => buildConfig.appVersion,
-  getCredentials,
-  getUserInfo,
-  validateCredentials,
-  setCredentials,
-  saveUserInfo,
-  syncUserFromZeq: (answer) => supabaseUserService.syncUserFromZeq(answer),
-  getCurrentUser: () => supabaseUserService.getCurrentUser(),
-  initializeScreensForUser: (userId, count) =>
-    screenInitializationService.initializeScreensForUser(userId, count),
   validateAppAccess: () => appConfigService.validateAppAccess(),
 };
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
-
-/** The account's connection limit as the server sent it, or 1 when it is missing, empty or 0. */
-export function connectionLimit(userInfo: XtreamUserInfo | null | undefined): unknown {
-  const value = userInfo?.max_connections;
-  return value === undefined || value === null || value === '' || value === 0 ? 1 : value;
-}
 
 /** The parameters of "AppBlocked" for a verdict that stops the app: its blocking record and action. */
 export function blockedParams(verdict: AppAccessValidation): Record<string, unknown> {
   const record = verdict.currentMessage;
   return { status: record?.status ?? undefined, message: record, config: record, action: verdict.action };
-}
-
-/**
- * Upserts the account row and, only when that worked, brings the account's screens to its connection limit.
- * Neither failure stops the caller: both are logged under `tag`. `onScreens` runs when the preparation starts.
- */
-export async function syncAccountAndScreens(
-  services: AccountSyncServices,
-  account: Pick<ValidationResult, 'userInfo' | 'serverInfo'>,
-  tag: string,
-  onScreens?: () => void,
-): Promise<void> {
-  try {
-    await services.syncUserFromZeq({ user_info: account.userInfo, server_info: account.serverInfo });
-  } catch (error) {
-    logger.error(`${tag} ❌ Error sincronizando usuario:`, errorText(error));
-    return;
-  }
-  onScreens?.();
-  const row = services.getCurrentUser();
-  if (!row) {
-    logger.warn(`${tag} ⚠️ Sin usuario actual, no se preparan pantallas`);
-    return;
-  }
-  try {
-    await services.initializeScreensForUser(row.id, connectionLimit(account.userInfo));
-  } catch (error) {
-    logger.error(`${tag} ❌ Error preparando pantallas:`, errorText(error));
-  }
 }
 
 function outcome(
@@ -184,30 +120,26 @@ function routeByVerdict(verdict: AppAccessValidation, withSession: boolean): Sta
 
 async function revalidateSession(
   services: StartupServices,
-  credentials: StoredCredentials,
+  credentials: IptvPair,
   onStatus: (status: string) => void,
 ): Promise<StartupOutcome> {
   try {
     onStatus(STARTUP_STATUS.CREDENTIALS);
-    const result = await services.validateCredentials(credentials.username, credentials.password);
-    services.setCredentials(credentials.username, credentials.password);
-    await services.saveUserInfo(result.userInfo, result.serverInfo);
+    const result = await restoreSession(credentials, services);
     onStatus(STARTUP_STATUS.SYNC);
-    await syncAccountAndScreens(services, result, TAG, () => onStatus(STARTUP_STATUS.SCREENS));
+    await syncAccountAndScreens(result, TAG, () => onStatus(STARTUP_STATUS.SCREENS), services);
     onStatus(STARTUP_STATUS.MESSAGES);
     return routeByVerdict(await services.validateAppAccess(), true);
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : SESSION_VALIDATION_FAILED;
     logger.error(`${TAG} ❌ Sesión no válida:`, message);
+    // The form opens filled in with the stored pair; the password travels through the session, not the route.
+    offerPairToSignInForm(credentials);
     return outcome(
       'sessionInvalid',
       STARTUP_STATUS.CONNECTION_ERROR,
       'Auth',
-      signInRoute('Login', {
-        error: message,
-        username: credentials.username,
-        password: credentials.password,
-      }),
+      signInRoute('Login', { error: message, username: credentials.username }),
     );
   }
 }
@@ -255,9 +187,8 @@ export async function validateAuth(
     }
 
     onStatus(STARTUP_STATUS.SESSION);
-    const credentials = await services.getCredentials();
-    const userInfo = await services.getUserInfo();
-    if (credentials && userInfo) return await revalidateSession(services, credentials, onStatus);
+    const credentials = await readStoredSession(services);
+    if (credentials) return await revalidateSession(services, credentials, onStatus);
 
     onStatus(STARTUP_STATUS.MESSAGES);
     return routeByVerdict(await services.validateAppAccess(), false);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { redact, setLogSink } from '../../utils/logger';
+import { setLogSink } from '../../utils/logger';
 import {
   STORAGE_KEYS,
   clearAllData,
@@ -37,8 +37,6 @@ describe('session store', () => {
     expect(await AsyncStorage.getItem(STORAGE_KEYS.CREDENTIALS)).toBeNull();
     await expect(getCredentials()).resolves.toEqual({ username: 'ana', password: 'p@ss w0rd' });
     expect(logs).toEqual(['log [STORAGE] Credentials saved', 'log [STORAGE] Credentials retrieved']);
-    // Once held, the password is hidden wherever it would be logged.
-    expect(redact('clave p@ss w0rd')).toBe('clave ***');
   });
 
   it('reads the plain entry of an earlier install and moves it into encrypted storage', async () => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { logger, registerSecret } from '../../utils/logger';
-import { withoutPassword } from '../iptv/accountRecord';
+import { logger } from '../../utils/logger';
+import { isPlainObject, withoutPassword } from '../../utils/records';
 import { getSecureItem, removeSecureItem, setSecureItem } from './secureStorage';
 import type {
   SelectedProfile,
@@ -27,16 +27,10 @@ export type SelectionValue = SelectedProfile | null | number;
 export type StoredSelection =
   SelectedProfile | { index: number | null } | string | number | boolean | unknown[];
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function parseCredentials(text: string): StoredCredentials | null {
   const value = JSON.parse(text) as unknown;
   if (!isPlainObject(value)) return null;
-  const credentials = value as unknown as StoredCredentials;
-  registerSecret(credentials.password);
-  return credentials;
+  return value as unknown as StoredCredentials;
 }
 
 // Reading the credentials can also write them (the move of an earlier install's plain entry), with awaits in
@@ -56,7 +50,6 @@ export function saveCredentials(username: string, password: string): Promise<boo
 
 async function writeCredentials(username: string, password: string): Promise<boolean> {
   try {
-    registerSecret(password);
     const text = JSON.stringify({ username, password });
     await setSecureItem(STORAGE_KEYS.CREDENTIALS, text);
     // Earlier installs kept this entry in plain form: it goes once the encrypted copy is written.
@@ -109,7 +102,6 @@ export async function saveUserInfo(
 ): Promise<boolean> {
   try {
     // The plain store never holds the account password.
-    registerSecret(typeof userInfo?.password === 'string' ? userInfo.password : undefined);
     const stored: StoredUserInfo = { userInfo: withoutPassword(userInfo), serverInfo };
     await AsyncStorage.setItem(STORAGE_KEYS.USER_INFO, JSON.stringify(stored));
     logger.log(`${TAG} User info saved`);

@@ -1,0 +1,183 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import { logger } from '../../utils/logger';
+import type { ScreenRow } from '../types';
+
+// Every call on the backend table `screens`: the account's rows, their top-up and trimming, the take of a free
+// row, its release, and the realtime feed of changes. Backend failures are answered as the backend's own error
+// objects; the callers decide what they mean.
+
+const log = logger.scope('[ProfileSelection]');
+
+const TABLE = 'screens';
+
+export const SCREEN_STATUS = { FREE: 'libre', TAKEN: 'ocupada' } as const;
+
+// Ids go into a realtime filter text; the backend's keys are uuids or numbers, nothing else is accepted.
+const SAFE_FILTER_VALUE = /^[A-Za-z0-9-]+$/;
+
+export interface BackendError {
+  code?: string;
+  message?: string;
+}
+
+/** A row as it is inserted by the top-up: the columns the backend does not fill in itself. */
+export type NewScreenRow = Pick<
+  ScreenRow,
+  | 'user_id'
+  | 'name'
+  | 'avatar'
+  | 'status'
+  | 'device_id'
+  | 'device_model'
+  | 'device_os'
+  | 'last_activity'
+  | 'last_heartbeat'
+>;
+
+/** The account's rows ordered by name; a backend failure is thrown. */
+export async function readAccountScreens(client: SupabaseClient, userId: string): Promise<ScreenRow[]> {
+  const { data, error } = await client
+    .from(TABLE)
+    .select('*')
+    .eq('user_id', userId)
+    .order('name', { ascending: true });
+  if (error) throw error;
+  return (data ?? []) as ScreenRow[];
+}
+
+/** The id and status of each of the account's rows; a backend failure is thrown. */
+export async function readAccountScreenStatuses(
+  client: SupabaseClient,
+  userId: string,
+): Promise<{ id: string; status: string }[]> {
+  const { data, error } = await client.from(TABLE).select('id, status').eq('user_id', userId);
+  if (error) throw error;
+  return (data ?? []) as { id: string; status: string }[];
+}
+
+/** How many rows the account has; a backend failure is thrown. */
+export async function countAccountScreens(client: SupabaseClient, userId: string): Promise<number | null> {
+  const { count, error } = await client
+    .from(TABLE)
+    .select('id', { count: 'exact', head: true })
+    .eq('user_id', userId);
+  if (error) throw error;
+  return count;
+}
+
+export async function insertScreens(client: SupabaseClient, rows: NewScreenRow[]): Promise<void> {
+  const { error } = await client.from(TABLE).insert(rows).select();
+  if (error) throw error;
+}
+
+export async function deleteScreens(client: SupabaseClient, ids: string[]): Promise<void> {
+  const { error } = await client.from(TABLE).delete().in('id', ids);
+  if (error) throw error;
+}
+
+/** The status and holder of one row, read as a single row. */
+export async function readScreenHolder(
+  client: SupabaseClient,
+  rowId: string,
+): Promise<{ data: { status?: string; device_id?: string | null } | null; error: BackendError | null }> {
+  const { data, error } = await client.from(TABLE).select('status, device_id').eq('id', rowId).single();
+  return { data: data as { status?: string; device_id?: string | null } | null, error };
+}
+
+/**
+ * Writes `claim` into the row only while it is still free: the answer is the written row, or null when another
+ * device was faster and nothing changed.
+ */
+export async function claimFreeScreen(
+  client: SupabaseClient,
+  rowId: string,
+  claim: object,
+): Promise<{ row: ScreenRow | null; error: BackendError | null }> {
+  const { data, error } = await client
+    .from(TABLE)
+    .update(claim)
+    .eq('id', rowId)
+    .eq('status', SCREEN_STATUS.FREE)
+    .select();
+  if (error) return { row: null, error };
+  return { row: (data as ScreenRow[] | null)?.[0] ?? null, error: null };
+}
+
+/** Frees the row: no holder, no device details; the written row is answered and a failure thrown. */
+export async function releaseScreenRow(
+  client: SupabaseClient,
+  rowId: string,
+  now: Date = new Date(),
+): Promise<ScreenRow> {
+  const { data, error } = await client
+    .from(TABLE)
+    .update({
+      status: SCREEN_STATUS.FREE,
+      device_id: null,
+      device_model: null,
+      device_os: null,
+      host_app_info: null,
+      installed_app_info: null,
+      last_activity: now.toISOString(),
+    })
+    .eq('id', rowId)
+    .select()
+    .single();
+  if (error) throw error;
+  return data as ScreenRow;
+}
+
+/** A realtime feed on one account's screens; `close` removes its channel from the client. */
+export interface ScreenFeed {
+  readonly channel: RealtimeChannel;
+  close(): void;
+}
+
+export interface ScreenChange {
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
+
+/** The channel name of screen selection's feed: unique per opening, so a reopened screen never gets an old one. */
+export function screenFeedName(now: number = Date.now()): string {
+  return `screens_changes_${now}`;
+}
+
+/**
+ * Opens the feed of every change to the account's `screens` rows. The handler is not called once the
+ * feed is closed, even for a change record already on its way.
+ */
+export function subscribeToScreenChanges(
+  client: SupabaseClient,
+  userId: string,
+  onChange: (change: ScreenChange) => void,
+): ScreenFeed | null {
+  const id = String(userId);
+  if (!SAFE_FILTER_VALUE.test(id)) {
+    log.warn('Identificador de cuenta no válido; sin suscripción');
+    return null;
+  }
+  let open = true;
+  const channel = client
+    .channel(screenFeedName())
+    .on(
+      'postgres_changes' as never,
+      { event: '*', schema: 'public', table: TABLE, filter: `user_id=eq.${id}` },
+      (payload: ScreenChange) => {
+        if (open) onChange(payload);
+      },
+    )
+    .subscribe();
+  return {
+    channel,
+    close() {
+      if (!open) return;
+      open = false;
+      client.removeChannel(channel).catch((error: unknown) => {
+        log.warn('Error cerrando suscripción:', error);
+      });
+    },
+  };
+}
