@@ -51,9 +51,15 @@ export function exportWebBuild(
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.on('error', reject);
+    // An abort ends the export's process; the promise settles once it has ended, so nothing outlives the caller.
+    let failure: Error | null = null;
+    child.on('error', (error) => {
+      failure = error;
+      if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) reject(error);
+    });
     child.on('close', (code) => {
-      if (code === 0) resolve();
+      if (failure) reject(failure);
+      else if (code === 0) resolve();
       else reject(new Error(`expo export failed with status ${code}:\n${output}`));
     });
   });

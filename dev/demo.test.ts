@@ -32,11 +32,13 @@ function get(address: URL, pathAndQuery: string, method = 'GET'): Promise<{ stat
   });
 }
 
-// Each demo runs in a process group of its own (tsx, the demo, the web export it starts), ended whole if a test
-// fails midway.
+// Each demo runs in a process group of its own (the demo and the web export it starts), ended whole if a test
+// fails midway. It runs as `npm run demo` runs it: in one Node process with tsx's loader. (tsx's own command
+// runs the script in a child and, when that child does not confirm a signal within 30 ms, as while the embedded
+// database starts, kills it and exits 143.)
 const demos: ChildProcess[] = [];
 function startDemo(): ChildProcess {
-  const demo = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'dev/demo.ts'], {
+  const demo = spawn(process.execPath, ['--import', 'tsx', 'dev/demo.ts'], {
     cwd: ROOT,
     env: { ...process.env, DEMO_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
