@@ -80,6 +80,10 @@ export interface AppStackOptions {
   buildEnv?: Record<string, string>;
   /** stops a start that is still under way: the build ends and the servers close */
   signal?: AbortSignal;
+  /** keeps the HTTPS certificate there from one start to the next */
+  certificateDir?: string;
+  /** told what the start is doing, as it goes */
+  onStep?: (step: string) => void;
 }
 
 export interface AppStack {
@@ -103,10 +107,12 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
   // The build needs the backend's key, known once the backend runs; the backend reads the folder per request.
   let stack: Stack;
   try {
+    opts.onStep?.('Starting the backend and IPTV stand-ins...');
     stack = await startStack({
       port: opts.port ?? 0,
       hostname: opts.hostname,
       https: true,
+      certificateDir: opts.certificateDir,
       seed: opts.seed ?? 'demo',
       settings: opts.settings,
       handlers: [...(opts.handlers ?? []), iptv.handle],
@@ -128,6 +134,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       );
     }
     opts.signal?.throwIfAborted();
+    opts.onStep?.('Building the web app...');
     await exportWebBuild(webBuildEnv(stack.url, stack.anonKey, opts.buildEnv), webRoot, opts.signal);
   } catch (error) {
     await close();
