@@ -161,6 +161,19 @@ create table if not exists public.channel_usage (
   created_at timestamptz not null default now()
 );
 create index if not exists channel_usage_screen_id_idx on public.channel_usage (screen_id);
+-- A record the app never writes (a negative duration, an end before the start) is refused with 23514.
+do $$
+begin
+  if not exists (select 1 from pg_constraint where conname = 'channel_usage_duration_check') then
+    alter table public.channel_usage
+      add constraint channel_usage_duration_check check (duration_seconds >= 0);
+  end if;
+  if not exists (select 1 from pg_constraint where conname = 'channel_usage_period_check') then
+    alter table public.channel_usage
+      add constraint channel_usage_period_check check (ended_at >= started_at);
+  end if;
+end;
+$$;
 
 -- Favourite channels per screen, counted by an account statistic.
 create table if not exists public.screen_favorites (

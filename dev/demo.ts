@@ -82,6 +82,7 @@ Ready after ${Math.round((Date.now() - began) / 1000)} s.
   Account:   usuario "${DEMO_USERNAME}", contraseña "${DEMO_PASSWORD}"  (3 pantallas)
   Backend:   ${app.url}  (anon key in the build)
   IPTV:      ${app.iptvUrl}/player_api.php
+  Media:     ${app.mediaUrl}  (Jellyfin API; the IPTV accounts sign in with the same passwords)
 
 Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
 caducado/caducado2024 (expired), baneado/baneado2024 (banned), desactivado/desactivado2024 (disabled),

@@ -50,6 +50,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       seed: 'demo',
       allowFaultControl: true,
       handlers: [control],
+      // The screens under /__test/ that mount one component against the stand-ins (src/testScreens).
+      buildEnv: { TEST_SCREENS: '1' },
     });
   let app: AppStack;
   try {

@@ -39,6 +39,28 @@ function normalise(params: unknown[]): unknown[] {
   return (params as Bindable[]).map(bindValue);
 }
 
+/**
+ * better-sqlite3's native part is loaded once per process and keeps the error class of the first test file that
+ * loaded it, so in later files of the same Jest worker its errors are not `Error`s of their realm. They are
+ * rethrown as this realm's errors, as the app's access layer throws them, with the message and code kept.
+ */
+function localError(error: unknown): unknown {
+  if (error instanceof Error || error === null || typeof error !== 'object') return error;
+  const source = error as { message?: unknown; code?: unknown; name?: unknown };
+  const copy = new Error(String(source.message ?? error)) as Error & { code?: unknown };
+  if (source.name) copy.name = String(source.name);
+  if (source.code !== undefined) copy.code = source.code;
+  return copy;
+}
+
+function guarded<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    throw localError(error);
+  }
+}
+
 export interface SQLiteRunResult {
   lastInsertRowId: number;
   changes: number;
@@ -60,30 +82,36 @@ export class SQLiteDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    this.handle.exec(source);
+    guarded(() => this.handle.exec(source));
   }
 
   async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
-    const info = this.handle.prepare(source).run(...(normalise(params) as []));
-    return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+    return guarded(() => {
+      const info = this.handle.prepare(source).run(...(normalise(params) as []));
+      return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+    });
   }
 
   async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
-    const statement = this.handle.prepare(source);
-    if (!statement.reader) {
-      statement.run(...(normalise(params) as []));
-      return [];
-    }
-    return statement.all(...(normalise(params) as [])) as T[];
+    return guarded(() => {
+      const statement = this.handle.prepare(source);
+      if (!statement.reader) {
+        statement.run(...(normalise(params) as []));
+        return [];
+      }
+      return statement.all(...(normalise(params) as [])) as T[];
+    });
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
-    const statement = this.handle.prepare(source);
-    if (!statement.reader) {
-      statement.run(...(normalise(params) as []));
-      return null;
-    }
-    return (statement.get(...(normalise(params) as [])) as T | undefined) ?? null;
+    return guarded(() => {
+      const statement = this.handle.prepare(source);
+      if (!statement.reader) {
+        statement.run(...(normalise(params) as []));
+        return null;
+      }
+      return (statement.get(...(normalise(params) as [])) as T | undefined) ?? null;
+    });
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
