@@ -86,6 +86,8 @@ export interface AppStackOptions {
   certificateDir?: string;
   /** told what the start is doing, as it goes */
   onStep?: (step: string) => void;
+  /** sign-in attempts a minute per user name and per caller, as the backend function counts them */
+  accountTokenLimits?: StackOptions['accountTokenLimits'];
 }
 
 export interface AppStack {
@@ -120,6 +122,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       certificateDir: opts.certificateDir,
       seed: opts.seed ?? 'demo',
       settings: opts.settings,
+      accountTokenLimits: opts.accountTokenLimits,
       handlers: [...(opts.handlers ?? []), iptv.handle, media.handle],
       webRoot,
     });
