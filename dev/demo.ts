@@ -43,10 +43,12 @@ async function main(): Promise<void> {
   }, PROGRESS_EVERY_MS);
   let started: AppStack;
   try {
+    const mediaMovies = Number(process.env.MEDIA_MOVIES) || undefined;
     started = await startAppStack({
       port,
       seed: 'demo',
       signal: starting.signal,
+      mediaMovies,
       // Kept between starts, so the browser asks to accept it only once.
       certificateDir: path.join(DEMO_DATA_DIR, 'certificate'),
       onStep: (text) => {
