@@ -5,7 +5,8 @@ import { buildLibrary } from '../../../dev/mediaServer/library';
 import { startMediaServer } from '../../../dev/mediaServer/server';
 import { logger, setLogSink } from '../../utils/logger';
 import { saveCredentials } from '../storage/sessionStore';
-import { JellyfinService, type SettingsSource } from './jellyfinService';
+import { runSignOutCleanups } from '../session/session';
+import { JellyfinService, type SettingsSource, jellyfinService } from './jellyfinService';
 
 const resetSecure = (SecureStore as unknown as { __reset(): void }).__reset;
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -135,6 +136,8 @@ it('signs in afresh when the stored pair belongs to another account', async () =
 it('keeps both tokens valid when two devices sign in to one account, and shares one run between overlapping starts', async () => {
   const phone = client('install-phone');
   const tablet = client('install-tablet');
+  // Headers asked for before the start do not replace the installation's id.
+  phone.getHeaders();
   const [a, b] = await Promise.all([phone.initialize(), phone.initialize()]);
   expect([a, b]).toEqual([true, true]);
   expect(signIns()).toBe(1);
@@ -344,4 +347,14 @@ it('never logs the password or the token, and warns once about a plain-http serv
   expect(text).not.toContain(jellyfin.accessToken!);
   expect(text).toContain('ApiKey=***');
   expect(logs.filter((line) => line.includes('El servidor de medios usa http sin cifrar'))).toHaveLength(1);
+});
+
+it('removes the stored sign-in when the session signs out', async () => {
+  secureMap.set('jellyfin_token', 'f'.repeat(32));
+  secureMap.set('jellyfin_user_id', 'a'.repeat(32));
+  jellyfinService.accessToken = 'f'.repeat(32);
+  await runSignOutCleanups();
+  expect(secureMap.has('jellyfin_token')).toBe(false);
+  expect(secureMap.has('jellyfin_user_id')).toBe(false);
+  expect(jellyfinService.accessToken).toBeNull();
 });
