@@ -38,11 +38,11 @@ function get(address: URL, pathAndQuery: string, method = 'GET'): Promise<{ stat
 }
 
 // Each demo runs in a process group of its own (the demo and the web export it starts), ended whole if a test
-// fails midway. It runs as `npm run demo` runs it: in one Node process with tsx's loader. (tsx's own command
-// runs the script in a child and, when that child does not confirm a signal within 30 ms, as while the embedded
-// database starts, kills it and exits 143.)
+// fails midway.
 const demos: ChildProcess[] = [];
 function startDemo(): ChildProcess {
+  // As `npm run demo` starts it: one Node process that loads TypeScript through tsx's loader, so that a stop
+  // reaches the demo's own handler even while its start keeps the event loop busy.
   const demo = spawn(process.execPath, ['--import', 'tsx', 'dev/demo.ts'], {
     cwd: ROOT,
     env: { ...process.env, DEMO_PORT: '0', DEMO_DATA_DIR: DATA_DIR },
