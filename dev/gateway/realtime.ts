@@ -181,7 +181,10 @@ export class RealtimeServer {
   /** Starts capturing the published tables' changes and listening to their notifications. */
   async start(): Promise<void> {
     // Channels whose token has expired are closed, as the real service does on its periodic check.
-    this.tokenCheck = setInterval(() => this.closeExpiredChannels(), this.options.tokenCheckMs ?? TOKEN_CHECK_MS);
+    this.tokenCheck = setInterval(
+      () => this.closeExpiredChannels(),
+      this.options.tokenCheckMs ?? TOKEN_CHECK_MS,
+    );
     this.tokenCheck.unref?.();
     await this.refreshPublication();
     await this.options.db.listen(CHANGES_CHANNEL, () => {
