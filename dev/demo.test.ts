@@ -32,11 +32,13 @@ function get(address: URL, pathAndQuery: string, method = 'GET'): Promise<{ stat
   });
 }
 
-// Each demo runs in a process group of its own (tsx, the demo, the web export it starts), ended whole if a test
+// Each demo runs in a process group of its own (the demo and the web export it starts), ended whole if a test
 // fails midway.
 const demos: ChildProcess[] = [];
 function startDemo(): ChildProcess {
-  const demo = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'dev/demo.ts'], {
+  // As `npm run demo` starts it: one Node process that loads TypeScript through tsx's loader, so that a stop
+  // reaches the demo's own handler even while its start keeps the event loop busy.
+  const demo = spawn(process.execPath, ['--import', 'tsx', 'dev/demo.ts'], {
     cwd: ROOT,
     env: { ...process.env, DEMO_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
