@@ -1,0 +1,33 @@
+// The episode progress of one series, as the episode cards show it.
+import type { EpisodeProgressEntry } from '../storage/seriesProgressService';
+
+export type EpisodeProgressMap = ReadonlyMap<string, EpisodeProgressEntry>;
+
+export function progressOfSeries(
+  entries: readonly EpisodeProgressEntry[],
+  seriesId: string,
+): Map<string, EpisodeProgressEntry> {
+  const map = new Map<string, EpisodeProgressEntry>();
+  for (const entry of entries) if (entry.seriesId === seriesId) map.set(entry.episodeId, entry);
+  return map;
+}
+
+/** A watched share as a bar width in percent, never above 100 or below 0. */
+export function barPercent(progress: number): number {
+  if (!Number.isFinite(progress) || progress <= 0) return 0;
+  return Math.min(progress * 100, 100);
+}
+
+/** The width of an episode card's bar, or null when the card shows none (not started, or completed). */
+export function episodeBarPercent(entry: EpisodeProgressEntry | undefined): number | null {
+  if (!entry || entry.completed || !(entry.progress > 0)) return null;
+  return barPercent(entry.progress);
+}
+
+/** Minutes as "45 min"; nothing for a missing or zero value or one that does not begin with a number. */
+export function formatDuration(minutes: unknown): string | null {
+  if (minutes === null || minutes === undefined || minutes === 0) return null;
+  const whole = parseInt(String(minutes), 10);
+  if (!Number.isFinite(whole)) return null;
+  return `${whole} min`;
+}
