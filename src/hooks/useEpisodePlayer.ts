@@ -3,6 +3,7 @@
 // episode it is given, so the two may never disagree.
 import { useCallback, useEffect, useState } from 'react';
 
+import { safeString } from '../services/catalog/displayFields';
 import { lockPortrait } from '../services/device/orientation';
 import { jellyfinService } from '../services/mediaServer/jellyfinService';
 import type { Episode, MediaItem } from '../services/mediaServer/types';
@@ -47,12 +48,8 @@ interface Shown {
 
 const HIDDEN: Shown = { visible: false, streamUrl: null, title: '', current: null };
 
-function text(value: unknown): string {
-  return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
-}
-
 export function episodeTitle(episode: Pick<Episode, 'title' | 'name' | 'episodeNumber'>): string {
-  const own = text(episode.title) || text(episode.name);
+  const own = safeString(episode.title) || safeString(episode.name);
   return own || `Episodio ${episode.episodeNumber ?? ''}`;
 }
 
@@ -89,7 +86,7 @@ export function useEpisodePlayer(catalogue: Catalogue) {
       setShown({
         visible: true,
         streamUrl,
-        title: `${text(serie.name)} - T${seasonNumber} ${episodeName}`,
+        title: `${safeString(serie.name)} - T${seasonNumber} ${episodeName}`,
         current: {
           episodeId: episode.id,
           seriesId: seriesIdOf(serie),

@@ -3,6 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isValidDetailField, safeString } from '../../services/catalog/displayFields';
 import type { Episode } from '../../services/mediaServer/types';
 import { formatDuration } from '../../services/series/episodeProgress';
 import { COLORS } from '../../theme';
@@ -17,15 +18,11 @@ interface Props {
   onPress(episode: Episode): void;
 }
 
-function shownText(value: unknown): string {
-  return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
-}
-
 function EpisodeCard({ episode, index, image, barPercent, onPress }: Props) {
   const number = episode.episodeNumber ?? index + 1;
-  const title = shownText(episode.title) || shownText(episode.name) || `Episodio ${number}`;
+  const title = safeString(episode.title) || safeString(episode.name) || `Episodio ${number}`;
   const duration = formatDuration(episode.duration);
-  const overview = shownText(episode.overview);
+  const overview = safeString(episode.overview);
   return (
     <Pressable
       style={styles.card}
@@ -55,7 +52,7 @@ function EpisodeCard({ episode, index, image, barPercent, onPress }: Props) {
             <Text style={styles.duration}>{duration}</Text>
           </View>
         ) : null}
-        {overview !== '' && overview !== '0' ? (
+        {isValidDetailField(episode.overview) ? (
           <Text style={styles.overview} numberOfLines={2}>
             {overview}
           </Text>

@@ -17,6 +17,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  castLine,
+  isRatingAboveZero,
+  isValidDetailField,
+  safeString,
+} from '../../services/catalog/displayFields';
 import MoviePlayer from '../../components/player/MoviePlayer';
 import EpisodeCard from '../../components/series/EpisodeCard';
 import SeasonSelector from '../../components/series/SeasonSelector';
@@ -29,18 +35,6 @@ import type { SerieStackScreenProps } from '../../navigation/types';
 import { COLORS } from '../../theme';
 
 const BACKDROP_SHARE = 0.4;
-const CAST_FOLD = 60;
-
-function safeString(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return String(value);
-}
-
-/** Detail screens leave out a missing value, an object or list, the empty text and 0. */
-function isValidField(value: unknown): boolean {
-  if (value === null || value === undefined || typeof value === 'object') return false;
-  return value !== '' && value !== 0 && value !== '0';
-}
 
 function firstSet(...values: (string | null | undefined)[]): string | null {
   for (const value of values) if (value) return value;
@@ -82,7 +76,7 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
   const total = countEpisodes(episodesBySeason);
   const selectedEpisodes = selectedSeason === null ? [] : (episodesBySeason.get(selectedSeason) ?? []);
   const countOf = (seasonNumber: number) => episodesBySeason.get(seasonNumber)?.length ?? 0;
-  const castShown = cast.length > CAST_FOLD && !castExpanded ? `${cast.slice(0, CAST_FOLD)}...` : cast;
+  const castShown = castLine(cast, castExpanded);
   const backdropHeight = Dimensions.get('window').height * BACKDROP_SHARE;
 
   const share = async () => {
@@ -111,8 +105,10 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
             {name}
           </Text>
           <View style={styles.metaRow}>
-            {isValidField(serie.year) ? <Text style={styles.meta}>{safeString(serie.year)}</Text> : null}
-            {isValidField(rating) ? (
+            {isValidDetailField(serie.year) ? (
+              <Text style={styles.meta}>{safeString(serie.year)}</Text>
+            ) : null}
+            {isValidDetailField(rating) ? (
               <Text style={[styles.meta, styles.badge]}>{safeString(rating)}</Text>
             ) : null}
             {seasons.length > 0 ? (
@@ -135,25 +131,25 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
             <Ionicons name="download-outline" size={20} color={COLORS.text} />
             <Text style={styles.downloadText}>Descargar</Text>
           </Pressable>
-          {isValidField(genre) ? (
+          {isValidDetailField(genre) ? (
             <Text style={styles.line}>
               <Text style={styles.lineLabel}>Género: </Text>
               {safeString(genre)}
             </Text>
           ) : null}
-          {isValidField(plot) ? <Text style={styles.plot}>{safeString(plot)}</Text> : null}
+          {isValidDetailField(plot) ? <Text style={styles.plot}>{safeString(plot)}</Text> : null}
           {cast !== '' ? (
             <Text style={styles.line}>
               <Text style={styles.lineLabel}>Protagonistas: </Text>
-              {castShown}
-              {cast.length > CAST_FOLD ? (
+              {castShown.text}
+              {castShown.foldable ? (
                 <Text style={styles.more} onPress={() => setCastExpanded((open) => !open)}>
                   {castExpanded ? ' menos' : ' más'}
                 </Text>
               ) : null}
             </Text>
           ) : null}
-          {isValidField(director) ? (
+          {isValidDetailField(director) ? (
             <Text style={styles.line}>
               <Text style={styles.lineLabel}>Dirección: </Text>
               {safeString(director)}
@@ -249,7 +245,7 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
                           resizeMode="cover"
                         />
                       ) : null}
-                      {isValidField(item.rating) && Number(item.rating) > 0 ? (
+                      {isValidDetailField(item.rating) && isRatingAboveZero(item.rating) ? (
                         <View style={styles.tileRating}>
                           <Ionicons name="star" size={10} color="#FFD700" />
                           <Text style={styles.tileRatingText}>{safeString(item.rating)}</Text>
@@ -259,7 +255,7 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
                     <Text style={styles.tileName} numberOfLines={2}>
                       {safeString(item.name || item.title)}
                     </Text>
-                    {isValidField(item.year) ? (
+                    {isValidDetailField(item.year) ? (
                       <Text style={styles.tileYear}>{safeString(item.year)}</Text>
                     ) : null}
                   </Pressable>

@@ -1,4 +1,5 @@
 // The episode progress of one series, as the episode cards show it.
+import { progressPercent } from '../catalog/displayFields';
 import type { EpisodeProgressEntry } from '../storage/seriesProgressService';
 
 export type EpisodeProgressMap = ReadonlyMap<string, EpisodeProgressEntry>;
@@ -12,16 +13,10 @@ export function progressOfSeries(
   return map;
 }
 
-/** A watched share as a bar width in percent, never above 100 or below 0. */
-export function barPercent(progress: number): number {
-  if (!Number.isFinite(progress) || progress <= 0) return 0;
-  return Math.min(progress * 100, 100);
-}
-
 /** The width of an episode card's bar, or null when the card shows none (not started, or completed). */
 export function episodeBarPercent(entry: EpisodeProgressEntry | undefined): number | null {
   if (!entry || entry.completed || !(entry.progress > 0)) return null;
-  return barPercent(entry.progress);
+  return progressPercent(entry.progress);
 }
 
 /** Minutes as "45 min"; nothing for a missing or zero value or one that does not begin with a number. */
