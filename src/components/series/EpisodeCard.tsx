@@ -1,5 +1,5 @@
 // One episode of the selected season: thumbnail with its progress, number, title, length and synopsis.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The season head of the series detail: the selected season with its episode count, and a drop-down of all seasons.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

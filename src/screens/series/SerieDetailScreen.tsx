@@ -1,6 +1,6 @@
 // One series: its backdrop and details, its seasons with their episodes and progress, related series, and the
 // on-demand player in episode mode.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
