@@ -1,10 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { AVATAR_KEYS, DEFAULT_AVATAR, isAvatarKey, type AvatarKey } from './avatarKeys';
 import { logger } from './logger';
 
-export type AvatarKey = 'P1' | 'P2' | 'P3' | 'P4' | 'P5' | 'P6' | 'P7' | 'P8' | 'P9' | 'P10';
-
-const DEFAULT_AVATAR: AvatarKey = 'P1';
+export type { AvatarKey };
 
 // In the order the keys are offered: "P1" first, "P10" last.
 const AVATAR_COLORS: Readonly<Record<AvatarKey, string>> = {
@@ -33,8 +32,6 @@ const AVATAR_IMAGES: Readonly<Record<AvatarKey, ImageSourcePropType>> = {
   P10: require('../../assets/profile-ico/p10.jpg'),
 };
 
-const AVATAR_KEYS = Object.keys(AVATAR_COLORS) as AvatarKey[];
-
 /** The avatar a screen shows. `name` is the key as resolved, even one outside the ten. */
 export interface ScreenAvatar {
   image: ImageSourcePropType;
@@ -47,10 +44,6 @@ export interface AvatarRow {
   avatar?: string | null;
   screen_number?: number | null;
   name?: string | null;
-}
-
-function isAvatarKey(key: string | null | undefined): key is AvatarKey {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(AVATAR_COLORS, key);
 }
 
 class AvatarService {

@@ -5,13 +5,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { buildConfig } from '../../config';
 import { isPlainContact, isWebUrl } from '../../utils/links';
 import { errorMessage } from '../../utils/errors';
+import { isPlainObject } from '../../utils/records';
 import { logger } from '../../utils/logger';
-import { compareVersions } from '../../utils/versions';
+import { compareVersions, DEFAULT_APP_VERSION } from '../../utils/versions';
 import * as linkOpener from '../device/linkOpener';
 import { supabase } from './client';
 
 const TAG = '[APP-CONFIG]';
-const DEFAULT_APP_VERSION = '1.0.0';
 const UPDATE_VERSION_KEYS = ['new_version', 'version', 'min_version', 'min_required_version'] as const;
 
 export type AppConfigId = string | number;
@@ -153,9 +153,7 @@ export function readConfigValue(row: AppConfigRecord): Record<string, unknown> {
       return {};
     }
   }
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /** The version an update record asks for, or null when it names none. */

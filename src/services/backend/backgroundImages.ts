@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { buildConfig } from '../../config';
+import { hasWebScheme } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { pictureFiles, type PictureFiles } from '../storage/pictureFiles';
 import { createBackendClient } from './client';
@@ -20,7 +21,6 @@ export const FALLBACK_BACKGROUND_URL =
 
 // A row id names a file, so only plain ids are used; a link is fetched only over http or https.
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
-const WEB_LINK = /^https?:\/\//i;
 const PARTIAL_SUFFIX = '.part';
 // The pictures' client lives beside the app's shared one, so it keeps its (unused) auth state apart.
 const PICTURES_STORAGE_KEY = 'zuva-background-images-auth';
@@ -64,10 +64,6 @@ export interface BackgroundImageServiceOptions {
 
 function isSafeId(id: unknown): boolean {
   return (typeof id === 'string' || typeof id === 'number') && SAFE_ID.test(String(id));
-}
-
-function isWebLink(url: unknown): url is string {
-  return typeof url === 'string' && WEB_LINK.test(url.trim());
 }
 
 function hasText(value: unknown): value is string {
@@ -159,7 +155,7 @@ export class BackgroundImageService {
     const metadata = await this.getCacheMetadata();
     const records: BackgroundImage[] = [];
     for (const row of rows) {
-      if (!isWebLink(row.image_url)) {
+      if (!hasWebScheme(row.image_url)) {
         logger.warn(`${TAG} Imagen ${label(row)} sin enlace http(s); se omite`);
         continue;
       }
@@ -182,7 +178,7 @@ export class BackgroundImageService {
       return { ...row, localUri: null, remoteUri: row.image_url, isCached: false };
     }
     if (!isSafeId(row.id)) throw new Error('Identificador de imagen no válido');
-    if (!isWebLink(row.image_url)) throw new Error('Enlace de imagen no válido');
+    if (!hasWebScheme(row.image_url)) throw new Error('Enlace de imagen no válido');
     const key = String(row.id);
     const target = `${folder}${key}.jpg`;
     const entry = metadata[key];

@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { buildConfig } from '../../config';
+import { errorText as message } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import { isPlainObject } from '../../utils/records';
+import { DEFAULT_APP_VERSION } from '../../utils/versions';
 import { supabase } from './client';
 
 // Remote settings: typed key/value rows of the backend table `app_setup`, loaded once at start-up
@@ -26,7 +29,7 @@ interface SetupRow {
 
 const DEFAULT_TRACKING_AUTO_SAVE_SECONDS = 300;
 const DEFAULT_TRACKING_SYNC_THRESHOLD = 30;
-const DEFAULT_MIN_APP_VERSION = '1.0.0';
+const DEFAULT_MIN_APP_VERSION = DEFAULT_APP_VERSION;
 const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
 
 /** The IPTV server of this deployment, from the build settings. */
@@ -73,12 +76,6 @@ function positiveNumber(value: SettingValue): number | null {
   if (typeof value === 'number') number = value;
   else if (typeof value === 'string' && value.trim() !== '') number = Number(value.trim());
   return number !== null && Number.isFinite(number) && number > 0 ? number : null;
-}
-
-function message(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
 }
 
 export class AppSetupService {
@@ -191,7 +188,7 @@ export class AppSetupService {
         return null;
       }
       const map = JSON.parse(mapText) as unknown;
-      return map !== null && typeof map === 'object' && !Array.isArray(map) ? (map as RemoteSettings) : null;
+      return isPlainObject(map) ? (map as RemoteSettings) : null;
     } catch (error) {
       logger.warn(`${TAG} Error leyendo caché:`, message(error));
       return null;

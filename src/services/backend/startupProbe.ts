@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { buildConfig } from '../../config';
+import { errorText } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { createBackendClient, type BackendSettings } from './client';
 
@@ -70,12 +71,6 @@ function configuredSettings(): ValidatorSettings {
     anonKey: buildConfig.supabaseAnonKey,
     domain: buildConfig.backendDomain,
   };
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
 }
 
 export class SupabaseValidator {

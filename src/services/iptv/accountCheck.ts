@@ -1,4 +1,6 @@
+import { errorText } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import { isPlainObject } from '../../utils/records';
 import { parseMaxConnections } from './accountRecord';
 import type { XtreamServerInfo, XtreamUserInfo } from '../types';
 import { playerApiUrl } from './playerApi';
@@ -34,10 +36,6 @@ function isAbort(error: unknown): boolean {
   return name === 'AbortError' || name === 'TimeoutError';
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function getMaxScreens(userInfo: XtreamUserInfo | null | undefined): number {
   return parseMaxConnections(userInfo?.max_connections);
 }
@@ -52,7 +50,7 @@ async function requestAccount(url: string): Promise<Record<string, unknown> | nu
     response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
   } catch (error) {
     if (isAbort(error)) throw error;
-    throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+    throw new NoAnswerError(errorText(error));
   }
   if (!response.ok) throw new Error(AUTH_ERRORS.HTTP_STATUS);
   let body: unknown;
@@ -60,7 +58,7 @@ async function requestAccount(url: string): Promise<Record<string, unknown> | nu
     body = JSON.parse(await response.text());
   } catch (error) {
     if (isAbort(error)) throw error;
-    throw new InvalidAnswerError(error instanceof Error ? error.message : String(error));
+    throw new InvalidAnswerError(errorText(error));
   }
   return isPlainObject(body) ? body : null;
 }

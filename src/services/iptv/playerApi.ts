@@ -1,3 +1,4 @@
+import { errorText } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { encodeUrlComponent } from '../../utils/urlEncoding';
 import { buildChannelLists, isRadioCategory, logoUrl, RADIO_KEYWORDS } from './channelLists';
@@ -100,7 +101,7 @@ export async function loadAllData(
     );
     return lists;
   } catch (error) {
-    logger.error(`${TAG} Error loading data:`, error instanceof Error ? error.message : String(error), error);
+    logger.error(`${TAG} Error loading data:`, errorText(error), error);
     throw error;
   }
 }

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { AVATAR_KEYS } from '../../utils/avatarKeys';
 import { logger } from '../../utils/logger';
 import { sortByNaturalName } from '../../utils/naturalOrder';
 import { parseMaxConnections } from '../iptv/accountRecord';
@@ -14,6 +15,8 @@ import {
 } from '../backend/screensTable';
 import type { ScreenRow } from '../types';
 
+export { AVATAR_KEYS };
+
 export type { NewScreenRow };
 
 // Brings an account's rows of the backend table `screens` to the number of connections the account allows.
@@ -21,7 +24,6 @@ export type { NewScreenRow };
 const TAG = '[SCREEN-INIT]';
 
 export const SCREEN_NAME_PREFIX = 'Pantalla ';
-export const AVATAR_KEYS = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10'] as const;
 // Past this many steps the avatar counter stops skipping keys in use and hands them out in turn.
 const AVATAR_SKIP_LIMIT = 20;
 

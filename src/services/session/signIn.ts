@@ -1,3 +1,4 @@
+import { errorMessageOr } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import appConfigService, {
   routeOfVerdict,
@@ -72,7 +73,7 @@ export async function signIn(
     logger.log(`${TAG} 🔐 Validando cuenta...`);
     account = await openSession({ username, password }, services);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : SIGN_IN_ERRORS.FAILED;
+    const message = errorMessageOr(error, SIGN_IN_ERRORS.FAILED);
     logger.error(`${TAG} ❌ Error de inicio de sesión:`, message);
     return { outcome: 'failed', error: message };
   }

@@ -1,7 +1,7 @@
 import { buildConfig } from '../../config';
 import { logger } from '../../utils/logger';
-import { compareVersions } from '../../utils/versions';
-import { errorText } from '../../utils/errors';
+import { compareVersions, DEFAULT_APP_VERSION } from '../../utils/versions';
+import { errorMessageOr, errorText } from '../../utils/errors';
 import appConfigService, {
   routeOfVerdict,
   type AppAccessValidation,
@@ -27,7 +27,6 @@ export { connectionLimit, syncAccountAndScreens } from './session';
 // sequence ends in exactly one outcome (a first route with its parameters and the wait before it opens).
 
 const TAG = '[SPLASH]';
-const DEFAULT_APP_VERSION = '1.0.0';
 
 /** The wait before an outcome is taken, and the longer one of the plain way to the sign-in form. */
 export const OUTCOME_DELAY_MS = 500;
@@ -140,7 +139,7 @@ async function revalidateSession(
     onStatus(STARTUP_STATUS.MESSAGES);
     return routeByVerdict(await services.validateAppAccess(), true);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : SESSION_VALIDATION_FAILED;
+    const message = errorMessageOr(error, SESSION_VALIDATION_FAILED);
     logger.error(`${TAG} ❌ Sesión no válida:`, message);
     // The form opens filled in with the stored pair; the password travels through the session, not the route.
     offerPairToSignInForm(credentials);
