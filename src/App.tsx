@@ -9,9 +9,10 @@ import { appTheme } from './navigation/appTheme';
 import DeviceService from './services/device/deviceService';
 import { AlertHost } from './utils/alert';
 import { logger } from './utils/logger';
+import { PRODUCT_NAMES } from './config/productNames';
 
 // The web build's tab title stays the app's name whatever the route.
-const DOCUMENT_TITLE = { formatter: () => 'ZUVA tv' };
+const DOCUMENT_TITLE = { formatter: () => PRODUCT_NAMES.app };
 
 // Builds the device record early so that its later callers find it ready; the answer is not used.
 function initializeDeviceInfo(): void {

@@ -9,6 +9,7 @@ import type { IconName } from '../../components/auth/AuthInput';
 import GradientButton from '../../components/auth/GradientButton';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { logger } from '../../utils/logger';
+import { PRODUCT_NAMES } from '../../config/productNames';
 
 const TAG = '[ServiceUnavailable]';
 const ACCENT = '#ff6b35';
@@ -42,8 +43,8 @@ export default function ServiceUnavailableScreen({
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
           <View style={styles.wordMark}>
-            <Text style={styles.brand}>ZUVA</Text>
-            <Text style={styles.brandTv}>tv</Text>
+            <Text style={styles.brand}>{PRODUCT_NAMES.wordMark}</Text>
+            <Text style={styles.brandTv}>{PRODUCT_NAMES.wordMarkSuffix}</Text>
           </View>
 
           <View style={styles.circle}>

@@ -23,6 +23,7 @@ import {
   shareUpdateFile,
   updateFileExists,
 } from './updateService';
+import { PRODUCT_NAMES } from '../../config/productNames';
 
 const TAG = '[APP-MESSAGES]';
 
@@ -47,8 +48,7 @@ export const IDLE_UPDATE_VIEW: UpdateView = {
 
 export const INSTALLED_TEXT =
   'La nueva versión quedó instalada correctamente.\n\nLa app se cerrará ahora. Al volver a abrirla estará actualizada.';
-export const PERMISSION_TEXT =
-  'Para instalar la actualización, Android necesita que habilites "Instalar apps desconocidas" para VuroDu.\n\nToca "Ir a Ajustes", activa el permiso y vuelve aquí. La instalación continuará automáticamente.';
+export const PERMISSION_TEXT = `Para instalar la actualización, Android necesita que habilites "Instalar apps desconocidas" para ${PRODUCT_NAMES.installer}.\n\nToca "Ir a Ajustes", activa el permiso y vuelve aquí. La instalación continuará automáticamente.`;
 export const MANUAL_TEXT =
   'No se pudo abrir el instalador automáticamente.\n\nSe abrirá el menú para compartir el APK. Selecciona "Instalar paquete" o el instalador de tu dispositivo.';
 export const INSTALL_PERMISSION_ERROR_TEXT =

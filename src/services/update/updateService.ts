@@ -3,6 +3,7 @@
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import * as platform from '../device/packageInstaller';
+import { PRODUCT_NAMES } from '../../config/productNames';
 
 const TAG = '[APP-MESSAGES]';
 
@@ -207,7 +208,7 @@ export async function launchInstallerWithoutResult(uri: string): Promise<boolean
 /** Shares the file; false when this device has no share sheet. A failure of the sharing reaches the caller. */
 export async function shareUpdateFile(uri: string): Promise<boolean> {
   if (!(await platform.isShareAvailable())) return false;
-  await platform.shareFile(uri, APK_MIME_TYPE, 'Instalar actualización VuroDu');
+  await platform.shareFile(uri, APK_MIME_TYPE, `Instalar actualización ${PRODUCT_NAMES.installer}`);
   return true;
 }
 
