@@ -5,6 +5,7 @@ import { leadingWholeNumber, parseMaxConnections, withoutPassword } from '../ipt
 import { supabase } from './client';
 import { readAccountScreenStatuses, SCREEN_STATUS } from './screensTable';
 import type { UserRow, XtreamAccountAnswer, XtreamUserInfo } from '../types';
+import { BACKEND_TABLES } from '../storage/storedNames';
 
 // Writes the IPTV account into the backend table `users` (one row per account, found by its user name)
 // and keeps the written row as the current user for the rest of the process.
@@ -89,7 +90,7 @@ export class SupabaseUserService {
       });
 
       const found = await this.client
-        .from('users')
+        .from(BACKEND_TABLES.USERS)
         .select('*')
         .eq('zeq_username', values.zeq_username)
         .single();
@@ -98,7 +99,7 @@ export class SupabaseUserService {
       let written: UserRow;
       if (found.data) {
         const { data, error } = await this.client
-          .from('users')
+          .from(BACKEND_TABLES.USERS)
           .update(values)
           .eq('id', (found.data as UserRow).id)
           .select()
@@ -107,7 +108,7 @@ export class SupabaseUserService {
         written = data as UserRow;
         logger.log(`${TAG} ✅ Usuario actualizado`);
       } else {
-        const { data, error } = await this.client.from('users').insert(values).select().single();
+        const { data, error } = await this.client.from(BACKEND_TABLES.USERS).insert(values).select().single();
         if (error) throw error;
         written = data as UserRow;
         logger.log(`${TAG} ✅ Usuario creado`);
@@ -126,7 +127,11 @@ export class SupabaseUserService {
   }
 
   async getUserByUsername(username: string): Promise<UserRow | null> {
-    const { data, error } = await this.client.from('users').select('*').eq('zeq_username', username).single();
+    const { data, error } = await this.client
+      .from(BACKEND_TABLES.USERS)
+      .select('*')
+      .eq('zeq_username', username)
+      .single();
     if (error) {
       if (error.code === NO_ROW) return null;
       logger.error(`${TAG} ❌ Error obteniendo usuario:`, error);
@@ -139,7 +144,7 @@ export class SupabaseUserService {
   async updateLastLogin(userId: string): Promise<void> {
     try {
       const { error } = await this.client
-        .from('users')
+        .from(BACKEND_TABLES.USERS)
         .update({ last_login: new Date().toISOString() })
         .eq('id', userId);
       if (error) throw error;
@@ -150,14 +155,14 @@ export class SupabaseUserService {
 
   async getUserStats(userId: string): Promise<UserStats | null> {
     try {
-      const user = await this.client.from('users').select('*').eq('id', userId).single();
+      const user = await this.client.from(BACKEND_TABLES.USERS).select('*').eq('id', userId).single();
       if (user.error) throw user.error;
       const rows = await readAccountScreenStatuses(this.client, userId);
       const occupied = rows.filter((row) => row.status === SCREEN_STATUS.TAKEN).length;
       let favorites = 0;
       if (rows.length > 0) {
         const counted = await this.client
-          .from('screen_favorites')
+          .from(BACKEND_TABLES.SCREEN_FAVORITES)
           .select('screen_id', { count: 'exact', head: true })
           .in(
             'screen_id',

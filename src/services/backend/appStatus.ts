@@ -10,6 +10,7 @@ import { logger } from '../../utils/logger';
 import { compareVersions, DEFAULT_APP_VERSION } from '../../utils/versions';
 import * as linkOpener from '../device/linkOpener';
 import { supabase } from './client';
+import { BACKEND_TABLES } from '../storage/storedNames';
 
 const TAG = '[APP-CONFIG]';
 const UPDATE_VERSION_KEYS = ['new_version', 'version', 'min_version', 'min_required_version'] as const;
@@ -270,7 +271,7 @@ export class AppConfigService {
     let queryError: unknown = null;
     try {
       const { data, error } = await this.client
-        .from('app_config')
+        .from(BACKEND_TABLES.APP_CONFIG)
         .select('*')
         .eq('is_active', true)
         .order('priority', { ascending: true });

@@ -6,14 +6,20 @@ import { hasWebScheme } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { pictureFiles, type PictureFiles } from '../storage/pictureFiles';
 import { createBackendClient } from './client';
+import {
+  BACKEND_CLIENT_STORAGE_KEYS,
+  BACKEND_TABLES,
+  BACKGROUND_IMAGES_FOLDER,
+  STORED_KEYS,
+} from '../storage/storedNames';
 
 // The background pictures of screen selection: read from the backend, kept in the document folder and
 // fetched again only when their row changed, their file is gone or their copy is a week old.
 
 const TAG = '[SUPABASE]';
 
-export const METADATA_KEY = '@background_images_metadata';
-export const CACHE_FOLDER = 'background_images/';
+export const METADATA_KEY = STORED_KEYS.BACKGROUND_IMAGES_METADATA;
+export const CACHE_FOLDER = BACKGROUND_IMAGES_FOLDER;
 export const CACHE_LIFETIME_MS = 7 * 86400000;
 /** The picture shown until the backend's pictures are ready, and when it has none. */
 export const FALLBACK_BACKGROUND_URL =
@@ -23,7 +29,7 @@ export const FALLBACK_BACKGROUND_URL =
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 const PARTIAL_SUFFIX = '.part';
 // The pictures' client lives beside the app's shared one, so it keeps its (unused) auth state apart.
-const PICTURES_STORAGE_KEY = 'zuva-background-images-auth';
+const PICTURES_STORAGE_KEY = BACKEND_CLIENT_STORAGE_KEYS.BACKGROUND_IMAGES;
 
 export interface BackgroundImageRow {
   id: string | number;
@@ -134,7 +140,7 @@ export class BackgroundImageService {
     }
     try {
       const { data, error } = await this.client
-        .from('profile_background_images')
+        .from(BACKEND_TABLES.PROFILE_BACKGROUND_IMAGES)
         .select('*')
         .eq('is_active', true)
         .order('order_index', { ascending: true });

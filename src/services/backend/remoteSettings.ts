@@ -7,14 +7,15 @@ import { logger } from '../../utils/logger';
 import { isPlainObject } from '../../utils/records';
 import { DEFAULT_APP_VERSION } from '../../utils/versions';
 import { supabase } from './client';
+import { BACKEND_TABLES, STORED_KEYS } from '../storage/storedNames';
 
 // Remote settings: typed key/value rows of the backend table `app_setup`, loaded once at start-up
 // (backend first, else the cached copy whatever its age, else the built-in defaults) and held for the process.
 
 const TAG = '[APP-SETUP]';
 
-export const APP_SETUP_CACHE_KEY = '@app_setup_cache';
-export const APP_SETUP_CACHE_EXPIRY_KEY = '@app_setup_cache_expiry';
+export const APP_SETUP_CACHE_KEY = STORED_KEYS.APP_SETUP_CACHE;
+export const APP_SETUP_CACHE_EXPIRY_KEY = STORED_KEYS.APP_SETUP_CACHE_EXPIRY;
 export const APP_SETUP_CACHE_TTL_MS = 86_400_000;
 
 export type SettingValue = unknown;
@@ -137,7 +138,7 @@ export class AppSetupService {
   /** Reads the active rows; answers whether any were delivered. An error answer is thrown. */
   async _fetchFromSupabase(): Promise<boolean> {
     const { data, error } = await this.client
-      .from('app_setup')
+      .from(BACKEND_TABLES.APP_SETUP)
       .select('key, value, value_type')
       .eq('is_active', true);
     if (error) throw error;
@@ -262,7 +263,7 @@ export class AppSetupService {
   async getByCategory(category: string): Promise<RemoteSettings> {
     try {
       const { data, error } = await this.client
-        .from('app_setup')
+        .from(BACKEND_TABLES.APP_SETUP)
         .select('key, value, value_type')
         .eq('category', category)
         .eq('is_active', true);

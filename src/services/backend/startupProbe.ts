@@ -4,13 +4,14 @@ import { buildConfig } from '../../config';
 import { errorText } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { createBackendClient, type BackendSettings } from './client';
+import { BACKEND_CLIENT_STORAGE_KEYS, BACKEND_TABLES } from '../storage/storedNames';
 
 // The start-up probe of the backend: the configured address and key must have the right form, and the
 // backend must answer a one-row read. It runs on a client of its own so that a bad setting is caught here,
 // before any other service touches the shared client.
 
 const TAG = '[SUPABASE VALIDATOR]';
-const PROBE_STORAGE_KEY = 'zuva-startup-probe';
+const PROBE_STORAGE_KEY = BACKEND_CLIENT_STORAGE_KEYS.STARTUP_PROBE;
 
 export type BackendValidationError = 'INVALID_URL' | 'INVALID_KEY' | 'CONNECTION_ERROR' | 'UNEXPECTED_ERROR';
 
@@ -105,7 +106,7 @@ export class SupabaseValidator {
           anonKey: anonKey.trim(),
           storageKey: PROBE_STORAGE_KEY,
         });
-        const { error, status } = await this.client.from('users').select('id').limit(1);
+        const { error, status } = await this.client.from(BACKEND_TABLES.USERS).select('id').limit(1);
         // supabase-js answers a network failure (after its own retries) with an error of status 0 instead of
         // throwing: no answer came, so the service is unreachable, as if the read had thrown.
         if (error && status === 0) throw error;

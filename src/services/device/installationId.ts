@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRandomValues, randomUUID } from 'expo-crypto';
 
 import { logger } from '../../utils/logger';
+import { STORED_KEYS } from '../storage/storedNames';
 
 // The installation id: a random UUID made at first launch and kept on the device, so that every
 // installation can be told apart. It is not a secret and leaves with the app's data.
-export const INSTALLATION_ID_KEY = '@installation_id';
+export const INSTALLATION_ID_KEY = STORED_KEYS.INSTALLATION_ID;
 
 let pending: Promise<string | null> | null = null;
 

@@ -4,8 +4,9 @@ import * as SQLite from 'expo-sqlite';
 
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import { DATABASE_NAME } from './storedNames';
 
-export const DATABASE_NAME = 'roriri_ruvoda.db';
+export { DATABASE_NAME };
 
 const TAG = '[DB-MANAGER]';
 export const MAX_ATTEMPTS = 5;

@@ -10,6 +10,7 @@ import type {
   XtreamServerInfo,
   XtreamUserInfo,
 } from '../types';
+import { STORED_KEYS } from './storedNames';
 
 // What must survive a restart for the signed-in user. Every read goes to storage; no operation throws:
 // failures are logged and answered with false or null.
@@ -17,9 +18,9 @@ import type {
 const TAG = '[STORAGE]';
 
 export const STORAGE_KEYS = {
-  CREDENTIALS: '@zodade_zeruzodizad',
-  USER_INFO: '@dadovo_zuva_rure',
-  SELECTED_PROFILE: '@darize_dedeviri_razoviv',
+  CREDENTIALS: STORED_KEYS.CREDENTIALS,
+  USER_INFO: STORED_KEYS.USER_INFO,
+  SELECTED_PROFILE: STORED_KEYS.SELECTED_PROFILE,
 } as const;
 
 export type SelectionValue = SelectedProfile | null | number;

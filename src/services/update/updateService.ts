@@ -4,6 +4,7 @@ import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import * as platform from '../device/packageInstaller';
 import { PRODUCT_NAMES } from '../../config/productNames';
+import { UPDATE_FILE_PREFIX } from '../storage/storedNames';
 
 const TAG = '[APP-MESSAGES]';
 
@@ -18,7 +19,7 @@ export const INSTALL_DELAY_MS = 800;
 export const PROGRESS_STEP_MS = 150;
 /** A HEAD request that hangs must not hold the download back. */
 export const HEAD_TIMEOUT_MS = 10000;
-export const UPDATE_FILE_PREFIX = 'yelk-tv-update-';
+export { UPDATE_FILE_PREFIX };
 const PARTIAL_SUFFIX = '.part';
 const APP_SETTINGS_DATA = `package:${ANDROID_PACKAGE}`;
 
