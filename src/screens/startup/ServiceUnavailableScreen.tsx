@@ -11,7 +11,7 @@ import type { RootStackScreenProps } from '../../navigation/types';
 import { logger } from '../../utils/logger';
 import { PRODUCT_NAMES } from '../../config/productNames';
 
-const TAG = '[ServiceUnavailable]';
+const log = logger.scope('[ServiceUnavailable]');
 const ACCENT = '#ff6b35';
 export const DEFAULT_UNAVAILABLE_MESSAGE = 'No podemos conectarnos con nuestros servidores en este momento.';
 
@@ -34,7 +34,7 @@ export default function ServiceUnavailableScreen({
   };
 
   const handleContactSupport = () => {
-    logger.log(`${TAG} Contact support requested`);
+    log.log('Contact support requested');
   };
 
   return (

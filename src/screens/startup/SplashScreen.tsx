@@ -14,6 +14,7 @@ import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
 
 const TAG = '[SPLASH]';
+const log = logger.scope(TAG);
 const SPLASH_ICON = require('../../../assets/splash-icon.png');
 
 export const ENTRANCE_MS = 600;
@@ -96,7 +97,7 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
 
     void (async () => {
       const outcome = await validateAuth(setStatus);
-      logger.log(`${TAG} ➡️ Resultado del arranque: ${outcome.name}`);
+      log.log(`➡️ Resultado del arranque: ${outcome.name}`);
       if (outcome.status) setStatus(outcome.status);
       await wait(outcome.delayMs);
       const destination: StartupDestination =

@@ -10,7 +10,7 @@ import { BACKEND_TABLES } from '../storage/storedNames';
 // Writes the IPTV account into the backend table `users` (one row per account, found by its user name)
 // and keeps the written row as the current user for the rest of the process.
 
-const TAG = '[SUPABASE-USER]';
+const log = logger.scope('[SUPABASE-USER]');
 const NO_ROW = 'PGRST116';
 
 export const USER_SYNC_ERRORS = {
@@ -69,7 +69,7 @@ export class SupabaseUserService {
 
   async syncUserFromZeq(answer: XtreamAccountAnswer | null | undefined): Promise<UserRow> {
     try {
-      logger.log(`${TAG} 🔄 Sincronizando usuario...`, {
+      log.log('🔄 Sincronizando usuario...', {
         ...(answer ?? {}),
         user_info: withoutPassword(answer?.user_info),
       });
@@ -77,13 +77,13 @@ export class SupabaseUserService {
       if (!userInfo) throw new Error(USER_SYNC_ERRORS.NO_USER_INFO);
       const name = userInfo.username as unknown;
       if ((typeof name !== 'string' && typeof name !== 'number') || String(name) === '') {
-        logger.log(`${TAG} user_info recibido:`, withoutPassword(userInfo));
+        log.log('user_info recibido:', withoutPassword(userInfo));
         throw new Error(USER_SYNC_ERRORS.NO_USERNAME);
       }
       const values = buildUserRowValues(userInfo);
       // The row in memory is the signed-in account's: another account's row must not outlive a failed sync.
       if (this.currentUser && this.currentUser.zeq_username !== values.zeq_username) this.currentUser = null;
-      logger.log(`${TAG} 📦 Datos a sincronizar:`, {
+      log.log('📦 Datos a sincronizar:', {
         username: values.zeq_username,
         status: values.status,
         max_connections: values.max_connections,
@@ -106,18 +106,18 @@ export class SupabaseUserService {
           .single();
         if (error) throw error;
         written = data as UserRow;
-        logger.log(`${TAG} ✅ Usuario actualizado`);
+        log.log('✅ Usuario actualizado');
       } else {
         const { data, error } = await this.client.from(BACKEND_TABLES.USERS).insert(values).select().single();
         if (error) throw error;
         written = data as UserRow;
-        logger.log(`${TAG} ✅ Usuario creado`);
+        log.log('✅ Usuario creado');
       }
       this.currentUser = written;
-      logger.log(`${TAG} ✅ Sincronización completada`, written.id);
+      log.log('✅ Sincronización completada', written.id);
       return written;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error sincronizando usuario:`, error);
+      log.error('❌ Error sincronizando usuario:', error);
       throw error;
     }
   }
@@ -134,7 +134,7 @@ export class SupabaseUserService {
       .single();
     if (error) {
       if (error.code === NO_ROW) return null;
-      logger.error(`${TAG} ❌ Error obteniendo usuario:`, error);
+      log.error('❌ Error obteniendo usuario:', error);
       throw error;
     }
     this.currentUser = data as UserRow;
@@ -149,7 +149,7 @@ export class SupabaseUserService {
         .eq('id', userId);
       if (error) throw error;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error actualizando last login:`, error);
+      log.error('❌ Error actualizando last login:', error);
     }
   }
 
@@ -179,14 +179,14 @@ export class SupabaseUserService {
         total_favorites: favorites,
       };
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo estadísticas:`, error);
+      log.error('❌ Error obteniendo estadísticas:', error);
       return null;
     }
   }
 
   clearCurrentUser(): void {
     this.currentUser = null;
-    logger.log(`${TAG} 🧹 Usuario actual limpiado`);
+    log.log('🧹 Usuario actual limpiado');
   }
 }
 

@@ -12,7 +12,7 @@ import { BACKEND_TABLES, STORED_KEYS } from '../storage/storedNames';
 // Remote settings: typed key/value rows of the backend table `app_setup`, loaded once at start-up
 // (backend first, else the cached copy whatever its age, else the built-in defaults) and held for the process.
 
-const TAG = '[APP-SETUP]';
+const log = logger.scope('[APP-SETUP]');
 
 export const APP_SETUP_CACHE_KEY = STORED_KEYS.APP_SETUP_CACHE;
 export const APP_SETUP_CACHE_EXPIRY_KEY = STORED_KEYS.APP_SETUP_CACHE_EXPIRY;
@@ -103,32 +103,32 @@ export class AppSetupService {
   }
 
   async _doLoadConfig(): Promise<RemoteSettings> {
-    logger.log(`${TAG} 🔄 Consultando Supabase (SIEMPRE primero)...`);
+    log.log('🔄 Consultando Supabase (SIEMPRE primero)...');
     let delivered: boolean;
     try {
       delivered = await this._fetchFromSupabase();
     } catch (error) {
-      logger.error(`${TAG} ❌ Error consultando Supabase:`, message(error));
-      logger.log(`${TAG} 🔄 Supabase no disponible, usando caché...`);
+      log.error('❌ Error consultando Supabase:', message(error));
+      log.log('🔄 Supabase no disponible, usando caché...');
       const cached = await this._loadFromCache(true);
       if (cached) {
         this._useMap(cached);
-        logger.log(`${TAG} 📦 Usando caché como fallback (Supabase no disponible)`);
+        log.log('📦 Usando caché como fallback (Supabase no disponible)');
       } else {
-        logger.log(`${TAG} Sin caché disponible, usando defaults`);
+        log.log('Sin caché disponible, usando defaults');
         this._setDefaults();
       }
       return this.config;
     }
     if (delivered) {
-      logger.log(`${TAG} ✅ Configuración obtenida de Supabase`);
+      log.log('✅ Configuración obtenida de Supabase');
       return this.config;
     }
-    logger.log(`${TAG} Supabase sin datos, intentando caché...`);
+    log.log('Supabase sin datos, intentando caché...');
     const cached = await this._loadFromCache(true);
     if (cached) {
       this._useMap(cached);
-      logger.log(`${TAG} 📦 Usando caché como fallback`);
+      log.log('📦 Usando caché como fallback');
     } else {
       this._setDefaults();
     }
@@ -144,15 +144,15 @@ export class AppSetupService {
     if (error) throw error;
     const rows = (data ?? []) as SetupRow[];
     if (rows.length === 0) {
-      logger.log(`${TAG} No hay configuraciones en Supabase`);
+      log.log('No hay configuraciones en Supabase');
       return false;
     }
     const map: RemoteSettings = {};
     for (const row of rows) map[row.key] = parseSettingValue(row.value, row.value_type);
     this._useMap(map);
     const keys = Object.keys(map);
-    logger.log(`${TAG} ${keys.length} configuraciones cargadas: ${keys.join(', ')}`);
-    logger.log(`${TAG} xtream_base_url:`, map.xtream_base_url);
+    log.log(`${keys.length} configuraciones cargadas: ${keys.join(', ')}`);
+    log.log('xtream_base_url:', map.xtream_base_url);
     await this._saveToCache();
     return true;
   }
@@ -164,7 +164,7 @@ export class AppSetupService {
 
   _setDefaults(): void {
     this._useMap(defaultSettings());
-    logger.log(`${TAG} 📋 Usando configuración por defecto`);
+    log.log('📋 Usando configuración por defecto');
   }
 
   async _saveToCache(): Promise<void> {
@@ -174,7 +174,7 @@ export class AppSetupService {
         [APP_SETUP_CACHE_EXPIRY_KEY, String(Date.now() + APP_SETUP_CACHE_TTL_MS)],
       ]);
     } catch (error) {
-      logger.warn(`${TAG} Error guardando caché:`, message(error));
+      log.warn('Error guardando caché:', message(error));
     }
   }
 
@@ -185,13 +185,13 @@ export class AppSetupService {
       const expiryText = entries[1]?.[1];
       if (!mapText) return null;
       if (!ignoreExpiry && expiryText && Date.now() > parseInt(expiryText, 10)) {
-        logger.log(`${TAG} ⏰ Caché expirado`);
+        log.log('⏰ Caché expirado');
         return null;
       }
       const map = JSON.parse(mapText) as unknown;
       return isPlainObject(map) ? (map as RemoteSettings) : null;
     } catch (error) {
-      logger.warn(`${TAG} Error leyendo caché:`, message(error));
+      log.warn('Error leyendo caché:', message(error));
       return null;
     }
   }
@@ -201,9 +201,9 @@ export class AppSetupService {
       await AsyncStorage.multiRemove([APP_SETUP_CACHE_KEY, APP_SETUP_CACHE_EXPIRY_KEY]);
       this.config = {};
       this.isLoaded = false;
-      logger.log(`${TAG} Caché limpiado`);
+      log.log('Caché limpiado');
     } catch (error) {
-      logger.warn(`${TAG} Error limpiando caché:`, message(error));
+      log.warn('Error limpiando caché:', message(error));
     }
   }
 
@@ -246,7 +246,7 @@ export class AppSetupService {
 
   get<T = SettingValue>(key: string, defaultValue: T | null = null): T | null {
     if (!this.isLoaded) {
-      logger.warn(`${TAG} Configuración no cargada, usando default para:`, key);
+      log.warn('Configuración no cargada, usando default para:', key);
       return defaultValue;
     }
     return Object.prototype.hasOwnProperty.call(this.config, key) ? (this.config[key] as T) : defaultValue;
@@ -273,7 +273,7 @@ export class AppSetupService {
         map[row.key] = parseSettingValue(row.value, row.value_type);
       return map;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo categoría:`, error);
+      log.error('❌ Error obteniendo categoría:', error);
       return {};
     }
   }

@@ -10,7 +10,7 @@ import { BACKEND_CLIENT_STORAGE_KEYS, BACKEND_TABLES } from '../storage/storedNa
 // backend must answer a one-row read. It runs on a client of its own so that a bad setting is caught here,
 // before any other service touches the shared client.
 
-const TAG = '[SUPABASE VALIDATOR]';
+const log = logger.scope('[SUPABASE VALIDATOR]');
 const PROBE_STORAGE_KEY = BACKEND_CLIENT_STORAGE_KEYS.STARTUP_PROBE;
 
 export type BackendValidationError = 'INVALID_URL' | 'INVALID_KEY' | 'CONNECTION_ERROR' | 'UNEXPECTED_ERROR';
@@ -92,11 +92,11 @@ export class SupabaseValidator {
     try {
       const { url, anonKey, domain } = this.settings();
       if (!isBackendUrl(url, domain)) {
-        logger.warn(`${TAG} ❌ URL del servicio no válida`);
+        log.warn('❌ URL del servicio no válida');
         return this._fail('INVALID_URL');
       }
       if (!isJwtShaped(anonKey)) {
-        logger.warn(`${TAG} ❌ Clave del servicio no válida`);
+        log.warn('❌ Clave del servicio no válida');
         return this._fail('INVALID_KEY');
       }
       try {
@@ -111,17 +111,17 @@ export class SupabaseValidator {
         // throwing: no answer came, so the service is unreachable, as if the read had thrown.
         if (error && status === 0) throw error;
         // The backend answered: a missing table or a refused read is the schema's concern, not the service's.
-        if (error) logger.warn(`${TAG} ⚠️ Tabla users no encontrada:`, errorText(error));
+        if (error) log.warn('⚠️ Tabla users no encontrada:', errorText(error));
       } catch (error) {
-        logger.error(`${TAG} ❌ Error de conexión:`, errorText(error));
+        log.error('❌ Error de conexión:', errorText(error));
         return this._fail('CONNECTION_ERROR');
       }
       this.isValid = true;
       this.lastValidation = { success: true };
-      logger.log(`${TAG} ✅ Servicio verificado`);
+      log.log('✅ Servicio verificado');
       return this.lastValidation;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error inesperado:`, errorText(error));
+      log.error('❌ Error inesperado:', errorText(error));
       return this._fail('UNEXPECTED_ERROR');
     }
   }

@@ -10,7 +10,7 @@ export { parseMaxConnections };
 // The IPTV account check of the start-up and the sign-in. Every failure reaches the caller as an error whose
 // message is the Spanish text shown to the user.
 
-const TAG = '[AUTH SERVICE]';
+const log = logger.scope('[AUTH SERVICE]');
 
 export const AUTH_ERRORS = {
   UNREACHABLE: 'No se pudo conectar al servidor. Verifica tu conexión o contacta al administrador.',
@@ -71,11 +71,11 @@ export async function validateCredentials(
 ): Promise<ValidationResult> {
   try {
     const url = playerApiUrl(baseUrl, username, password);
-    logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
-    logger.log(`${TAG} Validating credentials...`);
+    log.log('🔗 Usando URL:', baseUrl);
+    log.log('Validating credentials...');
     const answer = await requestAccount(url);
     const userInfo = answer?.user_info as XtreamUserInfo | undefined;
-    logger.log(`${TAG} Response received:`, {
+    log.log('Response received:', {
       hasUserInfo: Boolean(userInfo),
       auth: userInfo?.auth,
       status: userInfo?.status,
@@ -92,22 +92,22 @@ export async function validateCredentials(
 function classifyFailure(error: unknown, baseUrl: string): Error {
   if (error instanceof NoAnswerError) {
     if (baseUrl.startsWith('http') && baseUrl.includes(':')) {
-      logger.error(`${TAG} ❌ No se pudo conectar al servidor:`, baseUrl);
+      log.error('❌ No se pudo conectar al servidor:', baseUrl);
       return new Error(AUTH_ERRORS.UNREACHABLE);
     }
-    logger.error(`${TAG} ❌ URL de servidor inválida:`, baseUrl);
+    log.error('❌ URL de servidor inválida:', baseUrl);
     return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
   }
   if (isAbort(error)) {
-    logger.error(`${TAG} ❌ Timeout conectando a:`, baseUrl);
+    log.error('❌ Timeout conectando a:', baseUrl);
     return new Error(AUTH_ERRORS.TIMEOUT);
   }
   if (error instanceof InvalidAnswerError) {
-    logger.error(`${TAG} ❌ Respuesta inválida del servidor:`, baseUrl);
+    log.error('❌ Respuesta inválida del servidor:', baseUrl);
     return new Error(AUTH_ERRORS.INVALID_ANSWER);
   }
   const failure = error instanceof Error ? error : new Error(String(error));
-  logger.error(`${TAG} ❌ Error de validación:`, failure.message, baseUrl);
+  log.error('❌ Error de validación:', failure.message, baseUrl);
   return failure;
 }
 

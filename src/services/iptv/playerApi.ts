@@ -11,7 +11,7 @@ export { isRadioCategory, RADIO_KEYWORDS };
 // Each call is given the server's address and the account by its caller; list requests throw short English
 // technical texts.
 
-const TAG = '[XTREAM API]';
+const log = logger.scope('[XTREAM API]');
 
 export const LIST_REQUEST_TIMEOUT_MS = 10_000;
 
@@ -40,7 +40,7 @@ async function request<T>(
     if (checkStatus && !response.ok) throw new Error(`HTTP error! status: ${response.status}`);
     return (await response.json()) as T;
   } catch (error) {
-    logger.error(`${TAG} ${failureLog}`, error);
+    log.error(`${failureLog}`, error);
     throw error;
   }
 }
@@ -85,7 +85,7 @@ export async function loadAllData(
   { timeoutMs = LIST_REQUEST_TIMEOUT_MS }: LoadOptions = {},
 ): Promise<ChannelLists> {
   try {
-    logger.log(`${TAG} 🔄 Loading data...`);
+    log.log('🔄 Loading data...');
     const categoriesRequest = withTimeout(getLiveCategories(connection), timeoutMs, 'Categories timeout');
     const streamsRequest = withTimeout(getLiveStreams(connection), timeoutMs, 'Streams timeout');
     // Whichever fails first fails the load; the other one's outcome is then of no interest.
@@ -96,12 +96,12 @@ export async function loadAllData(
       throw new Error('No categories received from API');
     if (!Array.isArray(streams) || streams.length === 0) throw new Error('No streams received from API');
     const lists = transformChannelData(categories, streams, connection.baseUrl);
-    logger.log(
-      `${TAG} ✅ Loaded: ${lists.liveCategories.length} TV categories, ${lists.radioCategories.length} radio categories, ${streams.length} channels total`,
+    log.log(
+      `✅ Loaded: ${lists.liveCategories.length} TV categories, ${lists.radioCategories.length} radio categories, ${streams.length} channels total`,
     );
     return lists;
   } catch (error) {
-    logger.error(`${TAG} Error loading data:`, errorText(error), error);
+    log.error('Error loading data:', errorText(error), error);
     throw error;
   }
 }

@@ -6,7 +6,7 @@ import * as platform from '../device/packageInstaller';
 import { PRODUCT_NAMES } from '../../config/productNames';
 import { UPDATE_FILE_PREFIX } from '../storage/storedNames';
 
-const TAG = '[APP-MESSAGES]';
+const log = logger.scope('[APP-MESSAGES]');
 
 export const ANDROID_PACKAGE = 'com.pelidor.vurodu';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -74,10 +74,9 @@ async function probe(url: string): Promise<void> {
   const timer = setTimeout(() => controller.abort(), HEAD_TIMEOUT_MS);
   try {
     const answer = await fetch(url, { method: 'HEAD', signal: controller.signal });
-    if (!answer.ok)
-      logger.warn(`${TAG} ⚠️ HEAD respondió ${answer.status}; se intenta la descarga igualmente`);
+    if (!answer.ok) log.warn(`⚠️ HEAD respondió ${answer.status}; se intenta la descarga igualmente`);
   } catch (error) {
-    logger.warn(`${TAG} ⚠️ HEAD falló; se intenta la descarga igualmente:`, errorMessage(error));
+    log.warn('⚠️ HEAD falló; se intenta la descarga igualmente:', errorMessage(error));
   } finally {
     clearTimeout(timer);
   }
@@ -132,7 +131,7 @@ export async function downloadUpdate(
     const announced = announcedLength(result.headers) ?? (expectedBytes > 0 ? expectedBytes : null);
     if (announced !== null && info.size !== announced) throw new Error(DOWNLOAD_ERRORS.incomplete);
     await platform.moveFile(result.uri, finalUri);
-    logger.log(`${TAG} ✅ APK descargado: ${finalUri} (${(info.size / (1024 * 1024)).toFixed(2)} MB)`);
+    log.log(`✅ APK descargado: ${finalUri} (${(info.size / (1024 * 1024)).toFixed(2)} MB)`);
     return { uri: finalUri, size: info.size };
   } catch (error) {
     await removeFile(partialUri);
@@ -145,7 +144,7 @@ async function removeFile(uri: string): Promise<boolean> {
     await platform.deleteFile(uri);
     return true;
   } catch (error) {
-    logger.warn(`${TAG} ⚠️ No se pudo borrar ${uri}:`, errorMessage(error));
+    log.warn(`⚠️ No se pudo borrar ${uri}:`, errorMessage(error));
     return false;
   }
 }
@@ -184,7 +183,7 @@ export async function launchInstaller(uri: string): Promise<number | null> {
     try {
       return await platform.startActivity(action, params);
     } catch (error) {
-      logger.warn(`${TAG} ⚠️ ${action} no se pudo abrir:`, errorMessage(error));
+      log.warn(`⚠️ ${action} no se pudo abrir:`, errorMessage(error));
     }
   }
   return null;
@@ -199,7 +198,7 @@ export async function launchInstallerWithoutResult(uri: string): Promise<boolean
     await platform.startActivity(ACTION_VIEW, await installerParams(uri));
     return true;
   } catch (error) {
-    logger.warn(`${TAG} ⚠️ No se pudo abrir el instalador:`, errorMessage(error));
+    log.warn('⚠️ No se pudo abrir el instalador:', errorMessage(error));
   }
   if (!(await platform.isShareAvailable())) return false;
   await platform.shareFile(uri, APK_MIME_TYPE, 'Abrir APK manualmente');
@@ -219,13 +218,13 @@ async function openFirst(actions: string[]): Promise<void> {
       await platform.startActivity(action, { data: APP_SETTINGS_DATA });
       return;
     } catch (error) {
-      logger.warn(`${TAG} ⚠️ ${action} no se pudo abrir:`, errorMessage(error));
+      log.warn(`⚠️ ${action} no se pudo abrir:`, errorMessage(error));
     }
   }
   try {
     await platform.openSystemSettings();
   } catch (error) {
-    logger.error(`${TAG} ❌ No se pudieron abrir los ajustes:`, errorMessage(error));
+    log.error('❌ No se pudieron abrir los ajustes:', errorMessage(error));
   }
 }
 
