@@ -52,6 +52,7 @@ ZUVA tv demo is running.
   Account:   usuario "${DEMO_USERNAME}", contraseña "${DEMO_PASSWORD}"  (3 pantallas)
   Backend:   ${app.url}  (anon key in the build)
   IPTV:      ${app.iptvUrl}/player_api.php
+  Media:     ${app.mediaUrl}  (Jellyfin API; the IPTV accounts sign in with the same passwords)
 
 Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
 caducado/caducado2024 (expired), baneado/baneado2024 (banned), desactivado/desactivado2024 (disabled),

@@ -13,7 +13,9 @@ import https from 'node:https';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { MEDIA_PREFIX } from '../dev/appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME, demoAccounts, type IptvFaults } from '../dev/iptv/server';
+import type { MediaFaults } from '../dev/mediaServer/server';
 import { RESULTS_DIR, readE2eEnv } from './env';
 
 export { expect };
@@ -124,6 +126,26 @@ export async function iptvReset(): Promise<void> {
   await expectOk(
     await loopbackFetch(`${readE2eEnv().iptvUrl}/__reset`, { method: 'POST' }),
     'resetting IPTV',
+  );
+}
+
+/** Turns media-server faults (and its authorization mode) on or off; flags not named keep their state. */
+export async function mediaFaults(
+  flags: Partial<MediaFaults> & { legacyAuthorization?: boolean },
+): Promise<void> {
+  const response = await loopbackFetch(`${readE2eEnv().baseUrl}${MEDIA_PREFIX}/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(flags),
+  });
+  await expectOk(response, 'setting media-server faults');
+}
+
+/** All media-server faults off, every token revoked. */
+export async function mediaReset(): Promise<void> {
+  await expectOk(
+    await loopbackFetch(`${readE2eEnv().baseUrl}${MEDIA_PREFIX}/__reset`, { method: 'POST' }),
+    'resetting the media server',
   );
 }
 

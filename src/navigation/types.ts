@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { BlockedScreenParams, MessagesScreenParams } from '../services/backend/appStatus';
+import type { MediaItem } from '../services/mediaServer/types';
 import type { ServiceUnavailableParams } from '../services/session/startupSequence';
 import type { SignInFormParams } from '../services/session/signIn';
 
@@ -13,36 +14,7 @@ export type { AppConfigRecord, BlockAction } from '../services/backend/appStatus
 // services that produce them.
 
 /** A movie or series as the media-server client delivers it. */
-export interface MediaItem {
-  id: string;
-  jellyfin_id: string;
-  name: string;
-  title: string;
-  type: string;
-  year?: number | null;
-  rating?: string | null;
-  officialRating?: string | null;
-  plot?: string | null;
-  overview?: string | null;
-  genres?: string[];
-  genre?: string;
-  cast?: string;
-  director?: string | null;
-  studio?: string | null;
-  duration?: number | null;
-  durationTicks?: number | null;
-  premiereDate?: string | null;
-  dateCreated?: string | null;
-  image?: string | null;
-  cover?: string | null;
-  backdrop?: string | null;
-  backdropHD?: string | null;
-  thumb?: string | null;
-  seasonCount?: number | null;
-  episodeCount?: number | null;
-  imdbId?: string | null;
-  tmdbId?: string | null;
-}
+export type { MediaItem };
 
 export type AuthStackParamList = {
   Login: SignInFormParams | undefined;
