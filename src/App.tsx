@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import RootNavigator from './navigation/RootNavigator';
 import { appTheme } from './navigation/appTheme';
 import DeviceService from './services/device/deviceService';
-import { AlertHost } from './utils/alert';
+import { AlertHost } from './components/common/AlertHost';
 import { logger } from './utils/logger';
 import { PRODUCT_NAMES } from './config/productNames';
 
