@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type IptvStandIn, createIptvStandIn } from './iptv/server';
+import { buildLibrary } from './mediaServer/library';
 import { type MediaStandIn, createMediaStandIn } from './mediaServer/server';
 import { type Stack, type StackHandler, type StackOptions, startStack } from './stack';
 
@@ -68,6 +69,8 @@ export interface AppStackOptions {
   settings?: Record<string, string>;
   /** lets tests switch the IPTV faults over HTTP */
   allowFaultControl?: boolean;
+  /** movies in the media server's library: the demo's 30 by default, generated ones beyond them */
+  mediaMovies?: number;
   /** handlers tried before the IPTV stand-in */
   handlers?: StackHandler[];
   /** folder for the web build; a fresh temporary one (removed at close) when absent */
@@ -76,6 +79,8 @@ export interface AppStackOptions {
   buildEnv?: Record<string, string>;
   /** stops a start that is still under way: the build ends and the servers close */
   signal?: AbortSignal;
+  /** sign-in attempts a minute per user name and per caller, as the backend function counts them */
+  accountTokenLimits?: StackOptions['accountTokenLimits'];
 }
 
 export interface AppStack {
@@ -95,7 +100,11 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
   const webRoot = opts.webRoot ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-web-'));
   fs.mkdirSync(webRoot, { recursive: true });
   const iptv = createIptvStandIn({ prefix: IPTV_PREFIX, allowFaultControl: opts.allowFaultControl });
-  const media = createMediaStandIn({ prefix: MEDIA_PREFIX, allowFaultControl: opts.allowFaultControl });
+  const media = createMediaStandIn({
+    prefix: MEDIA_PREFIX,
+    allowFaultControl: opts.allowFaultControl,
+    library: opts.mediaMovies ? buildLibrary({ movies: opts.mediaMovies }) : undefined,
+  });
   const removeWebRoot = () => {
     if (ownWebRoot) fs.rmSync(webRoot, { recursive: true, force: true });
   };
@@ -108,6 +117,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       https: true,
       seed: opts.seed ?? 'demo',
       settings: opts.settings,
+      accountTokenLimits: opts.accountTokenLimits,
       handlers: [...(opts.handlers ?? []), iptv.handle, media.handle],
       webRoot,
     });

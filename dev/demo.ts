@@ -33,7 +33,8 @@ async function main(): Promise<void> {
   console.log('Building the web app and starting the stand-ins...');
   let started: AppStack;
   try {
-    started = await startAppStack({ port, seed: 'demo', signal: starting.signal });
+    const mediaMovies = Number(process.env.MEDIA_MOVIES) || undefined;
+    started = await startAppStack({ port, seed: 'demo', signal: starting.signal, mediaMovies });
   } catch (error) {
     if (starting.signal.aborted) process.exit(0);
     throw error;

@@ -40,22 +40,31 @@ function backdropTags(entry: LibraryItem, enabled: Set<string> | null): string[]
   return (entry.images.Backdrop ?? []).map(imageTag);
 }
 
+// Children by parent, made once per library (the library does not change while it is served).
+const childIndex = new WeakMap<MediaLibrary, Map<string, LibraryItem[]>>();
+
 function children(library: MediaLibrary, id: string): LibraryItem[] {
-  const out: LibraryItem[] = [];
-  for (const entry of library.items.values()) if (entry.ParentId === id) out.push(entry);
-  return out;
+  let index = childIndex.get(library);
+  if (!index) {
+    index = new Map();
+    for (const entry of library.items.values()) {
+      if (!entry.ParentId) continue;
+      const list = index.get(entry.ParentId) ?? [];
+      list.push(entry);
+      index.set(entry.ParentId, list);
+    }
+    childIndex.set(library, index);
+  }
+  return index.get(id) ?? [];
 }
 
+/** Items below a folder: for a show, its episodes (seasons are not counted). */
 function descendantsCount(library: MediaLibrary, entry: LibraryItem): number {
-  if (entry.Type === 'Series') {
-    let count = 0;
-    for (const candidate of library.items.values()) {
-      if (candidate.Type === 'Episode' && candidate.SeriesId === entry.Id) count += 1;
-    }
-    return count;
-  }
   let count = 0;
-  for (const child of children(library, entry.Id)) count += 1 + descendantsCount(library, child);
+  for (const child of children(library, entry.Id)) {
+    if (entry.Type !== 'Series' || child.Type === 'Episode') count += 1;
+    count += descendantsCount(library, child);
+  }
   return count;
 }
 

@@ -5,7 +5,8 @@ import { buildLibrary } from '../../../dev/mediaServer/library';
 import { startMediaServer } from '../../../dev/mediaServer/server';
 import { logger, setLogSink } from '../../utils/logger';
 import { saveCredentials } from '../storage/sessionStore';
-import { JellyfinService, type SettingsSource } from './jellyfinService';
+import { runSignOutCleanups } from '../session/session';
+import { JellyfinService, type SettingsSource, jellyfinService } from './jellyfinService';
 
 const resetSecure = (SecureStore as unknown as { __reset(): void }).__reset;
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -344,4 +345,14 @@ it('never logs the password or the token, and warns once about a plain-http serv
   expect(text).not.toContain(jellyfin.accessToken!);
   expect(text).toContain('ApiKey=***');
   expect(logs.filter((line) => line.includes('El servidor de medios usa http sin cifrar'))).toHaveLength(1);
+});
+
+it('removes the stored sign-in when the session signs out', async () => {
+  secureMap.set('jellyfin_token', 'f'.repeat(32));
+  secureMap.set('jellyfin_user_id', 'a'.repeat(32));
+  jellyfinService.accessToken = 'f'.repeat(32);
+  await runSignOutCleanups();
+  expect(secureMap.has('jellyfin_token')).toBe(false);
+  expect(secureMap.has('jellyfin_user_id')).toBe(false);
+  expect(jellyfinService.accessToken).toBeNull();
 });
