@@ -1,5 +1,4 @@
 import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import { buildMissingScreens, ScreenInitializationService } from './accountSync';
 import { createBackendClient } from '../backend/client';
 import type { ScreenRow } from '../types';
@@ -28,11 +27,9 @@ describe('ScreenInitializationService against the backend gateway', () => {
 
   beforeAll(async () => {
     stack = await startStack({ https: false });
-    setLogSink(() => undefined);
   });
   afterAll(async () => {
     await stack.close();
-    setLogSink(null);
   });
   beforeEach(async () => {
     await stack.query('delete from public.users');

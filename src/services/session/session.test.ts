@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { startStack, type Stack } from '../../../dev/stack';
 import * as loggerModule from '../../utils/logger';
-import { redact, setLogSink } from '../../utils/logger';
+import { redact } from '../../utils/logger';
 import supabaseUserService from '../backend/accountRow';
 import { createBackendClient } from '../backend/client';
 import { accountAccess } from './accountAccess';
@@ -48,11 +48,6 @@ async function everythingStored(): Promise<string> {
   return JSON.stringify([values, [...secureStore.__store.entries()]]);
 }
 
-let restoreSink: ReturnType<typeof setLogSink>;
-beforeAll(() => {
-  restoreSink = setLogSink(() => undefined);
-});
-afterAll(() => setLogSink(restoreSink));
 beforeEach(async () => {
   await signOut();
   await AsyncStorage.clear();
