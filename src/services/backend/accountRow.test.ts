@@ -1,9 +1,9 @@
 import { stackAccount } from '../../../dev/gateway/testClients';
-import { startStack, type Stack } from '../../../dev/stack';
 import { createBackendClient } from './client';
 import { buildUserRowValues, SupabaseUserService, USER_SYNC_ERRORS } from './accountRow';
 import type { XtreamAccountAnswer } from '../types';
 import { captureLogs } from '../../../test/logCapture';
+import { localStack } from '../../../test/localStack';
 
 const answer = (userInfo: Record<string, unknown>): XtreamAccountAnswer => ({
   user_info: { username: 'ana', password: 's3creta', auth: 1, ...userInfo },
@@ -11,7 +11,7 @@ const answer = (userInfo: Record<string, unknown>): XtreamAccountAnswer => ({
 });
 
 describe('SupabaseUserService against the backend gateway', () => {
-  let stack: Stack;
+  const stack = localStack();
   const logs = captureLogs();
   let token: string;
   // Signed in as the app is: the sign-in function has made the row and given its token.
@@ -20,12 +20,6 @@ describe('SupabaseUserService against the backend gateway', () => {
       createBackendClient({ url: stack.url, anonKey: stack.anonKey, accessToken: async () => token }),
     );
 
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
   beforeEach(async () => {
     await stack.query('delete from public.users');
     token = (await stackAccount(stack, 'ana')).token;

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startStack, type Stack } from '../../../dev/stack';
 import {
   APP_SETUP_CACHE_EXPIRY_KEY,
   APP_SETUP_CACHE_KEY,
@@ -9,11 +8,12 @@ import {
 } from './remoteSettings';
 import { createBackendClient } from './client';
 import { captureLogs } from '../../../test/logCapture';
+import { localStack } from '../../../test/localStack';
 
 const DAY_MS = 86_400_000;
 
 describe('AppSetupService against the backend gateway', () => {
-  let stack: Stack;
+  const stack = localStack();
   const logs = captureLogs();
 
   const service = () => new AppSetupService(createBackendClient({ url: stack.url, anonKey: stack.anonKey }));
@@ -38,12 +38,6 @@ describe('AppSetupService against the backend gateway', () => {
     ]);
   }
 
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
   beforeEach(async () => {
     await AsyncStorage.clear();
   });

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startStack, type Stack } from '../../../dev/stack';
 import { createBackendClient } from './client';
 import { BACKEND_VALIDATION_MESSAGES, isBackendUrl, isJwtShaped, SupabaseValidator } from './startupProbe';
 import { captureLogs } from '../../../test/logCapture';
+import { localStack } from '../../../test/localStack';
 
 const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 const URL_OK = 'https://abcd.supabase.co';
@@ -133,15 +133,8 @@ describe('SupabaseValidator.validate', () => {
 });
 
 describe('SupabaseValidator against the backend gateway', () => {
-  let stack: Stack;
+  const stack = localStack();
   const logs = captureLogs();
-
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
 
   // The address check is for the build's https address; the client itself talks to the local gateway.
   const probeWith = (anonKey: string) =>
