@@ -10,9 +10,10 @@ import GradientButton from '../../components/auth/GradientButton';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { logger } from '../../utils/logger';
 import { PRODUCT_NAMES } from '../../config/productNames';
+import { COLORS, withAlpha } from '../../theme';
 
 const log = logger.scope('[ServiceUnavailable]');
-const ACCENT = '#ff6b35';
+const ACCENT = COLORS.accent;
 export const DEFAULT_UNAVAILABLE_MESSAGE = 'No podemos conectarnos con nuestros servidores en este momento.';
 
 const INFO_CARDS: { icon: IconName; label: string; line: string }[] = [
@@ -115,8 +116,8 @@ const styles = StyleSheet.create({
     height: 160,
     borderRadius: 80,
     borderWidth: 2,
-    borderColor: 'rgba(255, 107, 53, 0.4)',
-    backgroundColor: 'rgba(255, 107, 53, 0.08)',
+    borderColor: withAlpha(COLORS.accent, 0.4),
+    backgroundColor: withAlpha(COLORS.accent, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 32,

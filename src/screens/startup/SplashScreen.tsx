@@ -12,6 +12,7 @@ import {
 } from '../../services/session/startupSequence';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
+import { COLORS } from '../../theme';
 
 const TAG = '[SPLASH]';
 const log = logger.scope(TAG);
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 180, height: 180, marginBottom: 80 },
   bottom: { position: 'absolute', bottom: 80, alignSelf: 'center', alignItems: 'center' },
-  status: { color: '#999', fontSize: 14, textAlign: 'center', marginBottom: 14 },
+  status: { color: COLORS.grey, fontSize: 14, textAlign: 'center', marginBottom: 14 },
   track: {
     alignSelf: 'stretch',
     height: 3,
@@ -142,6 +143,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 12,
   },
-  fill: { height: 3, width: '100%', backgroundColor: '#ff6b35', transformOrigin: 'left' },
+  fill: { height: 3, width: '100%', backgroundColor: COLORS.accent, transformOrigin: 'left' },
   version: { color: 'rgba(255, 255, 255, 0.25)', fontSize: 11 },
 });

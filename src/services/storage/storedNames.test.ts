@@ -12,6 +12,8 @@ describe('stored names', () => {
         APP_SETUP_CACHE_EXPIRY: '@app_setup_cache_expiry',
         BACKGROUND_IMAGES_METADATA: '@background_images_metadata',
         INSTALLATION_ID: '@installation_id',
+        MEDIA_TOKEN: '@jellyfin_token',
+        MEDIA_USER_ID: '@jellyfin_user_id',
       },
       BACKEND_CLIENT_STORAGE_KEYS: {
         STARTUP_PROBE: 'zuva-startup-probe',

@@ -17,6 +17,9 @@ export const STORED_KEYS = {
   BACKGROUND_IMAGES_METADATA: '@background_images_metadata',
   /** This installation's own id. */
   INSTALLATION_ID: '@installation_id',
+  /** The media server's sign-in: its access token and user id (encrypted store). */
+  MEDIA_TOKEN: '@jellyfin_token',
+  MEDIA_USER_ID: '@jellyfin_user_id',
 } as const;
 
 /** Where the backend clients keep their own sign-in state in the key-value store. */
