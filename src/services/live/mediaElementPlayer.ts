@@ -244,9 +244,9 @@ export class MediaElementPlayer implements LiveVideoPort {
         hls.on(HlsEvents.ERROR, (_event, data) => {
           if (data.fatal && this.isCurrent(generation)) this.fail({ message: `HLS ${data.details}` });
         });
+        // hls.js may set the element's address after this call: its events are told apart by generation only.
         hls.attachMedia(this.element as HTMLVideoElement);
         hls.loadSource(url);
-        source.elementSrc = this.element.src;
       } else {
         const player = mpegts.createPlayer(
           { type: 'mpegts', isLive: true, url, hasVideo: !this.audioOnly, hasAudio: true },
