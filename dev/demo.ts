@@ -55,7 +55,8 @@ ZUVA tv demo is running.
 
 Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
 caducado/caducado2024 (expired), baneado/baneado2024 (banned), desactivado/desactivado2024 (disabled),
-una/una2024 (one screen), texto/texto2024 (an unreadable connection count). Press Ctrl+C to stop.`);
+una/una2024 (one screen), texto/texto2024 (an unreadable connection count),
+grande/grande2024 (50,000 channels in 300 categories). Press Ctrl+C to stop.`);
 }
 
 main().catch((error: unknown) => {

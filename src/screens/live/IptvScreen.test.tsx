@@ -323,13 +323,13 @@ describe('lists and search', () => {
     fireEvent.changeText(input, 'zzz');
     expect(screen.getByText('No se encontraron canales')).toBeTruthy();
     fireEvent.press(screen.getByTestId('player-search-cancel'));
-    expect(screen.getByTestId('list-tab-Favoritos')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('list-tab-Favoritos')).toBeSelected();
 
     fireEvent.press(screen.getByTestId('player-search-open'));
     fireEvent.changeText(screen.getByTestId('player-search-input'), 'dos');
     fireEvent.press(screen.getByTestId('channel-row-31'));
     expect(screen.queryByTestId('player-search-input')).toBeNull();
-    expect(screen.getByTestId('list-tab-Radio')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('list-tab-Radio')).toBeSelected();
     expect(screen.getByTestId('channel-playing-31')).toBeTruthy();
     await settle();
     expect(sessions()).toEqual(['start 5', 'start 31']);

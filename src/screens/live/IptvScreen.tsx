@@ -119,7 +119,7 @@ function ListTabs({ active, onSelect }: { active: ListTab; onSelect: (tab: ListT
             onPress={() => onSelect(name)}
             style={[styles.listTab, on && styles.chipOn]}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             testID={`list-tab-${name}`}
           >
             <Ionicons name={TAB_ICONS[name]} size={16} color={on ? COLORS.background : COLORS.text} />
@@ -145,7 +145,7 @@ const CategoryChip = memo(function CategoryChip({
       onPress={() => onSelect(category.id)}
       style={[styles.categoryChip, selected && styles.chipOn]}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`category-chip-${category.id}`}
     >
       <Text style={[styles.chipText, selected && styles.chipTextOn]} numberOfLines={1}>
@@ -318,7 +318,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.border,
   },
-  searchInput: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0 },
+  // No focus ring on the web: the field's own frame shows where typing goes.
+  searchInput: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
   cancel: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
   banner: {
     flexDirection: 'row',
