@@ -5,6 +5,7 @@ const nodeMappers = {
   '^@react-native-async-storage/async-storage$':
     '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
   '^expo-constants$': '<rootDir>/test/node/expoConstants.ts',
+  '^expo-crypto$': '<rootDir>/test/node/expoCrypto.ts',
 };
 
 module.exports = {

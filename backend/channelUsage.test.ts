@@ -1,9 +1,13 @@
-// What the backend takes into `channel_usage` from the app's key: the checks on a viewing record.
+// What the backend takes into `channel_usage` from the signed-in app: the checks on a viewing record.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { startStack, type Stack } from '../dev/stack';
 import { appBackendClient } from '../test/appBackendClient';
 
 let stack: Stack;
 let screenId: string;
+let userId: string;
 
 beforeAll(async () => {
   stack = await startStack({ https: false });
@@ -15,6 +19,7 @@ beforeAll(async () => {
     [user!.id],
   );
   screenId = screen!.id;
+  userId = user!.id;
 });
 
 afterAll(() => stack.close());
@@ -36,17 +41,15 @@ describe('channel_usage checks', () => {
     ['an end before the start', { ended_at: '2026-01-01T09:59:59.999Z' }, '23514'],
     ['a session of 0 s', { ended_at: '2026-01-01T10:00:00.000Z', duration_seconds: 0 }, null],
   ])('%s: %j gives %p', async (_, changes, code) => {
-    const { error } = await appBackendClient(stack)
+    const { error } = await appBackendClient(stack, { accountId: userId })
       .from('channel_usage')
       .insert([record(changes)]);
     expect(error?.code ?? null).toBe(code);
   });
 
   it('the checks survive the schema being applied again', async () => {
-    const fs = await import('node:fs');
-    const path = await import('node:path');
     await stack.query(fs.readFileSync(path.join(__dirname, 'schema.sql'), 'utf8'));
-    const { error } = await appBackendClient(stack)
+    const { error } = await appBackendClient(stack, { accountId: userId })
       .from('channel_usage')
       .insert([record({ duration_seconds: -5 })]);
     expect(error?.code).toBe('23514');

@@ -3,13 +3,13 @@
 -- Apply it once to the project's database (SQL editor, or `psql "$DATABASE_URL" -f backend/schema.sql`).
 -- It can be applied again: tables are created only when missing and the access rules are rebuilt.
 --
--- The app only ever holds the anonymous key, so the `anon` role gets exactly what the app's flows use:
---   users                      read, create and update (the sign-in sync); never delete
---   screens                    read, create, update and delete (screen preparation, taking, renaming, freeing)
---   channel_usage              insert only (viewing-time uploads); never read
---   screen_favorites           read only (an account statistic)
---   app_setup, app_config,
---   profile_background_images  read-only, active rows only
+-- Who may do what (see "Access" below):
+--   anon (the key every build carries)   app_setup, app_config, profile_background_images: active rows, read
+--                                         only; users: the start-up probe's read, which shows no row
+--   authenticated (an account's token)    its own users row (read, update), its own screens (read, create,
+--                                         take, rename, free, delete), channel_usage for its own screens
+--                                         (insert only), its screens' screen_favorites (read)
+--   service_role                          everything; the sign-in function uses it for the account rows
 -- New tables in `public` get every right for `anon` by the hosted service's default privileges, so each table
 -- below first takes all rights away and then grants back only the listed ones.
 
@@ -222,63 +222,248 @@ begin
 end;
 $$;
 
--- Access for the anonymous key. Row rules only where they add a condition; screens stays without row rules so
--- that the realtime feed can deliver a deleted screen's full old row to its account's filtered subscribers.
+-- Access. The app holds the anonymous key, which every build carries, so `anon` only reaches what the app needs
+-- before sign-in. Everything of an account goes through the `authenticated` role, with a token that the sign-in
+-- function (backend/functions/account-token) gives after it has checked the IPTV account itself: its subject is
+-- the account's `users` id, and the row rules below compare every row with it.
+create schema if not exists access_rules;
+revoke all on schema access_rules from public, anon;
+grant usage on schema access_rules to authenticated;
+
+-- The account a request speaks for: the subject of its token, when that is a `users` id.
+create or replace function access_rules.account_id() returns uuid
+language plpgsql stable set search_path = '' as $$
+declare
+  subject text := nullif(current_setting('request.jwt.claims', true), '')::json ->> 'sub';
+begin
+  if subject ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return subject::uuid;
+  end if;
+  return null;
+end;
+$$;
+revoke all on function access_rules.account_id() from public, anon;
+grant execute on function access_rules.account_id() to authenticated;
+
+-- The account of a screen, whoever may read it; null when the screen does not exist.
+create or replace function access_rules.screen_account(p_screen_id uuid) returns uuid
+language sql stable security definer set search_path = '' as $$
+  select s.user_id from public.screens s where s.id = p_screen_id
+$$;
+revoke all on function access_rules.screen_account(uuid) from public, anon;
+grant execute on function access_rules.screen_account(uuid) to authenticated;
+
+-- An account's user name is the key the sign-in function finds it by: only the backend itself changes it.
+create or replace function access_rules.keep_account_username() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.zeq_username is distinct from old.zeq_username and current_user in ('anon', 'authenticated') then
+    raise exception using errcode = '42501', message = 'permission denied to change the account user name';
+  end if;
+  return new;
+end;
+$$;
+revoke all on function access_rules.keep_account_username() from public, anon, authenticated;
+drop trigger if exists users_keep_username on public.users;
+create trigger users_keep_username before update on public.users
+  for each row execute function access_rules.keep_account_username();
+
+-- One request inserts at most one upload batch into channel_usage: the batch is the remote setting
+-- tracking_sync_threshold (30 by default), and the bound leaves ample room over it.
+create or replace function access_rules.bound_channel_usage_insert() returns trigger
+language plpgsql set search_path = '' as $$
+declare
+  inserted bigint;
+  threshold integer;
+  bound integer;
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return null;
+  end if;
+  select count(*) into inserted from new_rows;
+  select case when s.value ~ '^\s*\d{1,6}(\.\d+)?\s*$' then round(s.value::numeric)::integer end
+    into threshold
+    from public.app_setup s
+   where s.key = 'tracking_sync_threshold' and s.is_active
+   order by s.id desc
+   limit 1;
+  bound := greatest(500, 4 * coalesce(threshold, 0));
+  if inserted > bound then
+    raise exception using errcode = 'P0001',
+      message = format('channel_usage takes at most %s rows in one request', bound);
+  end if;
+  return null;
+end;
+$$;
+revoke all on function access_rules.bound_channel_usage_insert() from public, anon, authenticated;
+drop trigger if exists channel_usage_batch_bound on public.channel_usage;
+create trigger channel_usage_batch_bound after insert on public.channel_usage
+  referencing new table as new_rows for each statement execute function access_rules.bound_channel_usage_insert();
+
+-- For the sign-in function (service key only): the account row of a user name, made when missing.
+create or replace function public.ensure_account_row(p_username text) returns uuid
+language plpgsql security definer set search_path = '' as $$
+declare
+  account uuid;
+begin
+  insert into public.users (zeq_username) values (p_username)
+    on conflict (zeq_username) do nothing
+    returning id into account;
+  if account is null then
+    select u.id into account from public.users u where u.zeq_username = p_username;
+  end if;
+  return account;
+end;
+$$;
+
+-- For the sign-in function (service key only): notes an attempt of a user name and of a caller, and answers
+-- whether both stay within their limits of attempts in the window.
+create table if not exists access_rules.token_attempts (
+  bucket text not null,
+  attempted_at timestamptz not null default now()
+);
+create index if not exists token_attempts_bucket_idx on access_rules.token_attempts (bucket, attempted_at);
+create index if not exists token_attempts_time_idx on access_rules.token_attempts (attempted_at);
+revoke all on table access_rules.token_attempts from public, anon, authenticated;
+
+create or replace function public.note_account_token_attempt(
+  p_account_bucket text,
+  p_account_limit integer,
+  p_caller_bucket text,
+  p_caller_limit integer,
+  p_window_seconds integer
+) returns boolean
+language plpgsql security definer set search_path = '' as $$
+declare
+  window_start timestamptz := now() - make_interval(secs => p_window_seconds);
+  account_attempts integer;
+  caller_attempts integer;
+begin
+  -- Attempts of one bucket are counted one at a time; the two locks are always taken in the same order.
+  perform pg_advisory_xact_lock(hashtextextended(b, 0))
+     from unnest(array[p_account_bucket, p_caller_bucket]) as b order by b;
+  delete from access_rules.token_attempts where attempted_at < now() - interval '1 hour';
+  select count(*) into account_attempts from access_rules.token_attempts
+   where bucket = p_account_bucket and attempted_at > window_start;
+  select count(*) into caller_attempts from access_rules.token_attempts
+   where bucket = p_caller_bucket and attempted_at > window_start;
+  insert into access_rules.token_attempts (bucket) values (p_account_bucket), (p_caller_bucket);
+  return account_attempts < p_account_limit and caller_attempts < p_caller_limit;
+end;
+$$;
+
 revoke all on table public.users, public.screens, public.app_setup, public.app_config,
   public.profile_background_images, public.channel_usage, public.screen_favorites from anon, authenticated;
 revoke all on function public.occupy_screen_atomic(uuid, text, text, text, jsonb, jsonb) from public, anon, authenticated;
+revoke all on function public.ensure_account_row(text) from public, anon, authenticated;
+revoke all on function public.note_account_token_attempt(text, integer, text, integer, integer) from public, anon, authenticated;
+grant execute on function public.ensure_account_row(text) to service_role;
+grant execute on function public.note_account_token_attempt(text, integer, text, integer, integer) to service_role;
 
-grant select on table public.users to anon;
-grant insert (zeq_username, status, is_trial, max_connections, active_connections, created_at_zeq, message,
-  synced_at, last_login) on table public.users to anon;
+-- Before sign-in: the remote settings, status records and background pictures, and the start-up probe's read of
+-- `users`, which shows the anonymous key no row.
+grant select on table public.app_setup, public.app_config, public.profile_background_images to anon, authenticated;
+grant select (id) on table public.users to anon;
+
+-- An account: its own `users` row (read and the sign-in sync's update), its screens (read, create, take, rename,
+-- free, delete), viewing records of its screens (insert only) and its screens' favourites (read).
+grant select on table public.users to authenticated;
 grant update (zeq_username, status, is_trial, max_connections, active_connections, created_at_zeq, message,
-  synced_at, last_login) on table public.users to anon;
+  synced_at, last_login) on table public.users to authenticated;
 
-grant select, delete on table public.screens to anon;
+grant select, delete on table public.screens to authenticated;
 grant insert (user_id, name, avatar, status, device_id, device_model, device_os, host_app_info,
   installed_app_info, last_activity, last_heartbeat, custom_name, is_permanently_bound, bound_at)
-  on table public.screens to anon;
+  on table public.screens to authenticated;
 grant update (name, avatar, status, device_id, device_model, device_os, host_app_info, installed_app_info,
-  last_activity, last_heartbeat, custom_name, is_permanently_bound, bound_at) on table public.screens to anon;
-grant execute on function public.occupy_screen_atomic(uuid, text, text, text, jsonb, jsonb) to anon;
+  last_activity, last_heartbeat, custom_name, is_permanently_bound, bound_at) on table public.screens to authenticated;
+grant execute on function public.occupy_screen_atomic(uuid, text, text, text, jsonb, jsonb) to authenticated;
 
 grant insert (screen_id, channel_id, channel_name, started_at, ended_at, duration_seconds, device_id)
-  on table public.channel_usage to anon;
+  on table public.channel_usage to authenticated;
 
-grant select on table public.screen_favorites to anon;
-grant select on table public.app_setup, public.app_config, public.profile_background_images to anon;
+grant select on table public.screen_favorites to authenticated;
 
+-- Row rules. Policies of earlier versions of this file are dropped by name.
 alter table public.users enable row level security;
 drop policy if exists users_anon_select on public.users;
-create policy users_anon_select on public.users for select to anon using (true);
 drop policy if exists users_anon_insert on public.users;
-create policy users_anon_insert on public.users for insert to anon with check (true);
 drop policy if exists users_anon_update on public.users;
-create policy users_anon_update on public.users for update to anon using (true) with check (true);
+drop policy if exists users_account_select on public.users;
+create policy users_account_select on public.users for select to authenticated
+  using (id = (select access_rules.account_id()));
+drop policy if exists users_account_update on public.users;
+create policy users_account_update on public.users for update to authenticated
+  using (id = (select access_rules.account_id())) with check (id = (select access_rules.account_id()));
+
+alter table public.screens enable row level security;
+drop policy if exists screens_account_select on public.screens;
+create policy screens_account_select on public.screens for select to authenticated
+  using (user_id = (select access_rules.account_id()));
+drop policy if exists screens_account_insert on public.screens;
+create policy screens_account_insert on public.screens for insert to authenticated
+  with check (user_id = (select access_rules.account_id()));
+drop policy if exists screens_account_update on public.screens;
+create policy screens_account_update on public.screens for update to authenticated
+  using (user_id = (select access_rules.account_id())) with check (user_id = (select access_rules.account_id()));
+drop policy if exists screens_account_delete on public.screens;
+create policy screens_account_delete on public.screens for delete to authenticated
+  using (user_id = (select access_rules.account_id()));
 
 alter table public.app_setup enable row level security;
 drop policy if exists app_setup_anon_select on public.app_setup;
-create policy app_setup_anon_select on public.app_setup for select to anon using (is_active);
+create policy app_setup_anon_select on public.app_setup for select to anon, authenticated using (is_active);
 
 alter table public.app_config enable row level security;
 drop policy if exists app_config_anon_select on public.app_config;
-create policy app_config_anon_select on public.app_config for select to anon using (is_active);
+create policy app_config_anon_select on public.app_config for select to anon, authenticated using (is_active);
 
 alter table public.profile_background_images enable row level security;
 drop policy if exists profile_background_images_anon_select on public.profile_background_images;
 create policy profile_background_images_anon_select on public.profile_background_images
-  for select to anon using (is_active);
+  for select to anon, authenticated using (is_active);
 
+-- A record naming a screen that does not exist passes the rule, so that the foreign key refuses it (23503) as
+-- the upload expects; a screen of another account is refused.
 alter table public.channel_usage enable row level security;
 drop policy if exists channel_usage_anon_insert on public.channel_usage;
-create policy channel_usage_anon_insert on public.channel_usage
-  for insert to anon with check (screen_id is not null);
+drop policy if exists channel_usage_account_insert on public.channel_usage;
+create policy channel_usage_account_insert on public.channel_usage for insert to authenticated
+  with check (
+    screen_id is not null
+    and coalesce(access_rules.screen_account(screen_id), (select access_rules.account_id()))
+      = (select access_rules.account_id())
+  );
 
 alter table public.screen_favorites enable row level security;
 drop policy if exists screen_favorites_anon_select on public.screen_favorites;
-create policy screen_favorites_anon_select on public.screen_favorites for select to anon using (true);
+drop policy if exists screen_favorites_account_select on public.screen_favorites;
+create policy screen_favorites_account_select on public.screen_favorites for select to authenticated
+  using (screen_id in (select s.id from public.screens s));
 
--- Realtime: screen changes with full old and new rows.
+-- Row sizes. Checked on rows written from now on (`not valid`), so that applying this file again never fails
+-- on rows already stored.
+alter table public.users drop constraint if exists users_fields_length;
+alter table public.users add constraint users_fields_length check (
+  length(zeq_username) <= 200 and length(status) <= 40 and coalesce(length(message), 0) <= 1000
+) not valid;
+alter table public.screens drop constraint if exists screens_fields_length;
+alter table public.screens add constraint screens_fields_length check (
+  coalesce(length(avatar), 0) <= 16
+  and coalesce(length(device_id), 0) <= 200
+  and coalesce(length(device_model), 0) <= 200
+  and coalesce(length(device_os), 0) <= 200
+  and coalesce(length(custom_name), 0) <= 100
+  and coalesce(octet_length(host_app_info::text), 0) <= 4096
+  and coalesce(octet_length(installed_app_info::text), 0) <= 4096
+) not valid;
+alter table public.channel_usage drop constraint if exists channel_usage_fields_length;
+alter table public.channel_usage add constraint channel_usage_fields_length check (
+  length(channel_id) <= 64 and coalesce(length(channel_name), 0) <= 300 and coalesce(length(device_id), 0) <= 200
+) not valid;
+
+-- Realtime: screen changes with full old and new rows, delivered to the subscribers whose row rules let them read
+-- the row. With row rules on the table, a delete carries only the screen's id.
 alter table public.screens replica identity full;
 do $$
 begin

@@ -3,6 +3,7 @@
 
 insert into public.app_setup (key, value, value_type, category, description) values
   ('xtream_base_url', '__BASE_URL__/iptv', 'string', 'iptv', 'Dirección del servidor IPTV'),
+  ('jellyfin_base_url', '__BASE_URL__/jellyfin', 'string', 'media', 'Dirección del servidor de películas y series'),
   ('tracking_auto_save_seconds', '300', 'number', 'tracking', 'Segundos entre guardados de la sesión de visionado'),
   ('tracking_sync_threshold', '30', 'number', 'tracking', 'Registros pendientes que inician una subida'),
   ('min_app_version', '1.0.0', 'string', 'app', 'Versión mínima de la app'),

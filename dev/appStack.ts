@@ -1,16 +1,19 @@
 // The whole local world of the app on one HTTPS origin: the backend stand-in with its seed, the IPTV stand-in
-// under /iptv, and the web build made for that origin. Shared by the demo and the browser tests.
+// under /iptv, the media server under /jellyfin, and the web build made for that origin. Shared by the demo and the browser tests.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type IptvStandIn, createIptvStandIn } from './iptv/server';
+import { buildLibrary } from './mediaServer/library';
+import { type MediaStandIn, createMediaStandIn } from './mediaServer/server';
 import { type Stack, type StackHandler, type StackOptions, startStack } from './stack';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
 export const IPTV_PREFIX = '/iptv';
+export const MEDIA_PREFIX = '/jellyfin';
 
 /** The build settings of a web build that talks to the backend at `url` with `anonKey`. */
 export function webBuildEnv(
@@ -66,6 +69,8 @@ export interface AppStackOptions {
   settings?: Record<string, string>;
   /** lets tests switch the IPTV faults over HTTP */
   allowFaultControl?: boolean;
+  /** movies in the media server's library: the demo's 30 by default, generated ones beyond them */
+  mediaMovies?: number;
   /** handlers tried before the IPTV stand-in */
   handlers?: StackHandler[];
   /** folder for the web build; a fresh temporary one (removed at close) when absent */
@@ -74,6 +79,8 @@ export interface AppStackOptions {
   buildEnv?: Record<string, string>;
   /** stops a start that is still under way: the build ends and the servers close */
   signal?: AbortSignal;
+  /** sign-in attempts a minute per user name and per caller, as the backend function counts them */
+  accountTokenLimits?: StackOptions['accountTokenLimits'];
 }
 
 export interface AppStack {
@@ -82,6 +89,8 @@ export interface AppStack {
   iptvUrl: string;
   stack: Stack;
   iptv: IptvStandIn;
+  mediaUrl: string;
+  media: MediaStandIn;
   webRoot: string;
   close(): Promise<void>;
 }
@@ -91,6 +100,11 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
   const webRoot = opts.webRoot ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-web-'));
   fs.mkdirSync(webRoot, { recursive: true });
   const iptv = createIptvStandIn({ prefix: IPTV_PREFIX, allowFaultControl: opts.allowFaultControl });
+  const media = createMediaStandIn({
+    prefix: MEDIA_PREFIX,
+    allowFaultControl: opts.allowFaultControl,
+    library: opts.mediaMovies ? buildLibrary({ movies: opts.mediaMovies }) : undefined,
+  });
   const removeWebRoot = () => {
     if (ownWebRoot) fs.rmSync(webRoot, { recursive: true, force: true });
   };
@@ -103,7 +117,8 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       https: true,
       seed: opts.seed ?? 'demo',
       settings: opts.settings,
-      handlers: [...(opts.handlers ?? []), iptv.handle],
+      accountTokenLimits: opts.accountTokenLimits,
+      handlers: [...(opts.handlers ?? []), iptv.handle, media.handle],
       webRoot,
     });
   } catch (error) {
@@ -127,5 +142,14 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
     await close();
     throw error;
   }
-  return { url: stack.url, iptvUrl: `${stack.url}${IPTV_PREFIX}`, stack, iptv, webRoot, close };
+  return {
+    url: stack.url,
+    iptvUrl: `${stack.url}${IPTV_PREFIX}`,
+    stack,
+    iptv,
+    mediaUrl: `${stack.url}${MEDIA_PREFIX}`,
+    media,
+    webRoot,
+    close,
+  };
 }

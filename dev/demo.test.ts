@@ -92,6 +92,8 @@ it(
     expect(page.body).toContain('<div id="root">');
     const account = await get(address, '/iptv/player_api.php?username=demo&password=zuva2024');
     expect(JSON.parse(account.body).user_info).toMatchObject({ auth: 1, status: 'Active' });
+    const media = await get(address, '/jellyfin/System/Info/Public');
+    expect(JSON.parse(media.body)).toMatchObject({ ProductName: 'Jellyfin Server' });
     // The fault switches are for tests only.
     expect((await get(address, '/iptv/__faults', 'POST')).status).toBe(405);
 

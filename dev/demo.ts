@@ -33,7 +33,8 @@ async function main(): Promise<void> {
   console.log('Building the web app and starting the stand-ins...');
   let started: AppStack;
   try {
-    started = await startAppStack({ port, seed: 'demo', signal: starting.signal });
+    const mediaMovies = Number(process.env.MEDIA_MOVIES) || undefined;
+    started = await startAppStack({ port, seed: 'demo', signal: starting.signal, mediaMovies });
   } catch (error) {
     if (starting.signal.aborted) process.exit(0);
     throw error;
@@ -52,6 +53,7 @@ ZUVA tv demo is running.
   Account:   usuario "${DEMO_USERNAME}", contraseña "${DEMO_PASSWORD}"  (3 pantallas)
   Backend:   ${app.url}  (anon key in the build)
   IPTV:      ${app.iptvUrl}/player_api.php
+  Media:     ${app.mediaUrl}  (Jellyfin API; the IPTV accounts sign in with the same passwords)
 
 Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
 caducado/caducado2024 (expired), baneado/baneado2024 (banned), desactivado/desactivado2024 (disabled),

@@ -8,10 +8,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 
+import {
+  ACCOUNT_TOKEN_FUNCTION,
+  handleAccountTokenRequest,
+  settingsFromEnv,
+} from '../backend/functions/account-token';
 import { openDatabase, type Database } from './gateway/db';
 import { signJwt } from './gateway/jwt';
 import { CAPTURE_SQL } from './gateway/realtime';
 import { Gateway } from './gateway/server';
+import { loopbackFetch } from './loopbackFetch';
 
 export type StackHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
@@ -34,6 +40,8 @@ export interface StackOptions {
   handlers?: StackHandler[];
   /** A folder holding an exported web build, served at /. */
   webRoot?: string;
+  /** Sign-in attempts a minute per user name and per caller (10 each, as deployed, by default). */
+  accountTokenLimits?: { perUsername?: number; perCaller?: number };
 }
 
 export interface Stack {
@@ -41,6 +49,8 @@ export interface Stack {
   port: number;
   anonKey: string;
   serviceKey: string;
+  /** A token for the account with that `users` id, as the sign-in function signs it. */
+  accountKey(accountId: string, lifetimeSeconds?: number): string;
   /** Runs SQL as the database owner; without parameters the text may hold several statements. */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
@@ -148,21 +158,53 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const port = await listen(server, options.port ?? 0);
     const url = secure ? `https://${hostname}:${port}` : `http://127.0.0.1:${port}`;
     await prepareDatabase(db, options, url);
-    const gateway = new Gateway({ db, jwtSecret, handlers: options.handlers, webRoot: options.webRoot });
-    await gateway.start();
-    gatewayRef.current = gateway;
-    server.on('upgrade', gateway.handleUpgrade);
 
     const iat = Math.floor(Date.now() / 1000);
     const key = (role: string) =>
       signJwt({ iss: 'supabase', role, iat, exp: iat + TEN_YEARS_SECONDS }, jwtSecret);
+    const serviceKey = key('service_role');
+    // The function's secrets, as an operator sets them on the hosted project.
+    const functionEnv: Record<string, string | undefined> = {
+      SUPABASE_URL: url,
+      SUPABASE_SERVICE_ROLE_KEY: serviceKey,
+      PROJECT_JWT_SECRET: jwtSecret,
+      ACCOUNT_TOKEN_ATTEMPTS_PER_USERNAME: options.accountTokenLimits?.perUsername?.toString(),
+      ACCOUNT_TOKEN_ATTEMPTS_PER_CALLER: options.accountTokenLimits?.perCaller?.toString(),
+    };
+    const accountTokenSettings = settingsFromEnv((name) => functionEnv[name]);
+    const gateway = new Gateway({
+      db,
+      jwtSecret,
+      handlers: options.handlers,
+      webRoot: options.webRoot,
+      functions: {
+        [ACCOUNT_TOKEN_FUNCTION]: (req) =>
+          handleAccountTokenRequest(req, { settings: accountTokenSettings, fetch: loopbackFetch }),
+      },
+    });
+    await gateway.start();
+    gatewayRef.current = gateway;
+    server.on('upgrade', gateway.handleUpgrade);
     const openServer = server;
     let closing: Promise<void> | null = null;
     return {
       url,
       port,
       anonKey: key('anon'),
-      serviceKey: key('service_role'),
+      serviceKey,
+      accountKey: (accountId, lifetimeSeconds = 3600) => {
+        const issuedAt = Math.floor(Date.now() / 1000);
+        return signJwt(
+          {
+            role: 'authenticated',
+            aud: 'authenticated',
+            sub: accountId,
+            iat: issuedAt,
+            exp: issuedAt + lifetimeSeconds,
+          },
+          jwtSecret,
+        );
+      },
       query: async <T>(sql: string, params?: unknown[]) =>
         params?.length ? (await db.query<T>(sql, params)).rows : db.exec<T>(sql),
       close: () => {

@@ -50,6 +50,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       seed: 'demo',
       allowFaultControl: true,
       handlers: [control],
+      // Every browser context of the run signs in from this machine's address, far more often than people do.
+      accountTokenLimits: { perUsername: 1000, perCaller: 1000 },
+      // The screens under /__test/ that mount one component against the stand-ins (src/testScreens).
+      buildEnv: { TEST_SCREENS: '1' },
     });
   let app: AppStack;
   try {

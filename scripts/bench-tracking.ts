@@ -34,7 +34,7 @@ async function main(): Promise<void> {
       [user!.id],
     );
     const settings = new SettingsDouble(300, ROWS + 1);
-    const backend = appBackendClient(stack);
+    const backend = appBackendClient(stack, { accountId: user!.id });
     let clock = Date.parse('2026-03-01T10:00:00.000Z');
     const service = new ChannelTrackingLocalService({
       database,

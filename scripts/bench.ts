@@ -113,3 +113,6 @@ const verdict = large.ratio <= RATIO_LIMIT ? 'within' : 'OVER';
 console.log(
   `ratio at ${large.streams} streams: ${large.ratio.toFixed(2)} (${verdict} the limit of ${RATIO_LIMIT})`,
 );
+
+// The media library's part of the figures.
+void import('./bench-media');

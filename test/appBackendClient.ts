@@ -8,14 +8,18 @@ import type { Stack } from '../dev/stack';
 export interface AppBackendClientOptions {
   /** Stands in for the network, to fail or hold chosen requests. */
   fetch?: typeof fetch;
+  /** The `users` id the requests speak for, as the app's do once signed in; without it, the anonymous key. */
+  accountId?: string;
 }
 
 export function appBackendClient(
-  stack: Pick<Stack, 'url' | 'anonKey'>,
+  stack: Pick<Stack, 'url' | 'anonKey' | 'accountKey'>,
   options: AppBackendClientOptions = {},
 ): SupabaseClient {
+  const { accountId } = options;
   return createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    ...(accountId ? { accessToken: async () => stack.accountKey(accountId) } : {}),
     realtime: { transport: WebSocket as never },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { startStack, type Stack } from '../stack';
 import { signJwt } from './jwt';
 import { bindingId, matchesFilter, parseFilter } from './realtime';
-import { closeClient, stackClient } from './testClients';
+import { closeClient, stackAccount, stackClient } from './testClients';
 
 type Change = {
   eventType: string;
@@ -18,6 +18,9 @@ type Change = {
 
 let stack: Stack;
 let anon: SupabaseClient;
+// Rows are written with the service key; each subscriber speaks for its account, as the app does.
+let writer: SupabaseClient;
+const viewers: SupabaseClient[] = [];
 const DELIVERY_WAIT_MS = 400;
 const JWT_SECRET = 'realtime-test-secret-0123456789abcdef';
 
@@ -36,14 +39,33 @@ async function waitFor<T>(read: () => T | undefined, timeoutMs = 3000): Promise<
 }
 
 async function makeUser(name: string): Promise<string> {
-  const { data, error } = await anon.from('users').insert({ zeq_username: name }).select('id').single();
-  if (error) throw new Error(error.message);
-  return (data as { id: string }).id;
+  const account = await stackAccount(stack, name);
+  tokens.set(account.id, account.token);
+  return account.id;
+}
+const tokens = new Map<string, string>();
+
+/** A client speaking for the account `userId`, its token handed to realtime before any feed opens. */
+const viewerByAccount = new Map<string, SupabaseClient>();
+async function viewerOf(userId: string): Promise<SupabaseClient> {
+  const known = viewerByAccount.get(userId);
+  if (known) return known;
+  const viewer = stackClient(stack, stack.anonKey, tokens.get(userId));
+  await viewer.realtime.setAuth();
+  viewers.push(viewer);
+  viewerByAccount.set(userId, viewer);
+  return viewer;
 }
 
-function subscribe(name: string, filter: string, changes: Change[]): Promise<RealtimeChannel> {
+function removeChannel(channel: RealtimeChannel) {
+  const viewer = viewers.find((v) => v.getChannels().includes(channel));
+  return viewer!.removeChannel(channel);
+}
+
+async function subscribe(name: string, filter: string, changes: Change[]): Promise<RealtimeChannel> {
+  const viewer = await viewerOf(filter.replace(/^user_id=eq\./, ''));
   return new Promise((resolve, reject) => {
-    const channel = anon
+    const channel = viewer
       .channel(name)
       .on(
         'postgres_changes' as never,
@@ -74,36 +96,39 @@ function open(query = `apikey=${stack.anonKey}&vsn=2.0.0`) {
 beforeAll(async () => {
   stack = await startStack({ https: false, jwtSecret: JWT_SECRET });
   anon = stackClient(stack, stack.anonKey);
+  writer = stackClient(stack, stack.serviceKey);
 });
 
 afterAll(async () => {
   await closeClient(anon);
+  for (const viewer of viewers) await closeClient(viewer);
   await stack.close();
 });
 
 describe('a channel filtered by user_id', () => {
-  it('receives insert, update and delete of its account with full rows, and nothing of another account', async () => {
+  it('receives insert and update of its account with full rows, and nothing of another account', async () => {
     const mine = await makeUser('rt-mine');
     const theirs = await makeUser('rt-theirs');
     const changes: Change[] = [];
     const channel = await subscribe(`screens_changes_${Date.now()}`, `user_id=eq.${mine}`, changes);
 
-    const { data } = await anon
+    const { data } = await writer
       .from('screens')
       .insert({ user_id: mine, name: 'Pantalla 1', avatar: 'P1' })
       .select('id')
       .single();
     const id = (data as { id: string }).id;
-    await anon.from('screens').insert({ user_id: theirs, name: 'Pantalla 1' });
-    await anon.from('screens').update({ status: 'ocupada', device_id: 'dev-1' }).eq('id', id);
-    await anon.from('screens').update({ status: 'ocupada', device_id: 'dev-9' }).eq('user_id', theirs);
-    await anon.from('screens').delete().eq('id', id);
-    await anon.from('screens').delete().eq('user_id', theirs);
+    await writer.from('screens').insert({ user_id: theirs, name: 'Pantalla 1' });
+    await writer.from('screens').update({ status: 'ocupada', device_id: 'dev-1' }).eq('id', id);
+    await writer.from('screens').update({ status: 'ocupada', device_id: 'dev-9' }).eq('user_id', theirs);
+    await writer.from('screens').delete().eq('id', id);
+    await writer.from('screens').delete().eq('user_id', theirs);
 
-    await waitFor(() => (changes.length >= 3 ? true : undefined));
+    await waitFor(() => (changes.length >= 2 ? true : undefined));
     await sleep(DELIVERY_WAIT_MS);
-    expect(changes.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
-    const [inserted, updated, deleted] = changes as [Change, Change, Change];
+    // With row rules on screens, a delete carries only the key, so a user_id filter never matches it.
+    expect(changes.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
+    const [inserted, updated] = changes as [Change, Change];
     expect(inserted).toMatchObject({ schema: 'public', table: 'screens', old: {} });
     expect(inserted.new).toMatchObject({
       id,
@@ -115,30 +140,22 @@ describe('a channel filtered by user_id', () => {
     expect(inserted.commit_timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(updated.old).toMatchObject({ id, status: 'libre', device_id: null, name: 'Pantalla 1' });
     expect(updated.new).toMatchObject({ id, status: 'ocupada', device_id: 'dev-1' });
-    expect(deleted.new).toEqual({});
-    expect(deleted.old).toMatchObject({
-      id,
-      user_id: mine,
-      status: 'ocupada',
-      device_id: 'dev-1',
-      avatar: 'P1',
-    });
-    // The full row: every column of the table.
-    expect(Object.keys(deleted.old).sort()).toEqual(Object.keys(updated.new).sort());
+    // The full old row: every column of the table.
+    expect(Object.keys(updated.old).sort()).toEqual(Object.keys(updated.new).sort());
 
-    await anon.removeChannel(channel);
+    await removeChannel(channel);
   });
 
   it('receives nothing once the channel is removed', async () => {
     const userId = await makeUser('rt-removed');
     const changes: Change[] = [];
     const channel = await subscribe(`removed_${Date.now()}`, `user_id=eq.${userId}`, changes);
-    await anon.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
+    await writer.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
     await waitFor(() => (changes.length === 1 ? true : undefined));
 
-    await anon.removeChannel(channel);
-    await anon.from('screens').insert({ user_id: userId, name: 'Pantalla 2' });
-    await anon.from('screens').delete().eq('user_id', userId);
+    await removeChannel(channel);
+    await writer.from('screens').insert({ user_id: userId, name: 'Pantalla 2' });
+    await writer.from('screens').delete().eq('user_id', userId);
     await sleep(DELIVERY_WAIT_MS);
     expect(changes).toHaveLength(1);
   });
@@ -148,10 +165,10 @@ describe('a channel filtered by user_id', () => {
     const name = `reused_${Date.now()}`;
     const first: Change[] = [];
     const old = await subscribe(name, `user_id=eq.${userId}`, first);
-    void anon.removeChannel(old);
+    void removeChannel(old);
     const second: Change[] = [];
     await subscribe(name, `user_id=eq.${userId}`, second);
-    await anon.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
+    await writer.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
     await waitFor(() => (second.length === 1 ? true : undefined));
     expect(first).toHaveLength(0);
   });
@@ -211,11 +228,12 @@ describe('the wire protocol', () => {
               { event: 'INSERT', schema: 'public', table: 'screens', filter: `user_id=eq.${userId}` },
             ],
           },
+          access_token: tokens.get(userId),
         },
       ]),
     );
     await sleep(100);
-    await anon.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
+    await writer.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
     const change = await waitFor(() => frames.find((f) => f[3] === 'postgres_changes'));
     expect(change).toMatchObject([
       null,

@@ -8,10 +8,13 @@ import { stackClient } from './testClients';
 let stack: Stack;
 let anon: SupabaseClient;
 let service: SupabaseClient;
+// The data API's own behaviour, with the service key, so that no row rule decides the answers; what each key
+// may do is backend/access.test.ts.
+let api: SupabaseClient;
 const JWT_SECRET = 'test-secret-for-the-gateway-tests-0123456789';
 
 async function makeUser(name: string): Promise<string> {
-  const { data, error } = await anon
+  const { data, error } = await api
     .from('users')
     .insert({ zeq_username: name, status: 'Active' })
     .select('id')
@@ -24,6 +27,7 @@ beforeAll(async () => {
   stack = await startStack({ https: false, jwtSecret: JWT_SECRET });
   anon = stackClient(stack, stack.anonKey);
   service = stackClient(stack, stack.serviceKey);
+  api = service;
 });
 
 afterAll(async () => {
@@ -41,12 +45,12 @@ describe('reading', () => {
       status: i === 2 ? 'ocupada' : 'libre',
       device_id: i === 2 ? 'dev-1' : null,
     }));
-    const { error } = await anon.from('screens').insert(rows);
+    const { error } = await api.from('screens').insert(rows);
     expect(error).toBeNull();
   });
 
   it('selects named columns with filters, order and limit', async () => {
-    const { data, error } = await anon
+    const { data, error } = await api
       .from('screens')
       .select('name, status')
       .eq('user_id', userId)
@@ -60,7 +64,7 @@ describe('reading', () => {
       { name: 'Sala', status: 'libre' },
     ]);
 
-    const limited = await anon
+    const limited = await api
       .from('screens')
       .select('name')
       .eq('user_id', userId)
@@ -82,70 +86,66 @@ describe('reading', () => {
     ['range', (q: any) => q.range(1, 2), ['Pantalla 10', 'Pantalla 2']],
   ])('filters with %s', async (_name, apply, expected) => {
     const { data, error } = await apply(
-      anon.from('screens').select('name').eq('user_id', userId).order('name'),
+      api.from('screens').select('name').eq('user_id', userId).order('name'),
     );
     expect(error).toBeNull();
     expect((data as { name: string }[]).map((r) => r.name)).toEqual(expected);
   });
 
   it('counts exactly when asked, also without rows in the answer', async () => {
-    const { count, error } = await anon
+    const { count, error } = await api
       .from('screens')
       .select('id', { count: 'exact', head: true })
       .eq('user_id', userId);
     expect(error).toBeNull();
     expect(count).toBe(4);
-    const partial = await anon
-      .from('screens')
-      .select('id', { count: 'exact' })
-      .eq('user_id', userId)
-      .limit(1);
+    const partial = await api.from('screens').select('id', { count: 'exact' }).eq('user_id', userId).limit(1);
     expect(partial.status).toBe(206);
     expect(partial.count).toBe(4);
   });
 
   it('answers PGRST116 for a single-row read with no row or several rows', async () => {
-    const none = await anon.from('users').select('*').eq('zeq_username', 'nobody').single();
+    const none = await api.from('users').select('*').eq('zeq_username', 'nobody').single();
     expect(none.error?.code).toBe('PGRST116');
     expect(none.status).toBe(406);
-    const several = await anon.from('screens').select('*').eq('user_id', userId).single();
+    const several = await api.from('screens').select('*').eq('user_id', userId).single();
     expect(several.error?.code).toBe('PGRST116');
-    const one = await anon.from('screens').select('name').eq('user_id', userId).eq('name', 'Sala').single();
+    const one = await api.from('screens').select('name').eq('user_id', userId).eq('name', 'Sala').single();
     expect(one.data).toEqual({ name: 'Sala' });
-    const maybe = await anon.from('users').select('id').eq('zeq_username', 'nobody').maybeSingle();
+    const maybe = await api.from('users').select('id').eq('zeq_username', 'nobody').maybeSingle();
     expect(maybe).toMatchObject({ data: null, error: null });
   });
 
   it.each([
     [
       'a value of the wrong type',
-      () => anon.from('screens').select('id').eq('id', 'not-a-uuid'),
+      () => api.from('screens').select('id').eq('id', 'not-a-uuid'),
       400,
       '22P02',
     ],
-    ['an unknown column', () => anon.from('screens').select('nope'), 400, '42703'],
-    ['an unknown filter column', () => anon.from('screens').select('id').eq('nope', 1), 400, '42703'],
-    ['an unknown table', () => anon.from('no_such_table').select('*'), 404, 'PGRST205'],
+    ['an unknown column', () => api.from('screens').select('nope'), 400, '42703'],
+    ['an unknown filter column', () => api.from('screens').select('id').eq('nope', 1), 400, '42703'],
+    ['an unknown table', () => api.from('no_such_table').select('*'), 404, 'PGRST205'],
     [
       'an unknown operator',
-      () => anon.from('screens').select('id').filter('name', 'between', 'x'),
+      () => api.from('screens').select('id').filter('name', 'between', 'x'),
       400,
       'PGRST100',
     ],
     // Names that every JavaScript object answers to are not operators either.
     [
       'an operator named after an object member',
-      () => anon.from('screens').select('id').filter('name', 'constructor', 'x'),
+      () => api.from('screens').select('id').filter('name', 'constructor', 'x'),
       400,
       'PGRST100',
     ],
     [
       'an is value named after an object member',
-      () => anon.from('screens').select('id').filter('device_id', 'is', 'constructor'),
+      () => api.from('screens').select('id').filter('device_id', 'is', 'constructor'),
       400,
       'PGRST100',
     ],
-    ['a table name that does not decode', () => anon.from('%E0%A4%A').select('*'), 404, 'PGRST205'],
+    ['a table name that does not decode', () => api.from('%E0%A4%A').select('*'), 404, 'PGRST205'],
   ])('refuses %s with the database code', async (_name, run, status, code) => {
     const { error, status: got } = await run();
     expect(got).toBe(status);
@@ -155,10 +155,10 @@ describe('reading', () => {
   });
 
   it('treats values as data, never as SQL', async () => {
-    const { data, error } = await anon.from('screens').select('name').eq('name', "Sala' or '1'='1");
+    const { data, error } = await api.from('screens').select('name').eq('name', "Sala' or '1'='1");
     expect(error).toBeNull();
     expect(data).toEqual([]);
-    const quoted = await anon
+    const quoted = await api
       .from('screens')
       .select('name')
       .eq('user_id', userId)
@@ -170,9 +170,9 @@ describe('reading', () => {
 describe('writing', () => {
   it('inserts one row or a list, with and without reading them back', async () => {
     const userId = await makeUser('writer');
-    const minimal = await anon.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
+    const minimal = await api.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
     expect(minimal).toMatchObject({ status: 201, data: null, error: null });
-    const listed = await anon
+    const listed = await api
       .from('screens')
       .insert([
         { user_id: userId, name: 'Pantalla 2', avatar: 'P2', status: 'libre', device_id: null },
@@ -187,11 +187,11 @@ describe('writing', () => {
 
   it('answers 23505 for a duplicate and 23503 for a reference to a missing row', async () => {
     const userId = await makeUser('dupes');
-    await anon.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
-    const duplicate = await anon.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
+    await api.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
+    const duplicate = await api.from('screens').insert({ user_id: userId, name: 'Pantalla 1' });
     expect(duplicate.status).toBe(409);
     expect(duplicate.error?.code).toBe('23505');
-    const orphan = await anon
+    const orphan = await api
       .from('screens')
       .insert({ user_id: '00000000-0000-0000-0000-000000000000', name: 'X' });
     expect(orphan.status).toBe(409);
@@ -200,13 +200,13 @@ describe('writing', () => {
 
   it('upserts on a conflict target, merging or ignoring duplicates', async () => {
     const upsert = (values: Record<string, unknown>) =>
-      anon.from('users').upsert(values, { onConflict: 'zeq_username' }).select().single();
+      api.from('users').upsert(values, { onConflict: 'zeq_username' }).select().single();
     const first = await upsert({ zeq_username: 'upserted', status: 'Active', max_connections: 1 });
     expect(first.error).toBeNull();
     const merged = await upsert({ zeq_username: 'upserted', status: 'Expired', max_connections: 3 });
     expect(merged.error).toBeNull();
     expect(merged.data).toMatchObject({ id: first.data?.id, status: 'Expired', max_connections: 3 });
-    const ignored = await anon
+    const ignored = await api
       .from('users')
       .upsert(
         { zeq_username: 'upserted', status: 'Banned' },
@@ -214,19 +214,19 @@ describe('writing', () => {
       )
       .select();
     expect(ignored).toMatchObject({ error: null, data: [] });
-    const stored = await anon.from('users').select('status').eq('zeq_username', 'upserted').single();
+    const stored = await api.from('users').select('status').eq('zeq_username', 'upserted').single();
     expect(stored.data).toEqual({ status: 'Expired' });
   });
 
   it('updates the rows that match, and answers an empty list when none does', async () => {
     const userId = await makeUser('updater');
-    const { data: created } = await anon
+    const { data: created } = await api
       .from('screens')
       .insert({ user_id: userId, name: 'Pantalla 1' })
       .select('id')
       .single();
     const id = (created as { id: string }).id;
-    const taken = await anon
+    const taken = await api
       .from('screens')
       .update({ status: 'ocupada', device_id: 'dev-a', host_app_info: { applicationId: 'N/A' } })
       .eq('id', id)
@@ -241,21 +241,21 @@ describe('writing', () => {
       }),
     ]);
     // The same conditional update a second device sends: no row is still free.
-    const late = await anon
+    const late = await api
       .from('screens')
       .update({ status: 'ocupada', device_id: 'dev-b' })
       .eq('id', id)
       .eq('status', 'libre')
       .select();
     expect(late).toMatchObject({ error: null, data: [] });
-    const missing = await anon
+    const missing = await api
       .from('screens')
       .update({ name: 'X' })
       .eq('id', '00000000-0000-0000-0000-000000000000')
       .select()
       .single();
     expect(missing.error?.code).toBe('PGRST116');
-    const minimal = await anon
+    const minimal = await api
       .from('screens')
       .update({ last_heartbeat: new Date().toISOString() })
       .eq('id', id);
@@ -264,31 +264,26 @@ describe('writing', () => {
 
   it('rolls back a single-row write that touched several rows', async () => {
     const userId = await makeUser('rollback');
-    await anon.from('screens').insert([
+    await api.from('screens').insert([
       { user_id: userId, name: 'A' },
       { user_id: userId, name: 'B' },
     ]);
-    const result = await anon
-      .from('screens')
-      .update({ avatar: 'P9' })
-      .eq('user_id', userId)
-      .select()
-      .single();
+    const result = await api.from('screens').update({ avatar: 'P9' }).eq('user_id', userId).select().single();
     expect(result.error?.code).toBe('PGRST116');
-    const { data } = await anon.from('screens').select('avatar').eq('user_id', userId);
+    const { data } = await api.from('screens').select('avatar').eq('user_id', userId);
     expect(data).toEqual([{ avatar: null }, { avatar: null }]);
   });
 
   it('deletes the rows whose id is in a list, and refuses writes without a filter', async () => {
     const userId = await makeUser('deleter');
-    const { data } = await anon
+    const { data } = await api
       .from('screens')
       .insert([1, 2, 3].map((n) => ({ user_id: userId, name: `Pantalla ${n}` })))
       .select('id, name');
     const rows = data as { id: string; name: string }[];
-    const removed = await anon.from('screens').delete().in('id', [rows[1]!.id, rows[2]!.id]).select('name');
+    const removed = await api.from('screens').delete().in('id', [rows[1]!.id, rows[2]!.id]).select('name');
     expect(removed.data).toEqual([{ name: 'Pantalla 2' }, { name: 'Pantalla 3' }]);
-    const left = await anon.from('screens').select('name').eq('user_id', userId);
+    const left = await api.from('screens').select('name').eq('user_id', userId);
     expect(left.data).toEqual([{ name: 'Pantalla 1' }]);
 
     const unfiltered = await service.from('screens').delete();
@@ -299,7 +294,7 @@ describe('writing', () => {
   });
 
   it('refuses a body key that is not a column', async () => {
-    const { error, status } = await anon.from('users').insert({ zeq_username: 'x', nope: 1 });
+    const { error, status } = await api.from('users').insert({ zeq_username: 'x', nope: 1 });
     expect(status).toBe(400);
     expect(error?.code).toBe('PGRST204');
   });

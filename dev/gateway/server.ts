@@ -14,19 +14,27 @@ import { serveStatic } from './static';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
+/** A backend function as the hosted runtime calls it: a web Request in, a web Response out. */
+export type BackendFunction = (req: Request) => Promise<Response>;
+
 export interface GatewayOptions {
   db: Database;
   jwtSecret: string;
   handlers?: RequestHandler[];
   webRoot?: string;
+  /** Served at /functions/v1/<name>. */
+  functions?: Record<string, BackendFunction>;
 }
 
 export const API_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 const REST_PREFIX = '/rest/v1/';
+const FUNCTIONS_PREFIX = '/functions/v1/';
+// Headers by which the platform's proxy names the caller; what a caller sent under these names is replaced.
+const CALLER_HEADERS = ['cf-connecting-ip', 'x-real-ip', 'x-forwarded-for'];
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 const BACKGROUNDS_PREFIX = '/media/backgrounds/';
 const BACKGROUNDS_DIR = path.join(__dirname, 'backgrounds');
-const NOT_APP_PATHS = ['/rest/', '/realtime/', '/iptv/', '/iptv', '/auth/', '/storage/'];
+const NOT_APP_PATHS = ['/rest/', '/realtime/', '/iptv/', '/iptv', '/auth/', '/storage/', '/functions/'];
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
   const text = JSON.stringify(body);
@@ -101,6 +109,7 @@ export class Gateway {
       }
       const url = new URL(req.url ?? '/', 'http://gateway');
       if (url.pathname.startsWith(REST_PREFIX)) return await this.handleRest(req, res, url);
+      if (url.pathname.startsWith(FUNCTIONS_PREFIX)) return await this.handleFunction(req, res, url);
       if (url.pathname.startsWith(BACKGROUNDS_PREFIX)) {
         const name = url.pathname.slice(BACKGROUNDS_PREFIX.length);
         if (serveStatic(req, res, BACKGROUNDS_DIR, name, false)) return;
@@ -164,6 +173,54 @@ export class Gateway {
       },
     );
     send(res, answer, head);
+  }
+
+  /**
+   * A backend function, as the hosted service runs one: the caller's token must be one of the project's (the
+   * functions' default JWT check), and the function sees the caller's address in the proxy's headers.
+   */
+  private async handleFunction(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const name = decodeURIComponent(url.pathname.slice(FUNCTIONS_PREFIX.length).split('/')[0] ?? '');
+    const fn = Object.hasOwn(this.options.functions ?? {}, name) ? this.options.functions?.[name] : undefined;
+    if (!fn) {
+      sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+      return;
+    }
+    if (req.method !== 'OPTIONS') {
+      const authorization = headerText(req, 'authorization');
+      if (!/^bearer /i.test(authorization)) {
+        sendJson(res, 401, { code: 401, message: 'Missing authorization header' });
+        return;
+      }
+      const check = verifyJwt(authorization.slice(7).trim(), this.options.jwtSecret);
+      if (!check.ok) {
+        sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
+        return;
+      }
+    }
+    const body = await readBody(req);
+    if (body === null) {
+      sendJson(res, 413, { code: 413, message: 'Payload Too Large' });
+      return;
+    }
+    const headers = new Headers();
+    for (const [key, value] of Object.entries(req.headers)) {
+      if (value === undefined || CALLER_HEADERS.includes(key)) continue;
+      headers.set(key, Array.isArray(value) ? value.join(', ') : value);
+    }
+    const caller = req.socket.remoteAddress ?? 'unknown';
+    headers.set('cf-connecting-ip', caller);
+    headers.set('x-forwarded-for', caller);
+    const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+    const answer = await fn(
+      new Request(url.href, { method: req.method, headers, body: hasBody ? body : undefined }),
+    );
+    const answerHeaders: Record<string, string> = {};
+    answer.headers.forEach((value, key) => {
+      answerHeaders[key] = value;
+    });
+    res.writeHead(answer.status, answerHeaders);
+    res.end(Buffer.from(await answer.arrayBuffer()));
   }
 
   /** The key check in front of the data API, and the role that the request's token names. */

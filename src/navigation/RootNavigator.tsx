@@ -6,21 +6,24 @@ import SplashScreen from '../screens/startup/SplashScreen';
 import { COLORS } from '../theme';
 import AuthNavigator from './AuthNavigator';
 import BottomTabNavigator from './BottomTabNavigator';
-import type { RootRouteName, RootStackParamList } from './types';
+import type { StartupDestination } from '../services/session/startupSequence';
+import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const ROOT_ROUTES: readonly RootRouteName[] = ['Auth', 'MainApp', 'ServiceUnavailable'];
-
-function isRootRoute(name: string): name is RootRouteName {
-  return (ROOT_ROUTES as readonly string[]).includes(name);
-}
-
-interface FirstRoute {
-  name: RootRouteName;
-  params: Record<string, unknown>;
+type FirstRoute = (
+  | { name: 'Auth'; params: RootStackParamList['Auth'] }
+  | { name: 'ServiceUnavailable'; params: RootStackParamList['ServiceUnavailable'] }
+) & {
   /** Whether the stack has been built from these parameters already. */
   opened: boolean;
+};
+
+function firstRouteOf(destination: StartupDestination | undefined): FirstRoute {
+  if (destination?.route === 'ServiceUnavailable')
+    return { name: 'ServiceUnavailable', params: destination.params, opened: false };
+  // Without a destination the sign-in stack is the safe way in.
+  return { name: 'Auth', params: destination?.params, opened: false };
 }
 
 /**
@@ -29,12 +32,10 @@ interface FirstRoute {
  */
 export function RootContent() {
   const [showSplash, setShowSplash] = useState(true);
-  const [firstRoute, setFirstRoute] = useState<FirstRoute>({ name: 'Auth', params: {}, opened: false });
+  const [firstRoute, setFirstRoute] = useState<FirstRoute>(() => firstRouteOf(undefined));
 
-  const handleSplashFinish = useCallback((routeName?: string, params?: Record<string, unknown>) => {
-    // A name the root stack lacks cannot open it; the sign-in stack is the safe way in.
-    const name = routeName && isRootRoute(routeName) ? routeName : 'Auth';
-    setFirstRoute({ name, params: params ?? {}, opened: false });
+  const handleSplashFinish = useCallback((destination?: StartupDestination) => {
+    setFirstRoute(firstRouteOf(destination));
     setShowSplash(false);
   }, []);
 
@@ -49,8 +50,9 @@ export function RootContent() {
 
   if (showSplash) return <SplashScreen onFinish={handleSplashFinish} />;
 
-  const seed = (name: RootRouteName) =>
-    !firstRoute.opened && firstRoute.name === name ? firstRoute.params : undefined;
+  const seeding = !firstRoute.opened;
+  const authSeed = seeding && firstRoute.name === 'Auth' ? firstRoute.params : undefined;
+  const unavailableSeed = seeding && firstRoute.name === 'ServiceUnavailable' ? firstRoute.params : undefined;
 
   return (
     <Stack.Navigator
@@ -61,13 +63,13 @@ export function RootContent() {
         contentStyle: { backgroundColor: COLORS.background },
       }}
     >
-      <Stack.Screen name="Auth" component={AuthNavigator} initialParams={seed('Auth')} />
+      <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
       <Stack.Screen name="MainApp" component={BottomTabNavigator} />
       <Stack.Screen
         name="ServiceUnavailable"
         component={ServiceUnavailableScreen}
         options={{ gestureEnabled: false }}
-        initialParams={seed('ServiceUnavailable')}
+        initialParams={unavailableSeed}
       />
     </Stack.Navigator>
   );

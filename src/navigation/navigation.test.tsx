@@ -53,9 +53,12 @@ jest.mock('../screens/startup/SplashScreen', () => {
     default: function MockSplash({
       onFinish,
     }: {
-      onFinish: (route?: string, params?: Record<string, unknown>) => void;
+      onFinish: (destination?: { route?: string; params?: Record<string, unknown> }) => void;
     }) {
-      React.useEffect(() => onFinish(mockSplash.route, mockSplash.params), [onFinish]);
+      React.useEffect(
+        () => onFinish(mockSplash.route ? { route: mockSplash.route, params: mockSplash.params } : undefined),
+        [onFinish],
+      );
       return null;
     },
   };

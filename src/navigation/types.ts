@@ -3,84 +3,26 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import type {
-  AppAccessValidation as ServiceAccessValidation,
-  AppConfigRow,
-} from '../services/backend/appStatus';
+import type { BlockedScreenParams, MessagesScreenParams } from '../services/backend/appStatus';
+import type { MediaItem } from '../services/mediaServer/types';
+import type { ServiceUnavailableParams } from '../services/session/startupSequence';
+import type { SignInFormParams } from '../services/session/signIn';
 
-// The route map: every route of every navigator and the parameters it takes.
+export type { AppConfigRecord, BlockAction } from '../services/backend/appStatus';
 
-/**
- * A remote status record as the status screens receive it: a row of `app_config`, or the record
- * with `title` and `message` that the version gate builds.
- */
-export type AppConfigRecord = Partial<AppConfigRow>;
-
-/** The app-status verdict whose messages the messages screen shows. */
-export interface AppAccessValidation extends Omit<ServiceAccessValidation, 'messages' | 'currentMessage'> {
-  messages: AppConfigRecord[];
-  currentMessage: AppConfigRecord | null;
-}
+// The route map: every route of every navigator and the parameters it takes. The parameter shapes belong to the
+// services that produce them.
 
 /** A movie or series as the media-server client delivers it. */
-export interface MediaItem {
-  id: string;
-  jellyfin_id: string;
-  name: string;
-  title: string;
-  type: string;
-  year?: number | null;
-  rating?: string | null;
-  officialRating?: string | null;
-  plot?: string | null;
-  overview?: string | null;
-  genres?: string[];
-  genre?: string;
-  cast?: string;
-  director?: string | null;
-  studio?: string | null;
-  duration?: number | null;
-  durationTicks?: number | null;
-  premiereDate?: string | null;
-  dateCreated?: string | null;
-  image?: string | null;
-  cover?: string | null;
-  backdrop?: string | null;
-  backdropHD?: string | null;
-  thumb?: string | null;
-  seasonCount?: number | null;
-  episodeCount?: number | null;
-  imdbId?: string | null;
-  tmdbId?: string | null;
-}
-
-export type BlockAction = 'blocked' | 'maintenance' | 'unsupported';
+export type { MediaItem };
 
 export type AuthStackParamList = {
-  Login:
-    | {
-        error?: string;
-        /** The user name to fill in; a password to fill in comes from the session, never from the route. */
-        username?: string;
-        skipValidation?: boolean;
-      }
-    | undefined;
+  Login: SignInFormParams | undefined;
   Register: undefined;
   ForgotPassword: undefined;
   ProfileSelection: undefined;
-  AppBlocked: {
-    status?: string;
-    /** The record to show: a status record, or `title` and `message` from the version gate. */
-    message?: AppConfigRecord;
-    config?: AppConfigRecord;
-    action?: BlockAction;
-    meta?: { currentVersion: string; minVersion: string };
-  };
-  AppMessages: {
-    validation: AppAccessValidation;
-    /** The route that follows the last message ("Login" when absent). */
-    nextScreen?: 'Login' | 'ProfileSelection';
-  };
+  AppBlocked: BlockedScreenParams;
+  AppMessages: MessagesScreenParams;
 };
 
 /**
@@ -121,7 +63,7 @@ export type RootStackParamList = {
   /** `screen` opens the sign-in stack there ("Login" when absent); `params` are that screen's. */
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
   MainApp: NavigatorScreenParams<MainTabParamList> | undefined;
-  ServiceUnavailable: { message?: string; canRetry?: boolean } | undefined;
+  ServiceUnavailable: ServiceUnavailableParams | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

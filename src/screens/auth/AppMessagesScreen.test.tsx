@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppConfigRecord, AppAccessValidation } from '../../navigation/types';
+import type { AppAccessValidation, AppConfigRow } from '../../services/backend/appStatus';
 import appConfigService from '../../services/backend/appStatus';
 import { showAlert } from '../../utils/alert';
 import { setLogSink } from '../../utils/logger';
@@ -129,7 +129,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function verdict(messages: AppConfigRecord[], totalMessages = messages.length): AppAccessValidation {
+function verdict(messages: AppConfigRow[], totalMessages = messages.length): AppAccessValidation {
   return {
     canContinue: true,
     hasMessages: messages.length > 0,
@@ -149,7 +149,7 @@ function open(validation: AppAccessValidation | undefined, nextScreen?: 'Login' 
   return navigation;
 }
 
-const UPDATE: AppConfigRecord = {
+const UPDATE: AppConfigRow = {
   id: 'u1',
   status: 'actualizacion',
   title: 'Nueva versión 2.0',
@@ -183,7 +183,7 @@ function buttonLabel() {
 
 describe('stepping through messages', () => {
   it('counts, marks each message seen, and replaces itself with the next screen after the last', async () => {
-    const rows: AppConfigRecord[] = [
+    const rows: AppConfigRow[] = [
       { id: 1, status: 'mensaje', title: 'Primero', message: 'Uno' },
       { id: 2, status: 'activo', title: 'Segundo', description: 'Dos' },
       { id: 3, status: 'promo', title: '', message: '' },
@@ -221,7 +221,7 @@ describe('stepping through messages', () => {
   });
 
   it('never walks past the list when the count says there are more', () => {
-    const rows: AppConfigRecord[] = [
+    const rows: AppConfigRow[] = [
       { id: 1, status: 'mensaje', title: 'A' },
       { id: 2, status: 'mensaje', title: 'B' },
     ];

@@ -1,18 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import AuthInput from '../../components/auth/AuthInput';
 import AuthScreenFrame from '../../components/auth/AuthScreenFrame';
 import { AUTH_COLORS } from '../../components/auth/authLook';
 import GradientButton from '../../components/auth/GradientButton';
-import { lockPortrait, releaseOrientation } from '../../services/device/orientation';
-import type { AuthStackParamList, AuthStackScreenProps } from '../../navigation/types';
-import appConfigService from '../../services/backend/appStatus';
+import { useAppStatusGate } from '../../hooks/useAppStatusGate';
+import { usePortraitLock } from '../../hooks/usePortraitLock';
+import type { AuthStackScreenProps } from '../../navigation/types';
 import { signInFormPair } from '../../services/session/session';
 import { checkSignInForm, signIn } from '../../services/session/signIn';
-import { blockedParams } from '../../services/session/startupSequence';
-import { logger } from '../../utils/logger';
 
 const TAG = '[LOGIN]';
 const APP_ICON = require('../../../assets/icon.png');
@@ -24,16 +22,14 @@ export default function LoginScreen({ navigation, route }: AuthStackScreenProps<
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const [checking, setChecking] = useState(!skipValidation);
   const busyRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
 
-  useEffect(() => {
-    void lockPortrait(TAG);
-    return () => {
-      void releaseOrientation();
-    };
-  }, []);
+  usePortraitLock(TAG);
+  const checking = useAppStatusGate(!skipValidation, (stop) => {
+    if (stop.kind === 'blocked') navigation.replace('AppBlocked', stop.params);
+    else navigation.replace('AppMessages', { validation: stop.validation });
+  });
 
   // Values handed in by the start-up or kept by the stack fill the form whenever they change; empty ones
   // leave it alone. A stored pair the start-up could not confirm is held by the session, password included.
@@ -52,35 +48,6 @@ export default function LoginScreen({ navigation, route }: AuthStackScreenProps<
     if (prefill[2]) setError(prefill[2]);
   }
 
-  useEffect(() => {
-    if (skipValidation) return;
-    let open = true;
-    const validateAppStatus = async () => {
-      try {
-        const verdict = await appConfigService.validateAppAccess();
-        if (!open) return;
-        // A block carries its messages too: whether the app may go on is asked first.
-        if (!verdict.canContinue) {
-          navigation.replace('AppBlocked', blockedParams(verdict) as AuthStackParamList['AppBlocked']);
-          return;
-        }
-        if (verdict.hasMessages) {
-          navigation.replace('AppMessages', {
-            validation: verdict as AuthStackParamList['AppMessages']['validation'],
-          });
-          return;
-        }
-      } catch (failure) {
-        logger.error(`${TAG} ❌ Error verificando estado de la app:`, failure);
-      }
-      if (open) setChecking(false);
-    };
-    void validateAppStatus();
-    return () => {
-      open = false;
-    };
-  }, [navigation, skipValidation]);
-
   const handleLogin = useCallback(async () => {
     if (busyRef.current) return;
     setError('');
@@ -94,7 +61,7 @@ export default function LoginScreen({ navigation, route }: AuthStackScreenProps<
     try {
       const result = await signIn(username, password);
       if (result.outcome === 'blocked') {
-        navigation.replace('AppBlocked', result.params as AuthStackParamList['AppBlocked']);
+        navigation.replace('AppBlocked', result.params);
       } else if (result.outcome === 'signedIn') {
         navigation.replace('ProfileSelection');
       } else {

@@ -86,7 +86,11 @@ jest.mock('../../services/storage/sessionStore', () => ({
   saveSelectedProfile: jest.fn(async () => true),
   clearAllData: jest.fn(async () => true),
 }));
-jest.mock('../../services/backend/client', () => ({ supabase: {} }));
+jest.mock('../../services/backend/client', () => ({
+  supabase: {},
+  setAccessTokenSource: () => undefined,
+  announceAccessToken: () => undefined,
+}));
 jest.mock('../../services/device/orientation', () => ({
   lockPortrait: jest.fn(async () => undefined),
   releaseOrientation: jest.fn(async () => undefined),

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,55 +13,23 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lockPortrait, releaseOrientation } from '../../services/device/orientation';
 import { BackgroundSlideshow } from '../../components/profileSelection/BackgroundSlideshow';
 import { MyScreenCard } from '../../components/profileSelection/MyScreenCard';
 import { BOTTOM_SHADE, SELECTION_COLORS } from '../../components/profileSelection/palette';
 import { ScreenItem } from '../../components/profileSelection/ScreenItem';
 import { ScreenNameDialog } from '../../components/profileSelection/ScreenNameDialog';
 import { buildConfig } from '../../config';
+import { usePortraitLock } from '../../hooks/usePortraitLock';
+import { SELECTION_TEXTS, useScreenSelection } from '../../hooks/useScreenSelection';
 import { SIGNED_OUT_LOGIN_PARAMS, type AuthStackScreenProps } from '../../navigation/types';
-import avatarService from '../../utils/avatars';
-import backgroundImageService, { FALLBACK_BACKGROUND_URL } from '../../services/backend/backgroundImages';
-import deviceService from '../../services/device/deviceService';
-import {
-  buildScreenClaim,
-  chosenName,
-  getSignedInAccount,
-  loadAccountScreens,
-  nameClashes,
-  orderForDisplay,
-  SCREEN_STATUS,
-  subscribeToScreenChanges,
-  takeScreen,
-  type ScreenChange,
-  type ScreenFeed,
-} from '../../services/session/screenSelection';
-import { holdScreen, signOut } from '../../services/session/session';
-import { supabase } from '../../services/backend/client';
+import { SCREEN_STATUS } from '../../services/session/screenSelection';
 import type { ScreenRow } from '../../services/types';
 import { COLORS } from '../../theme';
-import { logger } from '../../utils/logger';
-import { showAlert } from '../../utils/alert';
+import avatarService from '../../utils/avatars';
+
+export { SELECTION_TEXTS };
 
 const TAG = '[ProfileSelection]';
-
-export const SELECTION_TEXTS = {
-  loading: 'Cargando pantallas...',
-  alreadyHolding:
-    'Ya tienes una pantalla asignada. Para cambiar, primero debes abandonar tu pantalla actual.',
-  taken: 'Esta pantalla ya está ocupada. Por favor selecciona una pantalla libre.',
-  duplicateName: '⚠️ Ese nombre ya existe. Por favor elige otro nombre.',
-  lostRace:
-    '⚠️ Esta pantalla acaba de ser ocupada por otro dispositivo.\n\nPor favor selecciona otra pantalla.',
-  takeFailed: 'Error al vincular dispositivo. Intenta nuevamente.',
-} as const;
-
-const INITIAL_SLIDES: readonly string[] = [
-  FALLBACK_BACKGROUND_URL,
-  FALLBACK_BACKGROUND_URL,
-  FALLBACK_BACKGROUND_URL,
-];
 const CENTERED_LIST_MAX = 3;
 
 type Props = AuthStackScreenProps<'ProfileSelection'>;
@@ -69,203 +37,16 @@ type Props = AuthStackScreenProps<'ProfileSelection'>;
 export default function ProfileSelectionScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-
-  const [screens, setScreens] = useState<ScreenRow[]>([]);
-  const [myScreen, setMyScreen] = useState<ScreenRow | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [slides, setSlides] = useState<readonly string[]>(INITIAL_SLIDES);
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const [rowToTake, setRowToTake] = useState<ScreenRow | null>(null);
-  const [nameText, setNameText] = useState('');
-  const [saving, setSaving] = useState(false);
-
-  const feedRef = useRef<ScreenFeed | null>(null);
-  // Answers that arrive after the screen has closed change nothing.
-  const mountedRef = useRef(true);
-  // Set once a take has succeeded: a list read still under way then no longer writes the stored selection.
-  const tookRef = useRef(false);
-  const mayStoreSelection = useCallback(() => mountedRef.current && !tookRef.current, []);
-
-  const closeFeed = useCallback((message?: string) => {
-    if (!feedRef.current) return;
-    if (message) logger.log(`${TAG} ${message}`);
-    feedRef.current.close();
-    feedRef.current = null;
-  }, []);
-
-  const handleChange = useCallback(
-    async (change: ScreenChange) => {
-      logger.log(`${TAG} 🔔 Cambio detectado:`, change.eventType);
-      try {
-        const account = await getSignedInAccount();
-        if (!account || !mountedRef.current) return;
-        const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
-        if (!mountedRef.current) return;
-        setScreens(rows);
-        setMyScreen(own);
-      } catch (error) {
-        logger.error(`${TAG} Error actualizando pantallas:`, error);
-      }
-    },
-    [mayStoreSelection],
-  );
-
-  const openFeed = useCallback(
-    (userId: string) => {
-      closeFeed();
-      logger.log(`${TAG} 🔔 Suscribiendo a cambios...`);
-      feedRef.current = subscribeToScreenChanges(supabase, userId, (change) => {
-        void handleChange(change);
-      });
-    },
-    [closeFeed, handleChange],
-  );
-
-  const loadScreens = useCallback(async () => {
-    setLoading(true);
-    try {
-      const account = await getSignedInAccount();
-      if (!account) {
-        logger.warn(`${TAG} No se encontró usuario de Supabase`);
-        if (mountedRef.current) setLoading(false);
-        return;
-      }
-      const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
-      if (!mountedRef.current) return;
-      setScreens(rows);
-      setMyScreen(own);
-      setLoading(false);
-      if (!feedRef.current) openFeed(account.id);
-    } catch (error) {
-      logger.error(`${TAG} Error cargando pantallas:`, error);
-      if (mountedRef.current) setLoading(false);
-    }
-  }, [mayStoreSelection, openFeed]);
-
-  const loadBackgroundImagesInBackground = useCallback(async () => {
-    try {
-      await backgroundImageService.initialize();
-      const uris = backgroundImageService.getImageUris();
-      if (uris.length > 0 && mountedRef.current) setSlides(uris);
-    } catch (error) {
-      logger.error(`${TAG} Error cargando imágenes:`, error);
-    }
-  }, []);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    void lockPortrait(TAG, 'No se pudo bloquear orientación');
-    const initializeScreen = async () => {
-      try {
-        logger.log(`${TAG} ⚡ Inicializando...`);
-        void loadBackgroundImagesInBackground();
-        await loadScreens();
-      } catch (error) {
-        logger.error(`${TAG} Error inicializando:`, error);
-        if (mountedRef.current) setLoading(false);
-      }
-    };
-    void initializeScreen();
-    return () => {
-      mountedRef.current = false;
-      closeFeed('🔕 Limpiando suscripción...');
-      void releaseOrientation();
-    };
-  }, [closeFeed, loadBackgroundImagesInBackground, loadScreens]);
+  usePortraitLock(TAG, { message: 'No se pudo bloquear orientación' });
 
   const enterMainApp = useCallback(() => {
     // The sign-in stack has no "MainApp": the replace goes up to the root stack, where it takes the place of "Auth".
     navigation.dispatch({ type: 'REPLACE', payload: { name: 'MainApp' } });
   }, [navigation]);
-
-  const handleScreenSelect = (row: ScreenRow) => {
-    if (myScreen) {
-      showAlert(SELECTION_TEXTS.alreadyHolding);
-    } else if (row.status === SCREEN_STATUS.FREE) {
-      setRowToTake(row);
-      setNameText(row.name);
-      setDialogVisible(true);
-    } else {
-      showAlert(SELECTION_TEXTS.taken);
-    }
-  };
-
-  const forgetTake = () => {
-    setSaving(false);
-    setDialogVisible(false);
-    setRowToTake(null);
-  };
-
-  const handleSaveScreenName = async () => {
-    const row = rowToTake;
-    if (!row || saving) return;
-    setSaving(true);
-    const name = chosenName(nameText, row);
-    if (nameClashes(screens, row.id, name)) {
-      showAlert(SELECTION_TEXTS.duplicateName);
-      setSaving(false);
-      return;
-    }
-    try {
-      logger.log(`${TAG} 💾 Vinculando dispositivo a pantalla...`);
-      const deviceInfo = await deviceService.getDeviceInfo();
-      if (!deviceInfo) throw new Error('Sin información del dispositivo');
-      const deviceId = await deviceService.getUniqueDeviceId();
-      const claim = buildScreenClaim(deviceInfo, deviceId, name);
-      logger.log(`${TAG} 📤 Datos a enviar:`, {
-        name: claim.name,
-        device_model: claim.device_model,
-        device_os: claim.device_os,
-      });
-      const outcome = await takeScreen(supabase, row.id, claim);
-      if (!mountedRef.current) return;
-      switch (outcome.kind) {
-        case 'taken':
-          tookRef.current = true;
-          await holdScreen({ screenId: outcome.row.id, screenName: name });
-          if (!mountedRef.current) return;
-          forgetTake();
-          setNameText('');
-          closeFeed('🔕 Limpiando suscripción antes de navegar...');
-          enterMainApp();
-          return;
-        case 'taken_elsewhere':
-          showAlert(SELECTION_TEXTS.lostRace);
-          forgetTake();
-          return;
-        case 'duplicate_name':
-          showAlert(SELECTION_TEXTS.duplicateName);
-          setSaving(false);
-          return;
-        case 'failed':
-          throw outcome.error;
-      }
-    } catch (error) {
-      tookRef.current = false;
-      logger.error(`${TAG} Error vinculando dispositivo:`, error);
-      if (!mountedRef.current) return;
-      showAlert(SELECTION_TEXTS.takeFailed);
-      setSaving(false);
-    }
-  };
-
-  const handleMyScreenPress = () => {
-    if (!myScreen) return;
-    logger.log(`${TAG} 🎯 Accediendo a mi pantalla:`, myScreen.name);
-    closeFeed();
-    enterMainApp();
-  };
-
-  const handleLogout = async () => {
-    try {
-      await signOut();
-      navigation.replace('Login', SIGNED_OUT_LOGIN_PARAMS);
-    } catch (error) {
-      logger.error(`${TAG} Error en logout:`, error);
-    }
-  };
-
-  const ordered = useMemo(() => orderForDisplay(screens), [screens]);
+  const showSignIn = useCallback(() => navigation.replace('Login', SIGNED_OUT_LOGIN_PARAMS), [navigation]);
+  const selection = useScreenSelection({ onEnterMainApp: enterMainApp, onSignedOut: showSignIn });
+  const { myScreen, dialog } = selection;
+  const ordered = selection.screens;
 
   const renderScreenItem = (row: ScreenRow) => (
     <ScreenItem
@@ -274,11 +55,11 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
       taken={row.status === SCREEN_STATUS.TAKEN}
       avatar={avatarService.getScreenAvatar(row)}
       enabled={!myScreen && row.status !== SCREEN_STATUS.TAKEN}
-      onPress={() => handleScreenSelect(row)}
+      onPress={() => selection.selectScreen(row)}
     />
   );
 
-  if (loading) {
+  if (selection.loading) {
     return (
       <View style={styles.loading} testID="profile-selection-loading">
         <StatusBar style="light" />
@@ -292,7 +73,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
     <View style={styles.root} testID="profile-selection">
       <StatusBar style="light" />
       <View style={StyleSheet.absoluteFill} testID="profile-background">
-        <BackgroundSlideshow images={slides} />
+        <BackgroundSlideshow images={selection.slides} />
       </View>
       <LinearGradient
         pointerEvents="none"
@@ -305,7 +86,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
           <MyScreenCard
             name={myScreen.name}
             avatar={avatarService.getScreenAvatar(myScreen)}
-            onPress={handleMyScreenPress}
+            onPress={selection.enterMyScreen}
           />
         ) : null}
         <Text style={styles.sectionLabel}>{myScreen ? 'Pantallas' : 'Selecciona una Pantalla'}</Text>
@@ -319,7 +100,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
           {ordered.map(renderScreenItem)}
         </ScrollView>
         <Pressable
-          onPress={() => void handleLogout()}
+          onPress={() => void selection.signOut()}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
           accessibilityRole="button"
           testID="profile-logout"
@@ -330,12 +111,12 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
         <Text style={styles.version}>v{buildConfig.appVersion || '1.0.0'}</Text>
       </View>
       <ScreenNameDialog
-        visible={dialogVisible}
-        name={nameText}
-        saving={saving}
-        onChangeName={setNameText}
-        onCancel={() => setDialogVisible(false)}
-        onConfirm={() => void handleSaveScreenName()}
+        visible={dialog.visible}
+        name={dialog.name}
+        saving={dialog.saving}
+        onChangeName={selection.changeName}
+        onCancel={selection.cancelDialog}
+        onConfirm={() => void selection.confirmName()}
       />
     </View>
   );

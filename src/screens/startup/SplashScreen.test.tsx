@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { validateAuth, type StartupOutcome } from '../../services/session/startupSequence';
+import {
+  validateAuth,
+  type StartupDestination,
+  type StartupOutcome,
+} from '../../services/session/startupSequence';
 import { setLogSink } from '../../utils/logger';
 import SplashScreen from './SplashScreen';
 
@@ -15,15 +19,11 @@ beforeAll(() => setLogSink(() => {}));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function outcome(overrides: Partial<StartupOutcome>): StartupOutcome {
-  return {
-    name: 'login',
-    status: null,
-    delayMs: 1000,
-    route: 'Auth',
-    params: { screen: 'Login' },
-    ...overrides,
-  };
+function outcome(
+  overrides: Partial<Pick<StartupOutcome, 'status' | 'delayMs'>> = {},
+  destination: StartupDestination = { route: 'Auth', params: { screen: 'Login' } },
+): StartupOutcome {
+  return { name: 'login', status: null, delayMs: 1000, ...overrides, ...destination };
 }
 
 describe('SplashScreen', () => {
@@ -50,18 +50,16 @@ describe('SplashScreen', () => {
     expect(onFinish).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(600));
     expect(onFinish).toHaveBeenCalledTimes(1);
-    expect(onFinish).toHaveBeenCalledWith('Auth', { screen: 'Login' });
+    expect(onFinish).toHaveBeenCalledWith({ route: 'Auth', params: { screen: 'Login' } });
     expect(validateAuthMock).toHaveBeenCalledTimes(1);
   });
 
   it("sets the outcome's own status before leaving", async () => {
     validateAuthMock.mockResolvedValue(
-      outcome({
-        status: 'Servicio no disponible',
-        delayMs: 500,
-        route: 'ServiceUnavailable',
-        params: { message: 'x', canRetry: false },
-      }),
+      outcome(
+        { status: 'Servicio no disponible', delayMs: 500 },
+        { route: 'ServiceUnavailable', params: { message: 'x', canRetry: false } },
+      ),
     );
     const onFinish = jest.fn();
     render(<SplashScreen onFinish={onFinish} />);
@@ -69,6 +67,9 @@ describe('SplashScreen', () => {
     expect(screen.getByTestId('splash-status')).toHaveTextContent('Servicio no disponible');
     await act(async () => jest.advanceTimersByTime(500));
     await act(async () => jest.advanceTimersByTime(600));
-    expect(onFinish).toHaveBeenCalledWith('ServiceUnavailable', { message: 'x', canRetry: false });
+    expect(onFinish).toHaveBeenCalledWith({
+      route: 'ServiceUnavailable',
+      params: { message: 'x', canRetry: false },
+    });
   });
 });

@@ -3,9 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { SCREEN_GRADIENT } from '../../components/auth/authLook';
-import { lockPortrait } from '../../services/device/orientation';
+import { usePortraitLock } from '../../hooks/usePortraitLock';
 import { buildConfig } from '../../config';
-import { STARTUP_STATUS, validateAuth } from '../../services/session/startupSequence';
+import {
+  STARTUP_STATUS,
+  validateAuth,
+  type StartupDestination,
+} from '../../services/session/startupSequence';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
 
@@ -21,7 +25,7 @@ const LOGO_SPRING = { tension: 40, friction: 8 };
 const BLOCK_WIDTH_SHARE = 0.6;
 
 export interface SplashScreenProps {
-  onFinish: (routeName?: string, params?: Record<string, unknown>) => void;
+  onFinish: (destination: StartupDestination) => void;
 }
 
 function wait(ms: number): Promise<void> {
@@ -41,6 +45,8 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
   );
   const onFinishRef = useRef(onFinish);
   const started = useRef(false);
+  // The lock outlives the start-up: the screens after it lock again themselves.
+  usePortraitLock(TAG, { keepOnClose: true });
 
   useEffect(() => {
     onFinishRef.current = onFinish;
@@ -51,7 +57,6 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
     if (started.current) return;
     started.current = true;
 
-    void lockPortrait(TAG);
     Animated.parallel([
       Animated.timing(contentOpacity, {
         toValue: 1,
@@ -75,12 +80,12 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
       ]),
     ).start();
 
-    const finishWithFade = (routeName: string, params: Record<string, unknown> = {}) => {
+    const finishWithFade = (destination: StartupDestination) => {
       let finished = false;
       const finish = () => {
         if (finished) return;
         finished = true;
-        onFinishRef.current(routeName, params);
+        onFinishRef.current(destination);
       };
       Animated.timing(contentOpacity, {
         toValue: 0,
@@ -94,7 +99,11 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
       logger.log(`${TAG} ➡️ Resultado del arranque: ${outcome.name}`);
       if (outcome.status) setStatus(outcome.status);
       await wait(outcome.delayMs);
-      finishWithFade(outcome.route, outcome.params);
+      const destination: StartupDestination =
+        outcome.route === 'Auth'
+          ? { route: 'Auth', params: outcome.params }
+          : { route: 'ServiceUnavailable', params: outcome.params };
+      finishWithFade(destination);
     })();
   }, [contentOpacity, logoScale, logoPulse]);
 

@@ -1,3 +1,4 @@
+import { stackAccount } from '../../../dev/gateway/testClients';
 import { startStack, type Stack } from '../../../dev/stack';
 import { setLogSink } from '../../utils/logger';
 import { createBackendClient } from './client';
@@ -12,8 +13,12 @@ const answer = (userInfo: Record<string, unknown>): XtreamAccountAnswer => ({
 describe('SupabaseUserService against the backend gateway', () => {
   let stack: Stack;
   let logs: string[];
+  let token: string;
+  // Signed in as the app is: the sign-in function has made the row and given its token.
   const service = () =>
-    new SupabaseUserService(createBackendClient({ url: stack.url, anonKey: stack.anonKey }));
+    new SupabaseUserService(
+      createBackendClient({ url: stack.url, anonKey: stack.anonKey, accessToken: async () => token }),
+    );
 
   beforeAll(async () => {
     stack = await startStack({ https: false });
@@ -24,13 +29,14 @@ describe('SupabaseUserService against the backend gateway', () => {
   });
   beforeEach(async () => {
     await stack.query('delete from public.users');
+    token = (await stackAccount(stack, 'ana')).token;
     logs = [];
     setLogSink((level, args) =>
       logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
     );
   });
 
-  it('keeps one row per account across two syncs, updating it in place', async () => {
+  it('keeps one row per account across syncs, filling in and updating the row in place', async () => {
     const users = service();
     const created = await users.syncUserFromZeq(
       answer({
@@ -66,9 +72,34 @@ describe('SupabaseUserService against the backend gateway', () => {
       'ana',
     ]);
     expect(rows).toEqual([{ id: created.id }]);
-    expect(logs).toContain('[SUPABASE-USER] ✅ Usuario creado');
     expect(logs).toContain('[SUPABASE-USER] ✅ Usuario actualizado');
     expect(logs.join('\n')).not.toContain('s3creta');
+  });
+
+  it('creates the row when the backend has none and lets it create one', async () => {
+    await stack.query('delete from public.users');
+    const users = new SupabaseUserService(
+      createBackendClient({
+        url: stack.url,
+        anonKey: stack.anonKey,
+        accessToken: async () => stack.serviceKey,
+      }),
+    );
+    const created = await users.syncUserFromZeq(answer({ status: 'Active' }));
+    expect(created).toMatchObject({ zeq_username: 'ana', status: 'Active' });
+    expect(logs).toContain('[SUPABASE-USER] ✅ Usuario creado');
+  });
+
+  it("cannot reach another account's row with this account's token", async () => {
+    const users = service();
+    const other = answer({ status: 'Banned' });
+    other.user_info = { ...other.user_info, username: 'bruno' };
+    await stack.query(`insert into public.users (zeq_username, status) values ('bruno', 'Active')`);
+    await expect(users.syncUserFromZeq(other)).rejects.toMatchObject({ code: '42501' });
+    const [bruno] = await stack.query<{ status: string }>(
+      `select status from public.users where zeq_username = 'bruno'`,
+    );
+    expect(bruno?.status).toBe('Active');
   });
 
   it.each([

@@ -58,6 +58,54 @@ export interface AppAccessValidation {
   error?: string;
 }
 
+/**
+ * A status record as the status screens receive it: a row of `app_config`, or the record with `title` and
+ * `message` that the version gate builds.
+ */
+export type AppConfigRecord = Partial<AppConfigRow>;
+
+export type BlockAction = 'blocked' | 'maintenance' | 'unsupported';
+
+/** What the blocked screen shows: the blocking record and why it blocks. */
+export interface BlockedScreenParams {
+  status?: string;
+  /** The record to show: a status record, or `title` and `message` from the version gate. */
+  message?: AppConfigRecord;
+  config?: AppConfigRecord;
+  action?: BlockAction;
+  meta?: { currentVersion: string; minVersion: string };
+}
+
+/** What the messages screen shows, and where it goes after the last message ("Login" when absent). */
+export interface MessagesScreenParams {
+  validation: AppAccessValidation;
+  nextScreen?: 'Login' | 'ProfileSelection';
+}
+
+/** Where a verdict sends the app: to the blocked screen, to the messages, or on. */
+export type VerdictRoute =
+  | { kind: 'blocked'; params: BlockedScreenParams }
+  | { kind: 'messages'; validation: AppAccessValidation }
+  | { kind: 'continue' };
+
+/** The blocked screen's parameters for a verdict that stops the app: its blocking record and action. */
+export function blockedParams(verdict: AppAccessValidation): BlockedScreenParams {
+  const record = verdict.currentMessage;
+  return {
+    status: record?.status ?? undefined,
+    message: record ?? undefined,
+    config: record ?? undefined,
+    action: verdict.action === 'maintenance' ? 'maintenance' : 'blocked',
+  };
+}
+
+/** Routes a verdict; a block carries its messages too, so whether the app may go on is asked first. */
+export function routeOfVerdict(verdict: AppAccessValidation): VerdictRoute {
+  if (!verdict.canContinue) return { kind: 'blocked', params: blockedParams(verdict) };
+  if (verdict.hasMessages) return { kind: 'messages', validation: verdict };
+  return { kind: 'continue' };
+}
+
 export interface NextMessage {
   hasNext: boolean;
   message: AppConfigRow | null;
@@ -96,7 +144,7 @@ function isFilled(value: unknown): boolean {
 }
 
 /** The entries of `config_value`; a value stored as JSON text is read as its object. */
-export function readConfigValue(row: AppConfigRow): Record<string, unknown> {
+export function readConfigValue(row: AppConfigRecord): Record<string, unknown> {
   let value: unknown = row.config_value;
   if (typeof value === 'string') {
     try {
@@ -118,7 +166,7 @@ export function requiredUpdateVersion(row: AppConfigRow): string | null {
 }
 
 /** The update's download link: `download_url`, else `update_url`, else `action_url`, else that of `config_value`. */
-export function updateDownloadUrl(row: AppConfigRow): string | null {
+export function updateDownloadUrl(row: AppConfigRecord): string | null {
   const config = readConfigValue(row);
   const candidates = [row.download_url, row.update_url, row.action_url, config.download_url];
   const found = candidates.find(isFilled);

@@ -3,9 +3,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { buildConfig } from '../../config';
 import { logger } from '../../utils/logger';
 
-// The one backend client of the app. It keeps no sign-in session and refreshes no token: every request
-// goes out with the anonymous key alone. Loading this module never fails: without its settings the client
-// is made on an address that cannot resolve, every call then fails, and the start-up probe reports it.
+// The one backend client of the app. It keeps no backend sign-in session of its own: once the session owner
+// holds an account token (given by the backend's sign-in function), every request and the realtime feeds carry
+// it; before that, and for whatever the session owner does not cover, requests go out with the anonymous key.
+// Loading this module never fails: without its settings the client is made on an address that cannot resolve,
+// every call then fails, and the start-up probe reports it.
 
 const TAG = '[SUPABASE]';
 const UNCONFIGURED_URL = 'https://unconfigured.invalid';
@@ -15,9 +17,20 @@ type WebSocketConstructor = NonNullable<
   NonNullable<Parameters<typeof createClient>[2]>['realtime']
 >['transport'];
 
+/** Where the shared client takes the account token from (the session owner). */
+export interface AccessTokenSource {
+  /** The token for the next request, renewed when it is about to expire; null sends the anonymous key. */
+  current(): Promise<string | null>;
+  /** The backend refused `token` (401): answers a fresh token to repeat the request with, or null. */
+  refused(token: string): Promise<string | null>;
+}
+
 export interface BackendSettings {
   url: string;
   anonKey: string;
+  /** The account token of each request; without it every request carries the anonymous key. */
+  accessToken?: () => Promise<string | null>;
+  fetch?: typeof fetch;
   /**
    * Where this client's auth state would be kept. A second client in the same browser page needs a key of
    * its own, or supabase-js warns of several clients sharing one store.
@@ -43,7 +56,13 @@ class NoWebSocket {
 }
 
 /** A backend client with the app's options (no session, no refresh); the start-up probe makes its own with it. */
-export function createBackendClient({ url, anonKey, storageKey }: BackendSettings): SupabaseClient {
+export function createBackendClient({
+  url,
+  anonKey,
+  storageKey,
+  accessToken,
+  fetch: customFetch,
+}: BackendSettings): SupabaseClient {
   const transport =
     (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ??
     (NoWebSocket as unknown as WebSocketConstructor);
@@ -54,8 +73,42 @@ export function createBackendClient({ url, anonKey, storageKey }: BackendSetting
       detectSessionInUrl: false,
       ...(storageKey ? { storageKey } : {}),
     },
+    // With `accessToken`, supabase-js also hands the token to realtime, and renews it there on each heartbeat.
+    ...(accessToken ? { accessToken } : {}),
+    ...(customFetch ? { global: { fetch: customFetch } } : {}),
     realtime: { transport },
   });
+}
+
+let tokenSource: AccessTokenSource | null = null;
+
+/** Makes the shared client send the tokens of `source` (the session owner), or only the anonymous key. */
+export function setAccessTokenSource(source: AccessTokenSource | null): void {
+  tokenSource = source;
+}
+
+function bearerOf(headers: Headers): string | null {
+  const value = headers.get('Authorization') ?? '';
+  return /^bearer /i.test(value) ? value.slice(7).trim() : null;
+}
+
+/**
+ * fetch that repeats a request once with a fresh token when the backend refused the account token it carried
+ * (expired early, or signed with a secret since changed). Requests with the anonymous key are left alone.
+ */
+export function renewingFetch(anonKey: string, source: () => AccessTokenSource | null): typeof fetch {
+  return async (input, init) => {
+    const response = await fetch(input, init);
+    const holder = source();
+    if (response.status !== 401 || !holder) return response;
+    const headers = new Headers(init?.headers);
+    const sent = bearerOf(headers);
+    if (!sent || sent === anonKey) return response;
+    const fresh = await holder.refused(sent);
+    if (!fresh || fresh === sent) return response;
+    headers.set('Authorization', `Bearer ${fresh}`);
+    return fetch(input, { ...init, headers });
+  };
 }
 
 function makeSharedClient(): SupabaseClient {
@@ -66,13 +119,19 @@ function makeSharedClient(): SupabaseClient {
       `${TAG} Credenciales no configuradas. Configura SUPABASE_URL y SUPABASE_ANON_KEY en la configuración de compilación.`,
     );
   }
+  const key = anonKey || UNCONFIGURED_KEY;
+  const session = {
+    anonKey: key,
+    accessToken: async () => (tokenSource ? tokenSource.current() : null),
+    fetch: renewingFetch(key, () => tokenSource),
+  };
   let client: SupabaseClient;
   try {
-    client = createBackendClient({ url: url || UNCONFIGURED_URL, anonKey: anonKey || UNCONFIGURED_KEY });
+    client = createBackendClient({ url: url || UNCONFIGURED_URL, ...session });
   } catch (error) {
     // A malformed URL must not break loading the app; the probe reports the setting as invalid.
     logger.warn(`${TAG} URL no válida, cliente sin configurar:`, error);
-    client = createBackendClient({ url: UNCONFIGURED_URL, anonKey: anonKey || UNCONFIGURED_KEY });
+    client = createBackendClient({ url: UNCONFIGURED_URL, ...session });
   }
   logger.log(`${TAG} 🔌 Cliente configurado`);
   logger.log(`${TAG} 🌐 URL:`, url ? '✅ Configurada' : '❌ No configurada');
@@ -81,5 +140,16 @@ function makeSharedClient(): SupabaseClient {
 }
 
 export const supabase: SupabaseClient = makeSharedClient();
+
+/**
+ * Hands the source's current token to realtime at once. Feeds opened afterwards join with it (supabase-js
+ * would otherwise join a new socket's first channel before it has asked for a token) and joined ones switch to
+ * it; later renewals reach realtime on its heartbeats.
+ */
+export function announceAccessToken(): void {
+  supabase.realtime.setAuth().catch((error: unknown) => {
+    logger.warn(`${TAG} No se pudo actualizar el token del canal en tiempo real:`, error);
+  });
+}
 
 export default supabase;

@@ -48,7 +48,7 @@ function harness(options: { fetch?: typeof fetch; threshold?: number; autoSave?:
       this.ms += Math.round(seconds * 1000);
     },
   };
-  const backend = appBackendClient(stack, { fetch: options.fetch });
+  const backend = appBackendClient(stack, { fetch: options.fetch, accountId: userId });
   const service = new ChannelTrackingLocalService({
     database,
     backend: () => backend,
@@ -537,13 +537,13 @@ describe('upload of the pending rows', () => {
     const { service } = harness({ threshold: 5, fetch: network });
     await service.initialize(screenA);
     await seedRows(screenA, 5);
-    await stack.query('revoke insert on table public.channel_usage from anon');
+    await stack.query('revoke insert on table public.channel_usage from authenticated');
     try {
       await service.forceSyncNow();
     } finally {
       await stack.query(
         `grant insert (screen_id, channel_id, channel_name, started_at, ended_at, duration_seconds, device_id)
-           on table public.channel_usage to anon`,
+           on table public.channel_usage to authenticated`,
       );
     }
     for (const failing of ['hang', 'down'] as const) {

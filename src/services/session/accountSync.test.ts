@@ -7,8 +7,15 @@ import type { ScreenRow } from '../types';
 describe('ScreenInitializationService against the backend gateway', () => {
   let stack: Stack;
   let userId: string;
+  // Signed in as that account, as the app is once the sign-in function has given its token.
   const service = () =>
-    new ScreenInitializationService(createBackendClient({ url: stack.url, anonKey: stack.anonKey }));
+    new ScreenInitializationService(
+      createBackendClient({
+        url: stack.url,
+        anonKey: stack.anonKey,
+        accessToken: async () => stack.accountKey(userId),
+      }),
+    );
 
   async function addScreens(rows: [name: string, status?: string, avatar?: string][]) {
     for (const [name, status = 'libre', avatar = null] of rows) {

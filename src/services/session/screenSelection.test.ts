@@ -145,8 +145,13 @@ describe('against the backend gateway', () => {
   let clients: SupabaseClient[] = [];
   let userId: string;
 
+  // Signed in as the account, as the app is once the sign-in function has given its token.
   const client = () => {
-    const made = createBackendClient({ url: stack.url, anonKey: stack.anonKey });
+    const made = createBackendClient({
+      url: stack.url,
+      anonKey: stack.anonKey,
+      accessToken: async () => stack.accountKey(userId),
+    });
     clients.push(made);
     return made;
   };
@@ -160,7 +165,11 @@ describe('against the backend gateway', () => {
     stack = await startStack({ https: false });
     const { ScreenInitializationService } = jest.requireActual('./accountSync');
     const reader = new ScreenInitializationService(
-      createBackendClient({ url: stack.url, anonKey: stack.anonKey }),
+      createBackendClient({
+        url: stack.url,
+        anonKey: stack.anonKey,
+        accessToken: async () => stack.accountKey(userId),
+      }),
     );
     mockScreens.read = (userId) => reader.getUserScreens(userId);
   });
@@ -276,6 +285,8 @@ describe('against the backend gateway', () => {
 
   it("delivers the account's changes until closed, then removes its channel", async () => {
     const viewer = client();
+    // The app hands realtime its token as soon as it has one (announceAccessToken).
+    await viewer.realtime.setAuth();
     const changes: ScreenChange[] = [];
     const feed = subscribeToScreenChanges(viewer, userId, (change) => changes.push(change));
     expect(feed).not.toBeNull();

@@ -6,6 +6,7 @@ import * as loggerModule from '../../utils/logger';
 import { redact, setLogSink } from '../../utils/logger';
 import supabaseUserService from '../backend/accountRow';
 import { createBackendClient } from '../backend/client';
+import { accountAccess } from './accountAccess';
 import { getSelectedProfile, getUserInfo, saveUserInfo } from '../storage/sessionStore';
 import {
   defaultSessionServices,
@@ -36,6 +37,7 @@ function services(overrides: Partial<SessionServices> = {}): SessionServices {
     ...defaultSessionServices,
     iptvBaseUrl: () => 'http://iptv.example',
     validateCredentials: jest.fn(async () => ({ success: true as const, userInfo: account, serverInfo: {} })),
+    obtainAccountToken: jest.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -156,7 +158,11 @@ describe('held screen against the backend gateway', () => {
        values ($1, 'Sala', 'ocupada', 'device-1', 'Google Pixel', 'Android 15') returning id`,
       [user!.id],
     );
-    const client = createBackendClient({ url: stack.url, anonKey: stack.anonKey });
+    const client = createBackendClient({
+      url: stack.url,
+      anonKey: stack.anonKey,
+      accessToken: async () => stack.accountKey(user!.id),
+    });
     await holdScreen({ screenId: row!.id, screenName: 'Sala' });
     expect(await getSelectedProfile()).toEqual({ screenId: row!.id, screenName: 'Sala' });
 
@@ -170,15 +176,22 @@ describe('held screen against the backend gateway', () => {
   });
 
   it('keeps the screen held when the backend refuses the release', async () => {
-    const client = createBackendClient({ url: stack.url, anonKey: stack.anonKey });
+    const [user] = await stack.query<{ id: string }>(`select public.ensure_account_row('bea') as id`);
+    const client = createBackendClient({
+      url: stack.url,
+      anonKey: stack.anonKey,
+      accessToken: async () => stack.accountKey(user!.id),
+    });
     await holdScreen({ screenId: 'not-a-uuid', screenName: 'Sala' });
     await expect(releaseScreen(client)).rejects.toMatchObject({ code: '22P02' });
     expect(getHeldScreen()).toEqual({ screenId: 'not-a-uuid', screenName: 'Sala' });
   });
 
-  it('drops the account row at sign-out', async () => {
+  it("drops the account row and the account's backend token at sign-out", async () => {
     supabaseUserService.currentUser = { id: 'u1', zeq_username: 'ana' } as never;
+    const dropToken = jest.spyOn(accountAccess, 'signOut');
     await signOut();
     expect(supabaseUserService.getCurrentUser()).toBeNull();
+    expect(dropToken).toHaveBeenCalled();
   });
 });

@@ -24,6 +24,7 @@ import type {
   XtreamAccountAnswer,
   XtreamUserInfo,
 } from '../types';
+import { accountAccess } from './accountAccess';
 import screenInitializationService from './accountSync';
 
 // The one owner of the signed-in session: the IPTV pair in memory, the backend account row and the screen this
@@ -42,6 +43,8 @@ export type IptvPair = StoredCredentials;
 export interface SessionServices {
   iptvBaseUrl(): string;
   validateCredentials(username: string, password: string, baseUrl: string): Promise<ValidationResult>;
+  /** Asks the backend for the account's token; throws the text to show when the backend refuses the account. */
+  obtainAccountToken(username: string, password: string): Promise<void>;
   saveCredentials(username: string, password: string): Promise<boolean>;
   getCredentials(): Promise<StoredCredentials | null>;
   getUserInfo(): Promise<StoredUserInfo | null>;
@@ -57,6 +60,7 @@ export interface SessionServices {
 export const defaultSessionServices: SessionServices = {
   iptvBaseUrl: () => appSetupService.getXtreamBaseUrl(),
   validateCredentials,
+  obtainAccountToken: (username, password) => accountAccess.signIn(username, password),
   saveCredentials,
   getCredentials,
   getUserInfo,
@@ -87,6 +91,8 @@ function protect(pair: IptvPair): void {
 async function checkIptvAccount(pair: IptvPair, services: SessionServices): Promise<ValidationResult> {
   protect(pair);
   const account = await services.validateCredentials(pair.username, pair.password, services.iptvBaseUrl());
+  // The backend's own check of the account gives the token that every backend request of the session carries.
+  await services.obtainAccountToken(pair.username, pair.password);
   iptvAccount = { username: pair.username, password: pair.password };
   return account;
 }
@@ -248,6 +254,7 @@ export async function signOut(): Promise<boolean> {
   iptvAccount = null;
   formPair = null;
   heldScreen = null;
+  accountAccess.signOut();
   supabaseUserService.clearCurrentUser();
   return clearAllData();
 }

@@ -24,6 +24,7 @@ function fakeServices(overrides: Partial<SignInServices> = {}) {
       userInfo: account,
       serverInfo,
     }),
+    obtainAccountToken: track('obtainAccountToken', undefined),
     saveCredentials: track('saveCredentials', true),
     saveUserInfo: track('saveUserInfo', true),
     iptvBaseUrl: () => 'http://iptv.example',
@@ -64,12 +65,14 @@ describe('signIn', () => {
     expect(calls).toEqual([
       'validateAppAccess',
       'validateCredentials',
+      'obtainAccountToken',
       'saveCredentials',
       'saveUserInfo',
       'syncUserFromZeq',
       'initializeScreensForUser',
     ]);
     expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'pass word', 'http://iptv.example');
+    expect(services.obtainAccountToken).toHaveBeenCalledWith('demo', 'pass word');
     expect(services.saveCredentials).toHaveBeenCalledWith('demo', 'pass word');
     expect(iptvConnection()).toMatchObject({ username: 'demo', password: 'pass word' });
     expect(services.saveUserInfo).toHaveBeenCalledWith(account, serverInfo);
@@ -115,6 +118,12 @@ describe('signIn', () => {
       'Credenciales incorrectas',
     ],
     ['a failure carries no message', 'validateCredentials', new Error(''), SIGN_IN_ERRORS.FAILED],
+    [
+      'the backend refuses the account',
+      'obtainAccountToken',
+      new Error('Cuenta inactiva o expirada'),
+      'Cuenta inactiva o expirada',
+    ],
     ['storing throws', 'saveCredentials', new Error('Keystore locked'), 'Keystore locked'],
     ['something else is thrown', 'validateAppAccess', 'boom', SIGN_IN_ERRORS.FAILED],
   ])('answers the error text when %s, and syncs nothing', async (_case, step, thrown, text) => {
@@ -125,6 +134,7 @@ describe('signIn', () => {
     });
     await expect(signIn('demo', 'pw', services)).resolves.toEqual({ outcome: 'failed', error: text });
     expect(services.syncUserFromZeq).not.toHaveBeenCalled();
+    if (step === 'obtainAccountToken') expect(services.saveCredentials).not.toHaveBeenCalled();
   });
 
   it('still signs in when the sync or the screen preparation fails, and skips the screens after a failed sync', async () => {

@@ -1,6 +1,9 @@
 import { logger } from '../../utils/logger';
-import type { AppAccessValidation } from '../backend/appStatus';
-import appConfigService from '../backend/appStatus';
+import appConfigService, {
+  routeOfVerdict,
+  type AppAccessValidation,
+  type BlockedScreenParams,
+} from '../backend/appStatus';
 import type { ValidationResult } from '../iptv/accountCheck';
 import {
   defaultSessionServices,
@@ -8,7 +11,6 @@ import {
   syncAccountAndScreens,
   type SessionServices,
 } from './session';
-import { blockedParams } from './startupSequence';
 
 // The sign-in form's submit as plain logic: check the fields, stop at a block, validate the account against
 // the IPTV server, store it, and sync the account row and its screens.
@@ -30,9 +32,17 @@ export const defaultSignInServices: SignInServices = {
   validateAppAccess: () => appConfigService.validateAppAccess(),
 };
 
+/** The sign-in form's route parameters. */
+export interface SignInFormParams {
+  error?: string;
+  /** The user name to fill in; a password to fill in comes from the session, never from the route. */
+  username?: string;
+  skipValidation?: boolean;
+}
+
 export type SignInResult =
   | { outcome: 'signedIn' }
-  | { outcome: 'blocked'; params: Record<string, unknown> }
+  | { outcome: 'blocked'; params: BlockedScreenParams }
   | { outcome: 'failed'; error: string };
 
 /** The form's own check: the text to show, or null when both fields hold more than blanks. */
@@ -54,9 +64,10 @@ export async function signIn(
   try {
     // Messages that may be passed wait for the next opening of the form; only a block stops the sign-in.
     const verdict = await services.validateAppAccess();
-    if (!verdict.canContinue) {
+    const route = routeOfVerdict(verdict);
+    if (route.kind === 'blocked') {
       logger.warn(`${TAG} ⛔ Acceso bloqueado:`, verdict.action);
-      return { outcome: 'blocked', params: blockedParams(verdict) };
+      return { outcome: 'blocked', params: route.params };
     }
     logger.log(`${TAG} 🔐 Validando cuenta...`);
     account = await openSession({ username, password }, services);

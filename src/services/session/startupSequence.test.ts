@@ -46,6 +46,7 @@ function fakeServices(overrides: Partial<StartupServices> = {}): StartupServices
       serverInfo: { url: 'x' },
     })),
     iptvBaseUrl: () => 'http://iptv.example',
+    obtainAccountToken: jest.fn(async () => undefined),
     saveCredentials: jest.fn(async () => true),
     saveUserInfo: jest.fn(async () => true),
     syncUserFromZeq: jest.fn(async () => ({})),
@@ -175,6 +176,20 @@ describe('validateAuth outcomes', () => {
       },
     ],
     [
+      'the backend refusing the account',
+      {
+        ...stored,
+        obtainAccountToken: async () => {
+          throw new Error('Credenciales incorrectas');
+        },
+      },
+      {
+        name: 'sessionInvalid',
+        status: S.CONNECTION_ERROR,
+        params: { screen: 'Login', params: { error: 'Credenciales incorrectas', username: 'demo' } },
+      },
+    ],
+    [
       'revalidation failing without a message',
       {
         ...stored,
@@ -260,6 +275,7 @@ describe('validateAuth steps', () => {
     const { statuses } = await run(services);
     expect(statuses).toEqual([S.SERVICE, S.CONFIG, S.SESSION, S.CREDENTIALS, S.SYNC, S.SCREENS, S.MESSAGES]);
     expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'secret-pw', 'http://iptv.example');
+    expect(services.obtainAccountToken).toHaveBeenCalledWith('demo', 'secret-pw');
     expect(iptvConnection()).toEqual({
       baseUrl: expect.any(String),
       username: 'demo',

@@ -2,7 +2,12 @@ import { buildConfig } from '../../config';
 import { logger } from '../../utils/logger';
 import { compareVersions } from '../../utils/versions';
 import { errorText } from '../../utils/errors';
-import appConfigService, { type AppAccessValidation } from '../backend/appStatus';
+import appConfigService, {
+  routeOfVerdict,
+  type AppAccessValidation,
+  type BlockedScreenParams,
+  type MessagesScreenParams,
+} from '../backend/appStatus';
 import appSetupService from '../backend/remoteSettings';
 import supabaseValidator, { type BackendValidationResult } from '../backend/startupProbe';
 import {
@@ -14,6 +19,7 @@ import {
   type IptvPair,
   type SessionServices,
 } from './session';
+import type { SignInFormParams } from './signIn';
 
 export { connectionLimit, syncAccountAndScreens } from './session';
 
@@ -55,14 +61,30 @@ export type StartupOutcomeName =
   | 'login'
   | 'failed';
 
-export interface StartupOutcome {
+/** What the start-up's failure screen shows. */
+export interface ServiceUnavailableParams {
+  message?: string | null;
+  canRetry?: boolean;
+}
+
+/** A screen of the sign-in stack with its parameters. */
+export type SignInStackEntry =
+  | { screen: 'Login'; params?: SignInFormParams }
+  | { screen: 'AppBlocked'; params: BlockedScreenParams }
+  | { screen: 'AppMessages'; params: MessagesScreenParams }
+  | { screen: 'ProfileSelection' };
+
+/** The first route the start-up opens, with its parameters. */
+export type StartupDestination =
+  | { route: 'Auth'; params: SignInStackEntry }
+  | { route: 'ServiceUnavailable'; params: ServiceUnavailableParams };
+
+export type StartupOutcome = StartupDestination & {
   name: StartupOutcomeName;
   /** The status text set when the outcome is taken; null keeps the last step's text. */
   status: string | null;
   delayMs: number;
-  route: 'Auth' | 'ServiceUnavailable';
-  params: Record<string, unknown>;
-}
+};
 
 export interface StartupServices extends SessionServices {
   probe: { validate(): Promise<BackendValidationResult>; getErrorMessage(): string | null };
@@ -81,41 +103,28 @@ export const defaultStartupServices: StartupServices = {
   validateAppAccess: () => appConfigService.validateAppAccess(),
 };
 
-/** The parameters of "AppBlocked" for a verdict that stops the app: its blocking record and action. */
-export function blockedParams(verdict: AppAccessValidation): Record<string, unknown> {
-  const record = verdict.currentMessage;
-  return { status: record?.status ?? undefined, message: record, config: record, action: verdict.action };
-}
-
-function outcome(
+function signInOutcome(
   name: StartupOutcomeName,
   status: string | null,
-  route: StartupOutcome['route'],
-  params: Record<string, unknown>,
+  entry: SignInStackEntry,
   delayMs = OUTCOME_DELAY_MS,
 ): StartupOutcome {
-  return { name, status, delayMs, route, params };
-}
-
-function signInRoute(screen: string, params?: Record<string, unknown>): Record<string, unknown> {
-  return params ? { screen, params } : { screen };
+  return { name, status, delayMs, route: 'Auth', params: entry };
 }
 
 function routeByVerdict(verdict: AppAccessValidation, withSession: boolean): StartupOutcome {
-  // A block carries its messages too: whether the app may go on is asked first.
-  if (!verdict.canContinue)
-    return outcome('blocked', null, 'Auth', signInRoute('AppBlocked', blockedParams(verdict)));
-  if (verdict.hasMessages) {
+  const route = routeOfVerdict(verdict);
+  if (route.kind === 'blocked')
+    return signInOutcome('blocked', null, { screen: 'AppBlocked', params: route.params });
+  if (route.kind === 'messages') {
     const nextScreen = withSession ? 'ProfileSelection' : 'Login';
-    return outcome(
-      withSession ? 'sessionMessages' : 'messages',
-      null,
-      'Auth',
-      signInRoute('AppMessages', { validation: verdict, nextScreen }),
-    );
+    return signInOutcome(withSession ? 'sessionMessages' : 'messages', null, {
+      screen: 'AppMessages',
+      params: { validation: route.validation, nextScreen },
+    });
   }
-  if (withSession) return outcome('sessionReady', null, 'Auth', signInRoute('ProfileSelection'));
-  return outcome('login', null, 'Auth', signInRoute('Login'), PLAIN_LOGIN_DELAY_MS);
+  if (withSession) return signInOutcome('sessionReady', null, { screen: 'ProfileSelection' });
+  return signInOutcome('login', null, { screen: 'Login' }, PLAIN_LOGIN_DELAY_MS);
 }
 
 async function revalidateSession(
@@ -135,12 +144,10 @@ async function revalidateSession(
     logger.error(`${TAG} ❌ Sesión no válida:`, message);
     // The form opens filled in with the stored pair; the password travels through the session, not the route.
     offerPairToSignInForm(credentials);
-    return outcome(
-      'sessionInvalid',
-      STARTUP_STATUS.CONNECTION_ERROR,
-      'Auth',
-      signInRoute('Login', { error: message, username: credentials.username }),
-    );
+    return signInOutcome('sessionInvalid', STARTUP_STATUS.CONNECTION_ERROR, {
+      screen: 'Login',
+      params: { error: message, username: credentials.username },
+    });
   }
 }
 
@@ -154,10 +161,13 @@ export async function validateAuth(
     const probe = await services.probe.validate();
     if (!probe.success) {
       logger.warn(`${TAG} ❌ Servicio no disponible:`, probe.error);
-      return outcome('serviceUnavailable', STARTUP_STATUS.UNAVAILABLE, 'ServiceUnavailable', {
-        message: services.probe.getErrorMessage(),
-        canRetry: false,
-      });
+      return {
+        name: 'serviceUnavailable',
+        status: STARTUP_STATUS.UNAVAILABLE,
+        delayMs: OUTCOME_DELAY_MS,
+        route: 'ServiceUnavailable',
+        params: { message: services.probe.getErrorMessage(), canRetry: false },
+      };
     }
 
     onStatus(STARTUP_STATUS.CONFIG);
@@ -171,19 +181,17 @@ export async function validateAuth(
     const minimum = services.getMinAppVersion();
     if (compareVersions(installed, minimum) < 0) {
       logger.warn(`${TAG} ⛔ Versión ${installed} por debajo de la mínima ${minimum}`);
-      return outcome(
-        'unsupportedVersion',
-        STARTUP_STATUS.UNSUPPORTED,
-        'Auth',
-        signInRoute('AppBlocked', {
+      return signInOutcome('unsupportedVersion', STARTUP_STATUS.UNSUPPORTED, {
+        screen: 'AppBlocked',
+        params: {
           action: 'unsupported',
           message: {
             title: 'Versión no compatible',
             message: `La versión instalada (${installed}) ya no es compatible con la plataforma. Contacta con soporte para actualizar.`,
           },
           meta: { currentVersion: installed, minVersion: minimum },
-        }),
-      );
+        },
+      });
     }
 
     onStatus(STARTUP_STATUS.SESSION);
@@ -194,6 +202,6 @@ export async function validateAuth(
     return routeByVerdict(await services.validateAppAccess(), false);
   } catch (error) {
     logger.error(`${TAG} ❌ Error en el arranque:`, errorText(error));
-    return outcome('failed', STARTUP_STATUS.ERROR, 'Auth', signInRoute('Login'));
+    return signInOutcome('failed', STARTUP_STATUS.ERROR, { screen: 'Login' });
   }
 }

@@ -58,11 +58,11 @@ export abstract class ProgressStore {
   }
 
   protected log(message: string, ...details: unknown[]): void {
-    logger.log(`${this.tag} ${message}`, ...details);
+    logger.scope(this.tag).log(message, ...details);
   }
 
   protected fail(message: string, error: unknown): void {
-    logger.error(`${this.tag} ❌ ${message}`, error);
+    logger.scope(this.tag).error(`❌ ${message}`, error);
   }
 
   async getDatabase(): Promise<DatabaseConnection> {

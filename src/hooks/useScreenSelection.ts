@@ -1,0 +1,279 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import backgroundImageService, { FALLBACK_BACKGROUND_URL } from '../services/backend/backgroundImages';
+import { supabase } from '../services/backend/client';
+import deviceService from '../services/device/deviceService';
+import {
+  buildScreenClaim,
+  chosenName,
+  getSignedInAccount,
+  loadAccountScreens,
+  nameClashes,
+  orderForDisplay,
+  SCREEN_STATUS,
+  subscribeToScreenChanges,
+  takeScreen,
+  type ScreenChange,
+  type ScreenFeed,
+} from '../services/session/screenSelection';
+import { holdScreen, signOut } from '../services/session/session';
+import type { ScreenRow } from '../services/types';
+import { showAlert } from '../utils/alert';
+import { logger } from '../utils/logger';
+
+const log = logger.scope('[ProfileSelection]');
+
+export const SELECTION_TEXTS = {
+  loading: 'Cargando pantallas...',
+  alreadyHolding:
+    'Ya tienes una pantalla asignada. Para cambiar, primero debes abandonar tu pantalla actual.',
+  taken: 'Esta pantalla ya está ocupada. Por favor selecciona una pantalla libre.',
+  duplicateName: '⚠️ Ese nombre ya existe. Por favor elige otro nombre.',
+  lostRace:
+    '⚠️ Esta pantalla acaba de ser ocupada por otro dispositivo.\n\nPor favor selecciona otra pantalla.',
+  takeFailed: 'Error al vincular dispositivo. Intenta nuevamente.',
+} as const;
+
+const INITIAL_SLIDES: readonly string[] = [
+  FALLBACK_BACKGROUND_URL,
+  FALLBACK_BACKGROUND_URL,
+  FALLBACK_BACKGROUND_URL,
+];
+
+export interface ScreenSelectionExits {
+  /** The device holds a screen and goes on into the main tabs. */
+  onEnterMainApp(): void;
+  /** The session has ended; the sign-in form follows. */
+  onSignedOut(): void;
+}
+
+export interface ScreenSelection {
+  loading: boolean;
+  /** The account's screens, free ones first. */
+  screens: ScreenRow[];
+  /** The screen this device holds, if any. */
+  myScreen: ScreenRow | null;
+  slides: readonly string[];
+  dialog: { visible: boolean; name: string; saving: boolean };
+  selectScreen(row: ScreenRow): void;
+  changeName(text: string): void;
+  cancelDialog(): void;
+  confirmName(): Promise<void>;
+  enterMyScreen(): void;
+  signOut(): Promise<void>;
+}
+
+/**
+ * Screen selection's course: the account's screens with this device's own, kept live by the backend's change
+ * feed; the take of a free screen under a chosen name; entering with the held screen; and sign-out.
+ */
+export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelectionExits): ScreenSelection {
+  const [screens, setScreens] = useState<ScreenRow[]>([]);
+  const [myScreen, setMyScreen] = useState<ScreenRow | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [slides, setSlides] = useState<readonly string[]>(INITIAL_SLIDES);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [rowToTake, setRowToTake] = useState<ScreenRow | null>(null);
+  const [nameText, setNameText] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const exitsRef = useRef({ onEnterMainApp, onSignedOut });
+  useEffect(() => {
+    exitsRef.current = { onEnterMainApp, onSignedOut };
+  }, [onEnterMainApp, onSignedOut]);
+
+  const feedRef = useRef<ScreenFeed | null>(null);
+  // Answers that arrive after the screen has closed change nothing.
+  const mountedRef = useRef(true);
+  // Set once a take has succeeded: a list read still under way then no longer writes the stored selection.
+  const tookRef = useRef(false);
+  const mayStoreSelection = useCallback(() => mountedRef.current && !tookRef.current, []);
+
+  const closeFeed = useCallback((message?: string) => {
+    if (!feedRef.current) return;
+    if (message) log.log(message);
+    feedRef.current.close();
+    feedRef.current = null;
+  }, []);
+
+  const handleChange = useCallback(
+    async (change: ScreenChange) => {
+      log.log('🔔 Cambio detectado:', change.eventType);
+      try {
+        const account = await getSignedInAccount();
+        if (!account || !mountedRef.current) return;
+        const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
+        if (!mountedRef.current) return;
+        setScreens(rows);
+        setMyScreen(own);
+      } catch (error) {
+        log.error('Error actualizando pantallas:', error);
+      }
+    },
+    [mayStoreSelection],
+  );
+
+  const openFeed = useCallback(
+    (userId: string) => {
+      closeFeed();
+      log.log('🔔 Suscribiendo a cambios...');
+      feedRef.current = subscribeToScreenChanges(supabase, userId, (change) => {
+        void handleChange(change);
+      });
+    },
+    [closeFeed, handleChange],
+  );
+
+  const loadScreens = useCallback(async () => {
+    setLoading(true);
+    try {
+      const account = await getSignedInAccount();
+      if (!account) {
+        log.warn('No se encontró usuario de Supabase');
+        if (mountedRef.current) setLoading(false);
+        return;
+      }
+      const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
+      if (!mountedRef.current) return;
+      setScreens(rows);
+      setMyScreen(own);
+      setLoading(false);
+      if (!feedRef.current) openFeed(account.id);
+    } catch (error) {
+      log.error('Error cargando pantallas:', error);
+      if (mountedRef.current) setLoading(false);
+    }
+  }, [mayStoreSelection, openFeed]);
+
+  const loadBackgroundImagesInBackground = useCallback(async () => {
+    try {
+      await backgroundImageService.initialize();
+      const uris = backgroundImageService.getImageUris();
+      if (uris.length > 0 && mountedRef.current) setSlides(uris);
+    } catch (error) {
+      log.error('Error cargando imágenes:', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const initializeScreen = async () => {
+      try {
+        log.log('⚡ Inicializando...');
+        void loadBackgroundImagesInBackground();
+        await loadScreens();
+      } catch (error) {
+        log.error('Error inicializando:', error);
+        if (mountedRef.current) setLoading(false);
+      }
+    };
+    void initializeScreen();
+    return () => {
+      mountedRef.current = false;
+      closeFeed('🔕 Limpiando suscripción...');
+    };
+  }, [closeFeed, loadBackgroundImagesInBackground, loadScreens]);
+
+  const selectScreen = (row: ScreenRow) => {
+    if (myScreen) {
+      showAlert(SELECTION_TEXTS.alreadyHolding);
+    } else if (row.status === SCREEN_STATUS.FREE) {
+      setRowToTake(row);
+      setNameText(row.name);
+      setDialogVisible(true);
+    } else {
+      showAlert(SELECTION_TEXTS.taken);
+    }
+  };
+
+  const forgetTake = () => {
+    setSaving(false);
+    setDialogVisible(false);
+    setRowToTake(null);
+  };
+
+  const confirmName = async () => {
+    const row = rowToTake;
+    if (!row || saving) return;
+    setSaving(true);
+    const name = chosenName(nameText, row);
+    if (nameClashes(screens, row.id, name)) {
+      showAlert(SELECTION_TEXTS.duplicateName);
+      setSaving(false);
+      return;
+    }
+    try {
+      log.log('💾 Vinculando dispositivo a pantalla...');
+      const deviceInfo = await deviceService.getDeviceInfo();
+      if (!deviceInfo) throw new Error('Sin información del dispositivo');
+      const deviceId = await deviceService.getUniqueDeviceId();
+      const claim = buildScreenClaim(deviceInfo, deviceId, name);
+      log.log('📤 Datos a enviar:', {
+        name: claim.name,
+        device_model: claim.device_model,
+        device_os: claim.device_os,
+      });
+      const outcome = await takeScreen(supabase, row.id, claim);
+      if (!mountedRef.current) return;
+      switch (outcome.kind) {
+        case 'taken':
+          tookRef.current = true;
+          await holdScreen({ screenId: outcome.row.id, screenName: name });
+          if (!mountedRef.current) return;
+          forgetTake();
+          setNameText('');
+          closeFeed('🔕 Limpiando suscripción antes de navegar...');
+          exitsRef.current.onEnterMainApp();
+          return;
+        case 'taken_elsewhere':
+          showAlert(SELECTION_TEXTS.lostRace);
+          forgetTake();
+          return;
+        case 'duplicate_name':
+          showAlert(SELECTION_TEXTS.duplicateName);
+          setSaving(false);
+          return;
+        case 'failed':
+          throw outcome.error;
+      }
+    } catch (error) {
+      tookRef.current = false;
+      log.error('Error vinculando dispositivo:', error);
+      if (!mountedRef.current) return;
+      showAlert(SELECTION_TEXTS.takeFailed);
+      setSaving(false);
+    }
+  };
+
+  const enterMyScreen = () => {
+    if (!myScreen) return;
+    log.log('🎯 Accediendo a mi pantalla:', myScreen.name);
+    closeFeed();
+    exitsRef.current.onEnterMainApp();
+  };
+
+  const endSession = async () => {
+    try {
+      await signOut();
+      exitsRef.current.onSignedOut();
+    } catch (error) {
+      log.error('Error en logout:', error);
+    }
+  };
+
+  const ordered = useMemo(() => orderForDisplay(screens), [screens]);
+
+  return {
+    loading,
+    screens: ordered,
+    myScreen,
+    slides,
+    dialog: { visible: dialogVisible, name: nameText, saving },
+    selectScreen,
+    changeName: setNameText,
+    cancelDialog: () => setDialogVisible(false),
+    confirmName,
+    enterMyScreen,
+    signOut: endSession,
+  };
+}
