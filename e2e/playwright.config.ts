@@ -49,6 +49,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The live player starts the first channel as the tab opens, before any tap.
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },

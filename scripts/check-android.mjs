@@ -61,6 +61,20 @@ const checks = [
   ],
   ['picture-in-picture on the main activity', /android:supportsPictureInPicture="true"/.test(mainActivity)],
   ['portrait', /android:screenOrientation="portrait"/.test(mainActivity)],
+  // The radio keeps playing with the screen off or the app in the background.
+  [
+    'permission FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    manifest.includes('android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'),
+  ],
+  [
+    'background audio playback service',
+    /<service[^>]*android:name="expo\.modules\.audio\.service\.AudioControlsService"[^>]*android:foregroundServiceType="mediaPlayback"/.test(
+      manifest,
+    ) ||
+      /<service[^>]*android:foregroundServiceType="mediaPlayback"[^>]*android:name="expo\.modules\.audio\.service\.AudioControlsService"/.test(
+        manifest,
+      ),
+  ],
 ];
 
 let bad = 0;

@@ -23,9 +23,17 @@ export interface RawStream {
   thumbnail?: string;
 }
 
+/**
+ * How a stream misbehaves instead of looping for ever: `notFound` answers 404 as a dead channel does, `cuts`
+ * ends each connection after a few seconds of media, `lateStart` holds its answer for a few seconds.
+ */
+export type StreamKind = 'notFound' | 'cuts' | 'lateStart';
+
 export interface Catalogue {
   categories: RawCategory[];
   streams: RawStream[];
+  /** stream id → its kind; streams not named loop for ever. Never sent to clients. */
+  kinds?: Record<string, StreamKind>;
 }
 
 /** Icons starting with this are answered as absolute URLs of the stand-in itself (its logos are served there). */
@@ -66,6 +74,7 @@ export const demoCatalogue: Catalogue = {
     { category_id: '5', category_name: 'Documentales', parent_id: 0 },
     { category_id: 6, category_name: 'Música', parent_id: 0 },
     { category_id: '7', category_name: 'Eventos PPV', parent_id: 0 },
+    { category_id: '8', category_name: 'Señales de prueba', parent_id: 0 },
     { category_id: '20', category_name: 'Radio España', parent_id: 0 },
     { category_id: 21, category_name: 'Estaciones FM', parent_id: 0 },
     { category_id: '22', category_name: 'RADIO INTERNACIONAL', parent_id: 0 },
@@ -190,6 +199,9 @@ export const demoCatalogue: Catalogue = {
     }),
     stream({ num: 20, name: 'Flamenco TV', stream_id: 602, category_id: 6, stream_icon: '/logos/602.svg' }),
     stream({ num: 21, name: 'Canal sin categoría', stream_id: 699, category_id: null }),
+    stream({ num: 22, name: 'Señal caída', stream_id: 801, category_id: '8' }),
+    stream({ num: 23, name: 'Señal intermitente', stream_id: 802, category_id: '8' }),
+    stream({ num: 24, name: 'Señal lenta', stream_id: 803, category_id: '8' }),
     radio({
       num: 30,
       name: 'Radio Nacional',
@@ -216,6 +228,7 @@ export const demoCatalogue: Catalogue = {
     radio({ num: 35, name: 'Rock FM Demo', stream_id: 2103, category_id: '21' }),
     radio({ num: 36, name: 'Radio Mundo', stream_id: 2201, category_id: '22', epg_channel_id: 'radiomundo' }),
   ],
+  kinds: { '801': 'notFound', '802': 'cuts', '803': 'lateStart' },
 };
 
 // A small, fast deterministic generator (mulberry32), so a seed always gives the same catalogue.

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { demoCatalogue, generateCatalogue } from './catalogue';
 import { TS_PACKET, firstPresentationTimes, lapBytes, prepareLoop } from './mpegts';
 import { DEMO_PASSWORD, DEMO_USERNAME, type IptvFaults, startIptvServer } from './server';
+import { LATE_START_MS } from './streams';
 
 const SLOW_MS = 400;
 let server: Awaited<ReturnType<typeof startIptvServer>>;
@@ -311,6 +312,51 @@ describe('the large account', () => {
     const response = await fetch(streamUrl('grande', 'grande2024', last.stream_id));
     expect(response.status).toBe(200);
     expect((await readSome(response, TS_PACKET))[0]).toBe(0x47);
+  });
+});
+
+describe('stream kinds of the demo catalogue', () => {
+  const activity = async () =>
+    (await (await fetch(`${server.url}/__streams`)).json()) as {
+      requests: Record<string, number>;
+      open: Record<string, number>;
+    };
+
+  it('a dead channel answers 404, a cut one ends after a few seconds, a late one answers after a wait', async () => {
+    const dead = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 801));
+    expect(dead.status).toBe(404);
+    await dead.text();
+
+    const cut = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 802));
+    const lap = fs.statSync(path.join(__dirname, '../media/tv.mpegts')).size;
+    const bytes = await readSome(cut, Number.MAX_SAFE_INTEGER);
+    expect(bytes.length).toBeGreaterThan(lap);
+    expect(bytes.length).toBeLessThan(2 * lap);
+
+    const started = Date.now();
+    const late = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 803));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LATE_START_MS - 50);
+    expect(late.headers.get('content-type')).toBe('video/mp2t');
+    await readSome(late, TS_PACKET);
+  });
+
+  it('counts stream requests and open connections, and a reset forgets the counts', async () => {
+    await fetch(`${server.url}/__reset`, { method: 'POST' });
+    const response = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 101));
+    const reader = response.body!.getReader();
+    await reader.read();
+    expect(await activity()).toEqual({ requests: { '101': 1 }, open: { '101': 1 } });
+    await reader.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await activity()).open).toEqual({});
+    await fetch(`${server.url}/__reset`, { method: 'POST' });
+    expect((await activity()).requests).toEqual({});
+  });
+
+  it('lists the kinds in the catalogue but never sends them', async () => {
+    const streams = await (await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_streams')).text();
+    expect(streams).toContain('Señal caída');
+    expect(streams).not.toContain('notFound');
   });
 });
 

@@ -9,11 +9,11 @@ import type { StackHandler } from '../stack';
 import { type IptvAccount, demoAccounts } from './accounts';
 import { type Catalogue, demoCatalogue } from './catalogue';
 import { type IptvFaults, NO_FAULTS, connectionFault, faultControl } from './faults';
-import { CORS, notFoundPage, send } from './http';
+import { CORS, notFoundPage, send, sendJson } from './http';
 import { logo } from './logos';
 import { playerApi } from './playerApi';
 import type { IptvState } from './state';
-import { streamRoute } from './streams';
+import { resetStreamActivity, streamActivity, streamRoute } from './streams';
 
 export { DEMO_PASSWORD, DEMO_USERNAME, type IptvAccount, demoAccounts } from './accounts';
 export type { IptvFaults } from './faults';
@@ -58,11 +58,16 @@ export function createIptvStandIn(opts: IptvStandInOptions = {}): IptvStandIn {
     const { categories, streams } = state.catalogue;
     categories.splice(0, categories.length, ...clone(initialCatalogue.categories));
     streams.splice(0, streams.length, ...clone(initialCatalogue.streams));
+    resetStreamActivity(state);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
     if (opts.allowFaultControl && (path === '/__faults' || path === '/__reset')) {
       await faultControl(state.faults, reset, req, res, path);
+      return;
+    }
+    if (opts.allowFaultControl && path === '/__streams') {
+      sendJson(res, streamActivity(state));
       return;
     }
     if (req.method === 'OPTIONS') {

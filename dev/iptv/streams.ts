@@ -11,6 +11,8 @@ import { type LoopableTs, TS_PACKET, lapBytes, prepareLoop } from './mpegts';
 import { type IptvState, findStream } from './state';
 
 const MEDIA_DIR = path.resolve(__dirname, '../media');
+/** how long a `lateStart` stream holds its answer */
+export const LATE_START_MS = 3000;
 const HLS_WINDOW = 3;
 /** when the server starts, for the live edge of HLS */
 const EPOCH = Date.now();
@@ -31,6 +33,43 @@ function lapMs(source: LoopableTs): number {
 // The newest HLS segment: one lap is one segment, and the window is full from the start.
 function liveSegment(source: LoopableTs): number {
   return Math.floor((Date.now() - EPOCH) / lapMs(source)) + HLS_WINDOW - 1;
+}
+
+/** Stream requests per stream id since the last reset, and the live `.ts` connections open now. */
+export interface StreamActivity {
+  requests: Record<string, number>;
+  open: Record<string, number>;
+}
+
+const activities = new WeakMap<IptvState, StreamActivity>();
+
+export function streamActivity(state: IptvState): StreamActivity {
+  let activity = activities.get(state);
+  if (!activity) {
+    activity = { requests: {}, open: {} };
+    activities.set(state, activity);
+  }
+  return activity;
+}
+
+/** Forgets the request counts; connections still open stay counted until they close. */
+export function resetStreamActivity(state: IptvState): void {
+  streamActivity(state).requests = {};
+}
+
+function countRequest(state: IptvState, id: string): void {
+  const { requests } = streamActivity(state);
+  requests[id] = (requests[id] ?? 0) + 1;
+}
+
+function trackOpen(state: IptvState, id: string, res: ServerResponse): void {
+  const activity = streamActivity(state);
+  activity.open[id] = (activity.open[id] ?? 0) + 1;
+  res.once('close', () => {
+    const left = (activity.open[id] ?? 1) - 1;
+    if (left > 0) activity.open[id] = left;
+    else delete activity.open[id];
+  });
 }
 
 function refuseStream(state: IptvState, res: ServerResponse): void {
@@ -68,7 +107,13 @@ function streamAccess(
   return { account, stream, source: stream.stream_type === 'radio_streams' ? radio : tv };
 }
 
-function liveTs(state: IptvState, req: IncomingMessage, res: ServerResponse, source: LoopableTs): void {
+function liveTs(
+  state: IptvState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  source: LoopableTs,
+  cuts: boolean,
+): void {
   res.writeHead(200, { ...CORS, 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' });
   if (req.method === 'HEAD') {
     res.end();
@@ -77,9 +122,10 @@ function liveTs(state: IptvState, req: IncomingMessage, res: ServerResponse, sou
   const started = Date.now();
   const lapLength = lapMs(source);
   // A lap and a half, cut on a packet boundary.
-  const cutAfter = state.faults.streamStops
-    ? Math.floor((source.data.length * 1.5) / TS_PACKET) * TS_PACKET
-    : Infinity;
+  const cutAfter =
+    state.faults.streamStops || cuts
+      ? Math.floor((source.data.length * 1.5) / TS_PACKET) * TS_PACKET
+      : Infinity;
   let lap = 0;
   let sent = 0;
   let timer: NodeJS.Timeout | null = null;
@@ -162,11 +208,29 @@ export function streamRoute(
     const dot = last.lastIndexOf('.');
     const id = dot > 0 ? last.slice(0, dot) : last;
     const ext = dot > 0 ? last.slice(dot + 1) : 'ts';
+    countRequest(state, id);
     const access = streamAccess(state, res, [live[0]!, live[1]!, id]);
     if (!access) return true;
-    if (ext === 'ts') liveTs(state, req, res, access.source);
-    else if (ext === 'm3u8') hlsPlaylist(state, res, live, id, access.source);
-    else send(res, 405, null);
+    const kind = state.catalogue.kinds?.[id];
+    if (kind === 'notFound') {
+      notFoundPage(res);
+      return true;
+    }
+    const answer = () => {
+      if (ext === 'ts') {
+        trackOpen(state, id, res);
+        liveTs(state, req, res, access.source, kind === 'cuts');
+      } else if (ext === 'm3u8') hlsPlaylist(state, res, live, id, access.source);
+      else send(res, 405, null);
+    };
+    if (kind === 'lateStart') {
+      const timer = setTimeout(() => {
+        if (!res.destroyed) answer();
+      }, LATE_START_MS);
+      res.once('close', () => clearTimeout(timer));
+    } else {
+      answer();
+    }
     return true;
   }
   if (segments[0] === 'hls' && segments.length === 5) {

@@ -2,6 +2,7 @@
 // for the app's root). Addresses under /__test/ open a screen that mounts one component against the local
 // stand-ins; every other address is the app itself.
 import App from '../App';
+import LivePlayersTestScreen from './LivePlayersTestScreen';
 import PlayerTestScreen from './PlayerTestScreen';
 
 function testPath(): string {
@@ -10,5 +11,6 @@ function testPath(): string {
 
 export default function TestApp() {
   if (testPath().startsWith('/__test/player')) return <PlayerTestScreen />;
+  if (testPath().startsWith('/__test/live-players')) return <LivePlayersTestScreen />;
   return <App />;
 }

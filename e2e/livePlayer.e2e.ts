@@ -1,0 +1,214 @@
+// The live TV and radio players in the web build against the IPTV stand-in's streams, through the test-only screen
+// that mounts them as the Player tab does: real MPEG-TS through Media Source Extensions, zaps on one <video>,
+// recovery of a cut stream, the bounded reconnects of a dead one, full screen with its panels, and the radio.
+import type { Page } from '@playwright/test';
+
+import { readE2eEnv } from './env';
+import { expect, loopbackFetch, signInToScreenSelection, test } from './fixtures';
+
+interface StreamActivity {
+  requests: Record<string, number>;
+  open: Record<string, number>;
+}
+
+async function streamActivity(): Promise<StreamActivity> {
+  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams`);
+  return (await response.json()) as StreamActivity;
+}
+
+test.beforeEach(async ({ resetBackend }) => {
+  await resetBackend();
+});
+
+async function openPlayers(page: Page): Promise<void> {
+  await signInToScreenSelection(page);
+  await page.goto('/__test/live-players');
+  await expect(page.getByTestId('live-players-test-screen')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Playback of the page's live <video>: position, decoded frames, and whether it plays. */
+async function videoState(page: Page) {
+  return page.getByTestId('live-video-element').evaluate((element) => {
+    const video = element as HTMLVideoElement;
+    return {
+      time: video.currentTime,
+      frames: video.getVideoPlaybackQuality().totalVideoFrames,
+      paused: video.paused,
+      readyState: video.readyState,
+    };
+  });
+}
+
+/** Waits until the <video> plays with its time advancing and new frames decoded. */
+async function expectPlaying(page: Page, timeout = 20_000): Promise<void> {
+  await expect(async () => {
+    const before = await videoState(page);
+    await page.waitForTimeout(600);
+    const after = await videoState(page);
+    expect(after.paused).toBe(false);
+    expect(after.readyState).toBeGreaterThanOrEqual(3);
+    expect(after.time).toBeGreaterThan(before.time);
+    expect(after.frames).toBeGreaterThan(before.frames);
+  }).toPass({ timeout });
+}
+
+async function showControls(page: Page): Promise<void> {
+  if (!(await page.getByTestId('live-controls').isVisible()))
+    await page.getByTestId('live-tap-layer').click();
+  await expect(page.getByTestId('live-controls')).toBeVisible();
+}
+
+test('a channel plays, and a zap plays the next one on the same <video> with the old stream closed', async ({
+  page,
+  shot,
+  pageErrors,
+}) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await page.getByTestId('live-video-element').evaluate((element) => {
+    (element as HTMLVideoElement & { zuvaMark?: string }).zuvaMark = 'first';
+  });
+  await shot(page, 'live-inline-phone');
+
+  await page.getByTestId('pick-102').click();
+  await expect(page.getByTestId('live-channel-name')).toHaveText('Noticias Madrid HD');
+  await expectPlaying(page);
+  const mark = await page
+    .getByTestId('live-video-element')
+    .evaluate((element) => (element as HTMLVideoElement & { zuvaMark?: string }).zuvaMark);
+  expect(mark).toBe('first');
+  await expect(page.getByTestId('live-video-element')).toHaveCount(1);
+  await expect.poll(async () => (await streamActivity()).open).toEqual({ '102': 1 });
+
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await shot(page, 'live-inline-tablet');
+  expect(pageErrors).toEqual([]);
+});
+
+test('the HLS variant of a channel plays through the same player', async ({ page }) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.getByTestId('test-hls-toggle').click();
+  await expectPlaying(page, 30_000);
+  const source = await page
+    .getByTestId('live-video-element')
+    .evaluate((element) => (element as HTMLVideoElement).currentSrc);
+  expect(source.startsWith('blob:') || source.includes('.m3u8')).toBe(true);
+});
+
+test('a cut stream is reconnected and plays again', async ({ page }) => {
+  await openPlayers(page);
+  await page.getByTestId('pick-802').click();
+  await expectPlaying(page);
+  // The stand-in ends each connection after a few seconds of media; the player opens a new one and plays on.
+  await expect
+    .poll(async () => (await streamActivity()).requests['802'] ?? 0, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(2);
+  await expectPlaying(page, 20_000);
+});
+
+test('a dead stream ends after the bounded reconnects, with no request after them', async ({ page }) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.getByTestId('pick-801').click();
+  // The first load and twenty reconnects.
+  await expect.poll(async () => (await streamActivity()).requests['801'] ?? 0, { timeout: 30_000 }).toBe(21);
+  await page.waitForTimeout(6000);
+  const after = await streamActivity();
+  expect(after.requests['801']).toBe(21);
+  expect(after.open).toEqual({});
+  await expect(page.getByTestId('live-spinner')).toHaveCount(0);
+});
+
+test('full screen: stepping, aspect modes, and the settings and channel panels', async ({ page, shot }) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await showControls(page);
+  await page.getByTestId('live-fullscreen').click();
+  await expect(page.getByTestId('live-fullscreen-window')).toBeVisible();
+  await expect(page.getByTestId('live-video-element')).toHaveCount(1);
+  await expectPlaying(page);
+  await showControls(page);
+  await shot(page, 'live-fullscreen-controls');
+
+  const fit = () =>
+    page
+      .getByTestId('live-video-element')
+      .evaluate((element) => (element as HTMLVideoElement).style.objectFit);
+  expect(await fit()).toBe('contain');
+  for (const expected of ['cover', 'fill', 'contain']) {
+    await page.getByTestId('live-aspect').click();
+    expect(await fit()).toBe(expected);
+  }
+
+  await page.getByTestId('live-next').click();
+  await expect(page.getByTestId('live-channel-name')).toHaveText('Noticias Madrid HD');
+  await showControls(page);
+  await page.getByTestId('live-previous').click();
+  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  // At the first channel "Anterior" changes nothing.
+  await showControls(page);
+  await page.getByTestId('live-previous').click();
+  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+
+  await showControls(page);
+  await page.getByTestId('live-settings').click();
+  await expect(page.getByTestId('settings-panel')).toBeVisible();
+  await expect(page.getByText('Calidad de Video'.toUpperCase())).toBeVisible();
+  await page.getByText('720p').click();
+  await expect(page.getByTestId('settings-panel')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, 'live-settings-panel');
+  await page.getByTestId('settings-close').click();
+  await expect(page.getByTestId('settings-panel')).toHaveCount(0);
+
+  await showControls(page);
+  await page.getByTestId('live-channels').click();
+  await expect(page.getByTestId('channel-side-panel')).toBeVisible();
+  await page.getByTestId('side-category-2').click();
+  await page.getByTestId('side-channel-201').click();
+  await expect(page.getByTestId('channel-side-panel')).toBeVisible();
+  await expect(page.getByTestId('live-channel-name')).toHaveText('Deportes Uno');
+  await page.waitForTimeout(400);
+  await shot(page, 'live-channel-panel');
+  await page.getByTestId('side-panel-backdrop').click({ position: { x: 880, y: 200 } });
+  await expect(page.getByTestId('channel-side-panel')).toHaveCount(0);
+  await expectPlaying(page);
+
+  await showControls(page);
+  await page.getByTestId('live-back').click();
+  await expect(page.getByTestId('live-fullscreen-window')).toHaveCount(0);
+  await expectPlaying(page);
+});
+
+test('the radio plays a station, and previous and next change it', async ({ page, shot }) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.getByTestId('pick-2001').click();
+  await expect(page.getByTestId('radio-station-name')).toHaveText('Radio Nacional');
+  await expect(page.getByTestId('radio-counter')).toHaveText('Estación 1 / 7');
+  const audioTime = () =>
+    page.getByTestId('radio-audio-element').evaluate((element) => (element as HTMLAudioElement).currentTime);
+  await expect(async () => {
+    const before = await audioTime();
+    await page.waitForTimeout(600);
+    expect(await audioTime()).toBeGreaterThan(before);
+  }).toPass({ timeout: 20_000 });
+  // The video player let its stream go.
+  await expect.poll(async () => Object.keys((await streamActivity()).open)).toEqual(['2001']);
+  await expect(page.getByTestId('radio-loading')).toHaveCount(0);
+  await page.waitForTimeout(800);
+  await shot(page, 'radio-player');
+
+  await page.getByTestId('radio-next').click();
+  await expect(page.getByTestId('radio-station-name')).toHaveText('Cadena Ser Demo');
+  await expect(page.getByTestId('radio-counter')).toHaveText('Estación 2 / 7');
+  await page.getByTestId('radio-previous').click();
+  await page.getByTestId('radio-previous').click();
+  await expect(page.getByTestId('radio-station-name')).toHaveText('Radio Mundo');
+  await expect(page.getByTestId('radio-counter')).toHaveText('Estación 7 / 7');
+  await expect(page.getByTestId('radio-audio-element')).toHaveCount(1);
+  await expect.poll(async () => Object.keys((await streamActivity()).open)).toEqual(['2201']);
+});
