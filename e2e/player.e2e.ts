@@ -3,7 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from '@playwright/test';
 
-import { expect, signInToScreenSelection, test } from './fixtures';
+import { readE2eEnv } from './env';
+import { expect, loopbackFetch, signInToScreenSelection, test } from './fixtures';
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
@@ -36,6 +37,24 @@ function heart(page: Page, id: string) {
   return page.getByTestId(`channel-favorite-${id}`);
 }
 
+/** The streams the IPTV stand-in is sending right now, by stream id. */
+async function openStreams(): Promise<string[]> {
+  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams`);
+  const activity = (await response.json()) as { open: Record<string, number> };
+  return Object.keys(activity.open);
+}
+
+/** Waits until the element's media time advances. */
+async function expectAdvancing(page: Page, testId: string): Promise<void> {
+  const time = () =>
+    page.getByTestId(testId).evaluate((element) => (element as HTMLMediaElement).currentTime);
+  await expect(async () => {
+    const before = await time();
+    await page.waitForTimeout(600);
+    expect(await time()).toBeGreaterThan(before);
+  }).toPass({ timeout: 20_000 });
+}
+
 async function setSetting(admin: SupabaseClient, key: string, value: string): Promise<void> {
   const { error } = await admin.from('app_setup').update({ value }).eq('key', key);
   expect(error).toBeNull();
@@ -50,6 +69,8 @@ test('the tab opens on the first channel; chips, rows and "Radio" choose what pl
   await expect(page.getByTestId('player-app-version')).toHaveText(/^v\d+\.\d+\.\d+$/);
   await expect(page.getByTestId('list-tab-Canales')).toHaveAttribute('aria-selected', 'true');
   await expect(row(page, '104')).toBeVisible();
+  await expectAdvancing(page, 'live-video-element');
+  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
   await shot(page, 'player-tv');
 
   await page.getByTestId('category-chip-2').click();
@@ -57,20 +78,29 @@ test('the tab opens on the first channel; chips, rows and "Radio" choose what pl
   await expect(row(page, '101')).toHaveCount(0);
   await row(page, '203').click();
   await expect(page.getByTestId('channel-playing-203')).toBeVisible();
+  await expect.poll(openStreams, { timeout: 20_000 }).toEqual(['203']);
+  await expectAdvancing(page, 'live-video-element');
 
   await page.getByTestId('list-tab-Radio').click();
   await expect(page.getByTestId('category-chips')).toHaveCount(0);
   await expect(row(page, '2201')).toBeVisible();
   await row(page, '2002').click();
   await expect(page.getByTestId('channel-playing-2002')).toBeVisible();
+  await expect(page.getByTestId('radio-station-name')).toHaveText('Cadena Ser Demo');
   await expect(page.getByTestId('player-slot-radio')).toHaveCSS('opacity', '1');
   await expect(page.getByTestId('player-slot-video')).toHaveCSS('opacity', '0');
+  await expectAdvancing(page, 'radio-audio-element');
+  // The video let its stream go.
+  await expect.poll(openStreams, { timeout: 20_000 }).toEqual(['2002']);
+  await page.waitForTimeout(800);
   await shot(page, 'player-radio');
 
   await page.getByTestId('list-tab-Canales').click();
   await row(page, '201').click();
   await expect(page.getByTestId('player-slot-video')).toHaveCSS('opacity', '1');
   await expect(page.getByTestId('player-slot-radio')).toHaveCSS('opacity', '0');
+  await expectAdvancing(page, 'live-video-element');
+  await expect.poll(openStreams, { timeout: 20_000 }).toEqual(['201']);
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
 

@@ -4,6 +4,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import type { IPTVPlayerHandle } from '../components/live/IPTVPlayer';
+import type { RadioPlayerHandle } from '../components/live/RadioPlayer';
 import {
   ChannelSearchIndex,
   PLAYER_TEXTS,
@@ -29,14 +31,6 @@ const log = logger.scope('[IPTV]');
 /** How long after a search pick the list scrolls to the row, and when a failed scroll is tried again. */
 export const PICK_SCROLL_DELAY_MS = 300;
 export const SCROLL_RETRY_MS = 500;
-
-export interface VideoPlayerHandle {
-  stopPlayer(): void;
-}
-
-export interface RadioPlayerHandle {
-  stop(): void;
-}
 
 /** What the list must do to show a row: scroll to it, centred. */
 export interface ChannelListHandle {
@@ -80,7 +74,7 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
   const tabBeforeSearchRef = useRef<ListTab>('Canales');
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   const listRef = useRef<ChannelListHandle | null>(null);
-  const videoRef = useRef<VideoPlayerHandle | null>(null);
+  const videoRef = useRef<IPTVPlayerHandle | null>(null);
   const radioRef = useRef<RadioPlayerHandle | null>(null);
   const listsRef = useRef<Lists>(NO_LISTS);
 

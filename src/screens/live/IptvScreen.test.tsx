@@ -375,19 +375,19 @@ describe('favourites', () => {
     try {
       renderTab();
       await act(async () => {
-        await jest.runAllTimersAsync();
+        await jest.advanceTimersByTimeAsync(1000);
       });
       fireEvent.press(await screen.findByTestId('channel-favorite-5'));
       expect(screen.getByTestId('channel-heart-5')).toHaveTextContent(/^heart$/);
       await act(async () => {
-        await jest.runAllTimersAsync();
+        await jest.advanceTimersByTimeAsync(1000);
       });
       expect(screen.getByTestId('channel-heart-5')).toHaveTextContent(/^heart-outline$/);
       fireEvent.press(screen.getByTestId('channel-row-7'));
       act(() => navigation.navigate('Other'));
       act(() => navigation.navigate('Player'));
       await act(async () => {
-        await jest.runAllTimersAsync();
+        await jest.advanceTimersByTimeAsync(1000);
       });
       expect(mock.calls).toEqual(['load']);
     } finally {

@@ -1,39 +1,16 @@
-import { Ionicons } from '@expo/vector-icons';
-import { useImperativeHandle, type Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { PlayerTabState, RadioPlayerHandle, VideoPlayerHandle } from '../../hooks/usePlayerTab';
-import type { Channel } from '../../services/types';
+import IPTVPlayer, { PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
+import RadioPlayer from '../../components/live/RadioPlayer';
+import type { PlayerTabState } from '../../hooks/usePlayerTab';
 import { COLORS } from '../../theme';
 
-export const PLAYER_SLOT_HEIGHT = 220;
-
-// Until the players are mounted here, the slot names what would play.
-function PendingPlayer({
-  channel,
-  ref,
-}: {
-  channel: Channel | null;
-  ref: Ref<VideoPlayerHandle> | Ref<RadioPlayerHandle>;
-}) {
-  useImperativeHandle(
-    ref as Ref<VideoPlayerHandle & RadioPlayerHandle>,
-    () => ({ stopPlayer: () => undefined, stop: () => undefined }),
-    [],
-  );
-  return (
-    <View style={styles.pending}>
-      <Ionicons name={channel?.isRadio ? 'radio-outline' : 'tv-outline'} size={36} color={COLORS.textMuted} />
-      <Text style={styles.pendingText} numberOfLines={1}>
-        {channel?.name ?? ''}
-      </Text>
-    </View>
-  );
-}
-
-/** The players, one over the other; only the one of the current channel's kind shows and takes touches. */
+/**
+ * The live video player and the radio player, one over the other, mounted only while the tab is focused. Only
+ * the one of the current channel's kind shows and takes touches.
+ */
 export function PlayerSlot({ tab }: { tab: PlayerTabState }) {
-  const { focused, currentChannel, videoRef, radioRef } = tab;
+  const { focused, currentChannel, videoRef, radioRef, handleSelectChannel } = tab;
   const radioActive = currentChannel?.isRadio === true;
   return (
     <View style={styles.slot} testID="player-slot">
@@ -44,14 +21,26 @@ export function PlayerSlot({ tab }: { tab: PlayerTabState }) {
             pointerEvents={radioActive ? 'none' : 'auto'}
             testID="player-slot-video"
           >
-            <PendingPlayer channel={radioActive ? null : currentChannel} ref={videoRef} />
+            <IPTVPlayer
+              ref={videoRef}
+              streamUrl={tab.streamUrl}
+              allChannels={tab.allChannels}
+              categories={tab.playerCategories}
+              selectedChannel={currentChannel}
+              onSelectChannel={handleSelectChannel}
+            />
           </View>
           <View
             style={[styles.layer, !radioActive && styles.hidden]}
             pointerEvents={radioActive ? 'auto' : 'none'}
             testID="player-slot-radio"
           >
-            <PendingPlayer channel={radioActive ? currentChannel : null} ref={radioRef} />
+            <RadioPlayer
+              ref={radioRef}
+              station={radioActive ? currentChannel : null}
+              stations={tab.stations}
+              onSelectStation={handleSelectChannel}
+            />
           </View>
         </>
       ) : null}
@@ -60,9 +49,7 @@ export function PlayerSlot({ tab }: { tab: PlayerTabState }) {
 }
 
 const styles = StyleSheet.create({
-  slot: { height: PLAYER_SLOT_HEIGHT, backgroundColor: '#000' },
+  slot: { height: PLAYER_HEIGHT, backgroundColor: COLORS.background },
   layer: StyleSheet.absoluteFill,
   hidden: { opacity: 0 },
-  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
-  pendingText: { color: COLORS.text, fontSize: 15 },
 });
