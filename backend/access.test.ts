@@ -397,8 +397,14 @@ describe.each(backends)('over %s', (_name, useServer) => {
         .from('channel_usage')
         .insert([usage(mine.screenIds[0]!), usage(mine.screenIds[0]!)]);
       expect(sent).toMatchObject({ status: 201, error: null });
-      const foreign = await mine.client.from('channel_usage').insert([usage(theirs.screenIds[0]!)]);
-      expect(foreign.error?.code).toBe('42501');
+      // To this account the other account's screen does not exist: refused as a screen that is gone.
+      const foreign = await mine.client
+        .from('channel_usage')
+        .insert([usage(mine.screenIds[0]!), usage(theirs.screenIds[0]!)]);
+      expect({ status: foreign.status, code: foreign.error?.code }).toEqual({ status: 409, code: '23503' });
+      expect(
+        await stack.query('select 1 from public.channel_usage where screen_id = $1', [theirs.screenIds[0]]),
+      ).toHaveLength(0);
       const detached = await mine.client.from('channel_usage').insert([usage(null)]);
       expect(detached.error?.code).toBe('42501');
       const read = await mine.client.from('channel_usage').select('*');

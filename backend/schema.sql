@@ -435,6 +435,26 @@ create policy channel_usage_account_insert on public.channel_usage for insert to
       = (select access_rules.account_id())
   );
 
+-- To an account, a screen of another account does not exist: its records are refused as records of a screen
+-- that is gone (23503), before the rule above is checked. A device that signed in to another account keeps
+-- records of the former account's screens, and the upload then drops that batch instead of sending it forever.
+create or replace function access_rules.screen_of_account() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if current_user = 'authenticated' and new.screen_id is not null
+     and access_rules.screen_account(new.screen_id) is distinct from access_rules.account_id() then
+    raise exception using errcode = '23503',
+      message = 'insert or update on table "channel_usage" violates foreign key constraint "channel_usage_screen_id_fkey"',
+      detail = format('Key (screen_id)=(%s) is not present in table "screens".', new.screen_id);
+  end if;
+  return new;
+end;
+$$;
+revoke all on function access_rules.screen_of_account() from public, anon, authenticated;
+drop trigger if exists channel_usage_screen_of_account on public.channel_usage;
+create trigger channel_usage_screen_of_account before insert on public.channel_usage
+  for each row execute function access_rules.screen_of_account();
+
 alter table public.screen_favorites enable row level security;
 drop policy if exists screen_favorites_anon_select on public.screen_favorites;
 drop policy if exists screen_favorites_account_select on public.screen_favorites;

@@ -41,7 +41,8 @@ interface Playing {
 export default function PlayerTestScreen() {
   const [scenario] = useState(readScenario);
   const [visible, setVisible] = useState(false);
-  const [stored, setStored] = useState('sin leer');
+  // "reads|answer": the count tells a test that the answer it sees is the one it asked for.
+  const [stored, setStored] = useState('0|sin leer');
   const [events, setEvents] = useState<string[]>([]);
   const [playing, setPlaying] = useState<Playing>({ season: 0, index: 0 });
   const [initialPosition, setInitialPosition] = useState(0);
@@ -58,9 +59,10 @@ export default function PlayerTestScreen() {
     const row = movie
       ? await movieProgressService.getProgress(id)
       : await seriesProgressService.getProgress(id);
-    setStored(
-      row ? `${row.currentPosition}/${row.duration}/${row.isCompleted ? 'completo' : 'en curso'}` : 'ninguno',
-    );
+    const answer = row
+      ? `${row.currentPosition}/${row.duration}/${row.isCompleted ? 'completo' : 'en curso'}`
+      : 'ninguno';
+    setStored((previous) => `${Number(previous.split('|')[0]) + 1}|${answer}`);
   };
 
   const open = async (target?: Playing) => {

@@ -63,7 +63,7 @@ export default function EpisodePanel<E extends PanelEpisode>({
                 pressed && !isCurrent && styles.rowPressed,
               ]}
               testID={`vod-episode-row-${index}`}
-              accessibilityState={{ selected: isCurrent }}
+              aria-selected={isCurrent}
             >
               <View style={styles.thumb}>
                 {episode.image ? (

@@ -188,9 +188,10 @@ const styles = StyleSheet.create({
   video: {
     position: 'absolute',
     top: 0,
-    right: 0,
-    bottom: 0,
     left: 0,
+    // The browser's <video> keeps its own size unless told: fill the window, letterboxed by contentFit.
+    width: '100%',
+    height: '100%',
     backgroundColor: '#000000',
   },
   fill: {

@@ -522,6 +522,31 @@ describe('upload of the pending rows', () => {
     await service.cleanup();
   });
 
+  it('drops the rows of a screen of an account signed in before on this device; the others are sent', async () => {
+    const { service } = harness({ threshold: 4 });
+    const [former] = await stack.query<{ id: string }>(
+      `insert into public.users (zeq_username) values ('anterior') returning id`,
+    );
+    const [formerScreen] = await stack.query<{ id: string }>(
+      `insert into public.screens (user_id, name) values ($1, 'Pantalla 1') returning id`,
+      [former!.id],
+    );
+    await service.initialize(screenA);
+    await seedRows(formerScreen!.id, 2, 0);
+    await seedRows(screenA, 2, 2);
+    await service.forceSyncNow();
+    expect((await localRows()).map((row) => row.screen_id)).toEqual([screenA, screenA]);
+    await seedRows(screenA, 2, 4);
+    await service.forceSyncNow();
+    expect((await backendRows()).map((row) => [row.screen_id, row.channel_id])).toEqual([
+      [screenA, '2'],
+      [screenA, '3'],
+      [screenA, '4'],
+      [screenA, '5'],
+    ]);
+    await service.cleanup();
+  });
+
   it('keeps every row when the backend refuses with another code, gives no answer in time, or cannot be reached', async () => {
     let mode: 'ok' | 'hang' | 'down' = 'ok';
     const network: typeof fetch = (input, init) => {

@@ -136,6 +136,8 @@ it('signs in afresh when the stored pair belongs to another account', async () =
 it('keeps both tokens valid when two devices sign in to one account, and shares one run between overlapping starts', async () => {
   const phone = client('install-phone');
   const tablet = client('install-tablet');
+  // Headers asked for before the start do not replace the installation's id.
+  phone.getHeaders();
   const [a, b] = await Promise.all([phone.initialize(), phone.initialize()]);
   expect([a, b]).toEqual([true, true]);
   expect(signIns()).toBe(1);

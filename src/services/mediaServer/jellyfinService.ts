@@ -72,7 +72,9 @@ export class JellyfinService {
   isInitialized = false;
   libraries = new Map<string, string>();
 
+  /** the installation id, once read; before that (or without one) a random id for this process */
   private deviceId: string | null = null;
+  private fallbackDeviceId: string | null = null;
   private initializing: Promise<boolean> | null = null;
   private warnedPlainHttp: string | null = null;
   private readonly settings: () => SettingsSource;
@@ -93,9 +95,12 @@ export class JellyfinService {
     return this.baseUrl;
   }
 
+  private currentDeviceId(): string {
+    return this.deviceId ?? (this.fallbackDeviceId ??= makeUuid());
+  }
+
   getHeaders(includeToken = true): Record<string, string> {
-    this.deviceId ??= makeUuid();
-    return requestHeaders(this.deviceId, includeToken ? this.accessToken : null);
+    return requestHeaders(this.currentDeviceId(), includeToken ? this.accessToken : null);
   }
 
   private connection(includeToken = true): Connection {
@@ -121,7 +126,7 @@ export class JellyfinService {
         return false;
       }
       log.log(`🚀 Inicializando servicio...`, baseUrl);
-      this.deviceId ??= (await this.loadDeviceId()) ?? makeUuid();
+      this.deviceId ??= await this.loadDeviceId();
       const stored = await readStoredSignIn();
       if (stored.token && stored.userId) {
         this.accessToken = stored.token;
@@ -341,8 +346,7 @@ export class JellyfinService {
   getTranscodeUrl(itemId: string): string | null {
     const baseUrl = this.getBaseUrl();
     if (!baseUrl || !itemId || !this.accessToken) return null;
-    this.deviceId ??= makeUuid();
-    const [deviceId, token] = [this.deviceId, this.accessToken];
+    const [deviceId, token] = [this.currentDeviceId(), this.accessToken];
     return buildUrl(() => api.transcodeUrl(baseUrl, String(itemId), deviceId, token));
   }
 

@@ -127,12 +127,5 @@ export interface ItemQuery {
   recursive?: boolean;
 }
 
-export interface LibraryOptions {
-  sortBy?: string;
-  sortOrder?: string;
-  limit?: number;
-  startIndex?: number;
-  searchTerm?: string;
-  genres?: string | string[];
-  years?: string | number | number[];
-}
+/** What the movie and series lists take; the library and the item type are theirs. */
+export type LibraryOptions = Omit<ItemQuery, 'parentId' | 'includeItemTypes' | 'recursive'>;

@@ -2,7 +2,6 @@
 import {
   type ProgressId,
   ProgressStore,
-  type StoredPosition,
   completionFlag,
   progressFraction,
   rowLimit,
@@ -89,6 +88,8 @@ LIMIT ?`;
 export class MovieProgressService extends ProgressStore {
   protected readonly tag = '[MovieProgress]';
   protected readonly schemaSql = SCHEMA;
+  protected readonly table = 'movie_progress';
+  protected readonly idColumn = 'stream_id';
 
   saveProgress(
     itemId: ProgressId,
@@ -104,23 +105,6 @@ export class MovieProgressService extends ProgressStore {
       const completed = completionFlag(position, duration);
       await db.runAsync(SAVE_SQL, [id, title ?? null, imageUrl ?? null, seconds, length, completed]);
       this.log(`💾 Guardado: ${id} @ ${seconds}s / ${length}s`);
-    });
-  }
-
-  getProgress(itemId: ProgressId): Promise<StoredPosition | null> {
-    return this.run('Error obteniendo progreso:', null, async (db) => {
-      const id = String(itemId);
-      const row = await db.getFirstAsync<MovieRow>(
-        'SELECT current_position, duration, is_completed FROM movie_progress WHERE stream_id = ?',
-        [id],
-      );
-      if (!row) return null;
-      this.log(`📖 Leído: ${id} @ ${row.current_position}s`);
-      return {
-        currentPosition: row.current_position,
-        duration: row.duration,
-        isCompleted: row.is_completed === 1,
-      };
     });
   }
 
@@ -167,21 +151,6 @@ export class MovieProgressService extends ProgressStore {
       const id = String(itemId);
       await db.runAsync(COMPLETE_SQL, [id, title ?? null, imageUrl ?? null]);
       this.log(`✅ Completada: ${id}`);
-    });
-  }
-
-  clearProgress(itemId: ProgressId): Promise<void> {
-    return this.run('Error eliminando progreso:', undefined, async (db) => {
-      const id = String(itemId);
-      await db.runAsync('DELETE FROM movie_progress WHERE stream_id = ?', [id]);
-      this.log(`🗑️ Progreso eliminado: ${id}`);
-    });
-  }
-
-  clearAllProgress(): Promise<void> {
-    return this.run('Error eliminando todo:', undefined, async (db) => {
-      await db.runAsync('DELETE FROM movie_progress', []);
-      this.log('🗑️ Todo el progreso eliminado');
     });
   }
 }

@@ -50,6 +50,9 @@ export abstract class ProgressStore {
   protected abstract readonly tag: string;
   /** The table and its indices, each "IF NOT EXISTS", as one batch. */
   protected abstract readonly schemaSql: string;
+  /** The table, and its column of media-server ids (one row per title). */
+  protected abstract readonly table: string;
+  protected abstract readonly idColumn: string;
 
   private readonly source: ConnectionSource;
 
@@ -103,6 +106,41 @@ export abstract class ProgressStore {
       this.fail(failure, error);
       return neutral;
     }
+  }
+
+  getProgress(id: ProgressId): Promise<StoredPosition | null> {
+    return this.run('Error obteniendo progreso:', null, async (db) => {
+      const key = String(id);
+      const row = await db.getFirstAsync<{
+        current_position: number;
+        duration: number;
+        is_completed: number;
+      }>(`SELECT current_position, duration, is_completed FROM ${this.table} WHERE ${this.idColumn} = ?`, [
+        key,
+      ]);
+      if (!row) return null;
+      this.log(`📖 Leído: ${key} @ ${row.current_position}s`);
+      return {
+        currentPosition: row.current_position,
+        duration: row.duration,
+        isCompleted: row.is_completed === 1,
+      };
+    });
+  }
+
+  clearProgress(id: ProgressId): Promise<void> {
+    return this.run('Error eliminando progreso:', undefined, async (db) => {
+      const key = String(id);
+      await db.runAsync(`DELETE FROM ${this.table} WHERE ${this.idColumn} = ?`, [key]);
+      this.log(`🗑️ Progreso eliminado: ${key}`);
+    });
+  }
+
+  clearAllProgress(): Promise<void> {
+    return this.run('Error eliminando todo:', undefined, async (db) => {
+      await db.runAsync(`DELETE FROM ${this.table}`, []);
+      this.log('🗑️ Todo el progreso eliminado');
+    });
   }
 
   cleanup(): void {

@@ -2,7 +2,6 @@
 import {
   type ProgressId,
   ProgressStore,
-  type StoredPosition,
   completionFlag,
   progressFraction,
   rowLimit,
@@ -21,32 +20,27 @@ export interface EpisodeProgressEntry {
   completed: boolean;
 }
 
-export interface RecentEpisode {
+/** An episode where it was left, as the continue-watching reads give it. */
+interface WatchedEpisode {
+  episodeId: string;
+  episodeName: string | null;
+  episodeImage: string | null;
+  seasonNumber: number | null;
+  episodeNumber: number | null;
+  currentPosition: number;
+  duration: number;
+  /** watched share, not capped */
+  progress: number;
+}
+
+export interface RecentEpisode extends WatchedEpisode {
   seriesId: string;
   seriesName: string | null;
   seriesImage: string | null;
-  episodeId: string;
-  episodeName: string | null;
-  episodeImage: string | null;
-  seasonNumber: number | null;
-  episodeNumber: number | null;
-  currentPosition: number;
-  duration: number;
-  /** watched share, not capped */
-  progress: number;
   lastWatchedAt: string;
 }
 
-export interface LastWatchedEpisode {
-  episodeId: string;
-  episodeName: string | null;
-  episodeImage: string | null;
-  seasonNumber: number | null;
-  episodeNumber: number | null;
-  currentPosition: number;
-  duration: number;
-  /** watched share, not capped */
-  progress: number;
+export interface LastWatchedEpisode extends WatchedEpisode {
   isCompleted: boolean;
 }
 
@@ -140,6 +134,19 @@ WHERE series_rank = 1 AND current_position > 0 AND is_completed = 0
 ORDER BY last_watched_at DESC, id DESC
 LIMIT ?`;
 
+function watchedEpisode(row: EpisodeRow): WatchedEpisode {
+  return {
+    episodeId: row.episode_id,
+    episodeName: row.episode_name,
+    episodeImage: row.episode_image,
+    seasonNumber: row.season_number,
+    episodeNumber: row.episode_number,
+    currentPosition: row.current_position,
+    duration: row.duration,
+    progress: progressFraction(row.current_position, row.duration),
+  };
+}
+
 function label(value: string | null | undefined): string | null {
   return value ?? null;
 }
@@ -165,6 +172,8 @@ function labels(update: EpisodeCompletion): (string | number | null)[] {
 export class SeriesProgressService extends ProgressStore {
   protected readonly tag = '[SeriesProgress]';
   protected readonly schemaSql = SCHEMA;
+  protected readonly table = 'series_progress';
+  protected readonly idColumn = 'episode_id';
 
   saveProgress(update: EpisodeProgressUpdate): Promise<void> {
     return this.run('Error guardando progreso:', undefined, async (db) => {
@@ -175,23 +184,6 @@ export class SeriesProgressService extends ProgressStore {
       this.log(
         `💾 Guardado: S${number(update.seasonNumber)}E${number(update.episodeNumber)} @ ${seconds}s / ${length}s`,
       );
-    });
-  }
-
-  getProgress(episodeId: ProgressId): Promise<StoredPosition | null> {
-    return this.run('Error obteniendo progreso:', null, async (db) => {
-      const id = String(episodeId);
-      const row = await db.getFirstAsync<EpisodeRow>(
-        'SELECT current_position, duration, is_completed FROM series_progress WHERE episode_id = ?',
-        [id],
-      );
-      if (!row) return null;
-      this.log(`📖 Leído: ${id} @ ${row.current_position}s`);
-      return {
-        currentPosition: row.current_position,
-        duration: row.duration,
-        isCompleted: row.is_completed === 1,
-      };
     });
   }
 
@@ -220,14 +212,7 @@ export class SeriesProgressService extends ProgressStore {
         seriesId: row.series_id,
         seriesName: row.series_name,
         seriesImage: row.series_image,
-        episodeId: row.episode_id,
-        episodeName: row.episode_name,
-        episodeImage: row.episode_image,
-        seasonNumber: row.season_number,
-        episodeNumber: row.episode_number,
-        currentPosition: row.current_position,
-        duration: row.duration,
-        progress: progressFraction(row.current_position, row.duration),
+        ...watchedEpisode(row),
         lastWatchedAt: row.last_watched_at,
       }));
     });
@@ -247,25 +232,7 @@ export class SeriesProgressService extends ProgressStore {
         [String(seriesId)],
       );
       if (!row) return null;
-      return {
-        episodeId: row.episode_id,
-        episodeName: row.episode_name,
-        episodeImage: row.episode_image,
-        seasonNumber: row.season_number,
-        episodeNumber: row.episode_number,
-        currentPosition: row.current_position,
-        duration: row.duration,
-        progress: progressFraction(row.current_position, row.duration),
-        isCompleted: row.is_completed === 1,
-      };
-    });
-  }
-
-  clearProgress(episodeId: ProgressId): Promise<void> {
-    return this.run('Error eliminando progreso:', undefined, async (db) => {
-      const id = String(episodeId);
-      await db.runAsync('DELETE FROM series_progress WHERE episode_id = ?', [id]);
-      this.log(`🗑️ Progreso eliminado: ${id}`);
+      return { ...watchedEpisode(row), isCompleted: row.is_completed === 1 };
     });
   }
 
@@ -274,13 +241,6 @@ export class SeriesProgressService extends ProgressStore {
       const id = String(seriesId);
       await db.runAsync('DELETE FROM series_progress WHERE series_id = ?', [id]);
       this.log(`🗑️ Progreso de serie eliminado: ${id}`);
-    });
-  }
-
-  clearAllProgress(): Promise<void> {
-    return this.run('Error eliminando todo:', undefined, async (db) => {
-      await db.runAsync('DELETE FROM series_progress', []);
-      this.log('🗑️ Todo el progreso eliminado');
     });
   }
 }

@@ -201,8 +201,11 @@ describe('stalls, errors and retries', () => {
     const seeks = player.video.seeks.length;
     await jest.advanceTimersByTimeAsync(3000);
     expect(player.video.seeks.slice(seeks)).toEqual([42]);
+    expect(player.video.count('reload')).toBe(0);
+    // A seek and a play did not help: the next attempts load the stream again first.
     await jest.advanceTimersByTimeAsync(3000);
     expect(player.video.seeks.slice(seeks)).toEqual([42, 42]);
+    expect(player.video.count('reload')).toBe(1);
 
     player.video.emitPlaying(true);
     player.video.advanceTo(43);
@@ -224,16 +227,10 @@ describe('stalls, errors and retries', () => {
     expect(player.video.count('reload')).toBe(1);
     expect(player.video.seeks.at(-1)).toBe(600);
 
-    // Once the stream answers again the platform is no longer failed: a plain seek and play.
-    player.video.emitStatus('readyToPlay');
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(player.video.count('reload')).toBe(1);
-    expect(player.video.seeks.at(-1)).toBe(600);
     player.video.emitPlaying(true);
     expect(player.view.buffering).toBe(false);
     player.video.advanceTo(601);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(player.video.seeks.at(-1)).toBe(600);
     expect(player.video.count('reload')).toBe(1);
   });
 

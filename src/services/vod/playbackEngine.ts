@@ -163,6 +163,8 @@ export class PlaybackEngine {
   private ended = false;
   /** the last status was an error: a retry loads the stream again */
   private failed = false;
+  /** attempts of the running retry loop */
+  private retryAttempts = 0;
   private lastSavedPosition = 0;
   private resumeDone = false;
   private closingFlag = false;
@@ -610,6 +612,7 @@ export class PlaybackEngine {
   private startRetry(): void {
     if (this.retryTimer) return;
     log.log(`🔁 Iniciando reintentos de red cada 3 segundos...`);
+    this.retryAttempts = 0;
     this.retryTimer = this.clock.setInterval(() => this.retryTick(), RETRY_INTERVAL_MS);
   }
 
@@ -629,13 +632,15 @@ export class PlaybackEngine {
     log.log(`🔁 Reintentando reproducción...`);
     const video = this.video;
     if (!video) return;
+    this.retryAttempts += 1;
     const position = this.lastKnownPosition;
     const resume = () => {
       if (position > 0) video.currentTime = position;
       video.play();
     };
-    if (this.failed) {
-      // A player that failed stays failed on a seek or a play alone: load the stream again, then resume.
+    // A failed player stays failed on a seek and a play, and a browser keeps waiting on a connection that stopped
+    // sending: after an error, and when a seek and a play did not help, the stream is loaded again first.
+    if (this.failed || this.retryAttempts > 1) {
       video
         .reload()
         .then(() => {
