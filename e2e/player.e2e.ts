@@ -101,6 +101,10 @@ test('the tab opens on the first channel; chips, rows and "Radio" choose what pl
   await expect(page.getByTestId('player-slot-radio')).toHaveCSS('opacity', '0');
   await expectAdvancing(page, 'live-video-element');
   await expect.poll(openStreams, { timeout: 20_000 }).toEqual(['201']);
+  // On a tablet held upright the same layout spreads to the width.
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect(row(page, '204')).toBeVisible();
+  await shot(page, 'player-tablet');
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
 

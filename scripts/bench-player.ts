@@ -85,9 +85,10 @@ async function signInAndTakeScreen(page: Page, base: string): Promise<void> {
   await page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
 }
 
-/** Reloads the signed-in app and times the tab's appearance to its first row. */
+/** Reloads the signed-in app, goes on with this device's screen, and times the tab's appearance to its first row. */
 async function timeFirstRow(page: Page): Promise<number> {
   await page.reload();
+  await page.getByTestId('my-screen').click({ timeout: 120_000 });
   await page.waitForFunction(
     () => {
       const marks = (window as unknown as { __firstRow?: { row: number } }).__firstRow;
