@@ -348,6 +348,17 @@ describe('against the backend', () => {
     expect(blocked.currentMessage?.id).toBe(maintenance);
   });
 
+  it("keeps the operator's entries of config_value in the order written", async () => {
+    // Key order a reordering store would change: by length, then bytes.
+    const written =
+      '{"version": "2.0.0", "release_date": "2026-12-01", "size": "38 MB", "notas": "Más rápida"}';
+    await insert({ priority: 1, status: 'mensaje', title: 'novedades', config_value: written });
+    const verdict = await serviceFor('1.0.0').validateAppAccess();
+    const configValue = verdict.messages[0]?.config_value as Record<string, unknown>;
+    expect(Object.keys(configValue)).toEqual(['version', 'release_date', 'size', 'notas']);
+    expect(configValue.notas).toBe('Más rápida');
+  });
+
   it('lets the user through with the error when the read is refused, keeping the last good records', async () => {
     const kept = await insert({ priority: 1, status: 'mensaje', title: 'aviso' });
     const service = serviceFor('1.0.0');

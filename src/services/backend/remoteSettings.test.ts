@@ -205,6 +205,42 @@ describe('AppSetupService against the backend gateway', () => {
   });
 });
 
+describe('the lowest app version', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ https: false });
+    setLogSink(() => undefined);
+  });
+  afterAll(async () => {
+    await stack.close();
+    setLogSink(null);
+  });
+
+  it.each([
+    ['2', 'number', '2'],
+    ['2.10', 'number', '2.10'],
+    [' 3.0.1 ', 'number', '3.0.1'],
+    ['2.1.0', 'string', '2.1.0'],
+    ['', 'string', '1.0.0'],
+  ])('a row %p of type %p gates at %p', async (value, type, version) => {
+    await AsyncStorage.clear();
+    await stack.query('delete from public.app_setup');
+    await stack.query(
+      "insert into public.app_setup (key, value, value_type, is_active) values ('min_app_version', $1, $2, true)",
+      [value, type],
+    );
+    const settings = new AppSetupService(createBackendClient({ url: stack.url, anonKey: stack.anonKey }));
+    await settings.loadConfig();
+    expect(settings.getMinAppVersion()).toBe(version);
+  });
+
+  it('reads a version held as a number, as an older cached copy has it, as its text', () => {
+    const settings = new AppSetupService();
+    settings._useMap({ min_app_version: 2 });
+    expect(settings.getMinAppVersion()).toBe('2');
+  });
+});
+
 describe('numeric settings', () => {
   const withMap = (map: Record<string, unknown>) => {
     const settings = new AppSetupService();

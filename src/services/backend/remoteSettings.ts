@@ -67,6 +67,18 @@ export function parseSettingValue(
   }
 }
 
+// Settings that hold a version: "2.10" typed as a number would become 2.1, an older version, so these keep the
+// row's text whatever its `value_type` says.
+const VERSION_SETTINGS: ReadonlySet<string> = new Set(['min_app_version']);
+
+/** A row's value as the map holds it: typed by its `value_type`, except versions, which stay text. */
+function settingValue(row: SetupRow): SettingValue {
+  if (VERSION_SETTINGS.has(row.key) && row.value_type === 'number' && typeof row.value === 'string') {
+    return row.value.trim();
+  }
+  return parseSettingValue(row.value, row.value_type);
+}
+
 /** A numeric setting read for use: numeric text counts as its number; anything not positive and finite is absent. */
 function positiveNumber(value: SettingValue): number | null {
   let number: number | null = null;
@@ -150,7 +162,7 @@ export class AppSetupService {
       return false;
     }
     const map: RemoteSettings = {};
-    for (const row of rows) map[row.key] = parseSettingValue(row.value, row.value_type);
+    for (const row of rows) map[row.key] = settingValue(row);
     this._useMap(map);
     const keys = Object.keys(map);
     logger.log(`${TAG} ${keys.length} configuraciones cargadas: ${keys.join(', ')}`);
@@ -239,6 +251,9 @@ export class AppSetupService {
   }
 
   getMinAppVersion(): string {
+    // A version given as a number (in a copy cached before versions stayed text) reads as its text.
+    const value = this.config.min_app_version;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     return this.text('min_app_version', DEFAULT_MIN_APP_VERSION);
   }
 
@@ -271,8 +286,7 @@ export class AppSetupService {
         .eq('is_active', true);
       if (error) throw error;
       const map: RemoteSettings = {};
-      for (const row of (data ?? []) as SetupRow[])
-        map[row.key] = parseSettingValue(row.value, row.value_type);
+      for (const row of (data ?? []) as SetupRow[]) map[row.key] = settingValue(row);
       return map;
     } catch (error) {
       logger.error(`${TAG} ❌ Error obteniendo categoría:`, error);

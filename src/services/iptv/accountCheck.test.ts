@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 import { demoAccounts, startIptvServer } from '../../../dev/iptv/server';
 import { setLogSink } from '../../utils/logger';
-import { AUTH_ERRORS, getMaxScreens, isAccountActive, validateCredentials } from './accountCheck';
+import {
+  ACCOUNT_CHECK_TIMEOUT_MS,
+  AUTH_ERRORS,
+  getMaxScreens,
+  isAccountActive,
+  validateCredentials,
+} from './accountCheck';
 
 const ACTIVE = demoAccounts.find((a) => a.username === 'demo')!;
 const EXPIRED = demoAccounts.find((a) => a.status === 'Expired')!;
@@ -63,6 +69,29 @@ describe('validateCredentials against the stand-in', () => {
     const [username, password] = credentials() as [string, string];
     await expect(validateCredentials(username, password, baseUrl)).rejects.toThrow(new Error(message));
   });
+
+  it('gives up on a server that never answers after the time-out, with the Spanish text', async () => {
+    server.standIn.faults.hang = true;
+    const started = Date.now();
+    await expect(
+      validateCredentials(ACTIVE.username, ACTIVE.password, baseUrl, { timeoutMs: 300 }),
+    ).rejects.toThrow(new Error(AUTH_ERRORS.TIMEOUT));
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(logs.some((l) => l.startsWith('[AUTH SERVICE] ❌ Timeout conectando a:'))).toBe(true);
+    expect(ACCOUNT_CHECK_TIMEOUT_MS).toBe(10_000);
+  });
+
+  it.each([['tv.example'], ['/iptv'], [''], ['ftp://tv.example'], ['http://'], ['javascript:alert(1)']])(
+    'sends nothing to the server address %p and answers the invalid-setting text',
+    async (address) => {
+      const spy = jest.spyOn(globalThis, 'fetch');
+      await expect(validateCredentials(ACTIVE.username, ACTIVE.password, address)).rejects.toThrow(
+        new Error(AUTH_ERRORS.INVALID_SERVER_URL),
+      );
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    },
+  );
 
   it('tells an unreachable server from a server address that is not a URL', async () => {
     const closed = http.createServer();

@@ -1,3 +1,4 @@
+import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { parseMaxConnections } from './accountRecord';
 import type { XtreamServerInfo, XtreamUserInfo } from '../types';
@@ -20,6 +21,9 @@ export const AUTH_ERRORS = {
   INACTIVE: 'Cuenta inactiva o expirada',
 } as const;
 
+/** How long the account check waits for the server's whole answer: as long as each list request. */
+export const ACCOUNT_CHECK_TIMEOUT_MS = 10_000;
+
 export interface ValidationResult {
   success: true;
   userInfo: XtreamUserInfo;
@@ -28,6 +32,10 @@ export interface ValidationResult {
 
 class NoAnswerError extends Error {}
 class InvalidAnswerError extends Error {}
+class InvalidServerUrlError extends Error {}
+class AccountCheckTimeout extends Error {
+  override name = 'TimeoutError';
+}
 
 function isAbort(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
@@ -46,10 +54,10 @@ export function isAccountActive(userInfo: XtreamUserInfo | null | undefined): bo
   return userInfo?.status === 'Active' && userInfo?.auth === 1;
 }
 
-async function requestAccount(url: string): Promise<Record<string, unknown> | null> {
+async function requestAccount(url: string, signal: AbortSignal): Promise<Record<string, unknown> | null> {
   let response: Response;
   try {
-    response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+    response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal });
   } catch (error) {
     if (isAbort(error)) throw error;
     throw new NoAnswerError(error instanceof Error ? error.message : String(error));
@@ -65,17 +73,47 @@ async function requestAccount(url: string): Promise<Record<string, unknown> | nu
   return isPlainObject(body) ? body : null;
 }
 
+/**
+ * Runs `request` with a signal that aborts after `ms`; the wait ends then even where an abort is not honoured
+ * (the late answer is ignored).
+ */
+async function withinTime<T>(request: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new AccountCheckTimeout(`no answer within ${ms} ms`));
+      controller.abort();
+    }, ms);
+  });
+  const running = request(controller.signal);
+  running.catch(() => undefined);
+  try {
+    return await Promise.race([running, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface AccountCheckOptions {
+  /** how long to wait for the server (tests shorten it) */
+  timeoutMs?: number;
+}
+
 /** Checks the account with the IPTV server at `baseUrl`; the caller has registered the password as a secret. */
 export async function validateCredentials(
   username: string,
   password: string,
   baseUrl: string,
+  { timeoutMs = ACCOUNT_CHECK_TIMEOUT_MS }: AccountCheckOptions = {},
 ): Promise<ValidationResult> {
   try {
-    const url = playerApiUrl(baseUrl, username, password);
     logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
+    // Without an absolute address the request would go to wherever the app is served from, password included.
+    if (!isWebUrl(baseUrl)) throw new InvalidServerUrlError(String(baseUrl));
+    const url = playerApiUrl(baseUrl, username, password);
     logger.log(`${TAG} Validating credentials...`);
-    const answer = await requestAccount(url);
+    const answer = await withinTime((signal) => requestAccount(url, signal), timeoutMs);
     const userInfo = answer?.user_info as XtreamUserInfo | undefined;
     logger.log(`${TAG} Response received:`, {
       hasUserInfo: Boolean(userInfo),
@@ -92,6 +130,10 @@ export async function validateCredentials(
 }
 
 function classifyFailure(error: unknown, baseUrl: string): Error {
+  if (error instanceof InvalidServerUrlError) {
+    logger.error(`${TAG} ❌ URL de servidor inválida:`, baseUrl);
+    return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
+  }
   if (error instanceof NoAnswerError) {
     if (baseUrl.startsWith('http') && baseUrl.includes(':')) {
       logger.error(`${TAG} ❌ No se pudo conectar al servidor:`, baseUrl);

@@ -9,6 +9,7 @@ import {
   getChannelLogo,
   getLiveCategories,
   getStreamUrl,
+  INVALID_SERVER_ADDRESS,
   isRadioCategory,
   loadAllData,
   transformChannelData,
@@ -171,6 +172,18 @@ describe('IPTV client against the stand-in', () => {
     expect(url).toBe(`${server.url}/live/ana%20garc%C3%ADa/a%26b%2Fc%20d%3F/201.ts`);
     const response = await fetch(url, { method: 'HEAD' });
     expect(response.status).toBe(200);
+  });
+
+  it('builds no URL and sends no request that carries the account without an absolute server address', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    for (const address of ['/iptv', 'tv.example:8080', 'ftp://tv.example', '']) {
+      const connection = connectionTo(address, ACCOUNT);
+      expect(() => getStreamUrl(connection, 7)).toThrow(INVALID_SERVER_ADDRESS);
+      await expect(getAccountInfo(connection)).rejects.toThrow(INVALID_SERVER_ADDRESS);
+      await expect(loadAllData(connection)).rejects.toThrow(INVALID_SERVER_ADDRESS);
+    }
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
   });
 
   it('treats an error status of the account details as a failure', async () => {

@@ -1,3 +1,4 @@
+import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { encodeUrlComponent } from '../../utils/urlEncoding';
 import { buildChannelLists, isRadioCategory, logoUrl, RADIO_KEYWORDS } from './channelLists';
@@ -13,6 +14,7 @@ export { isRadioCategory, RADIO_KEYWORDS };
 const TAG = '[XTREAM API]';
 
 export const LIST_REQUEST_TIMEOUT_MS = 10_000;
+export const INVALID_SERVER_ADDRESS = 'IPTV server address is not an absolute http(s) URL';
 
 /** Where the IPTV server is and which account speaks to it. */
 export interface IptvConnection {
@@ -26,6 +28,12 @@ export function playerApiUrl(baseUrl: string, user: string, pass: string, extra 
   return `${baseUrl}/player_api.php?username=${encodeUrlComponent(user)}&password=${encodeUrlComponent(pass)}${extra}`;
 }
 
+// A URL that carries the account needs an absolute address: a relative one would send it to the app's own origin.
+function absoluteBaseUrl(baseUrl: string): string {
+  if (!isWebUrl(baseUrl)) throw new Error(INVALID_SERVER_ADDRESS);
+  return baseUrl;
+}
+
 /** One player API request; a failure is logged with `failureLog` and thrown again. */
 async function request<T>(
   connection: IptvConnection,
@@ -35,7 +43,7 @@ async function request<T>(
 ): Promise<T> {
   try {
     const { baseUrl, username, password } = connection;
-    const response = await fetch(playerApiUrl(baseUrl, username, password, extra));
+    const response = await fetch(playerApiUrl(absoluteBaseUrl(baseUrl), username, password, extra));
     if (checkStatus && !response.ok) throw new Error(`HTTP error! status: ${response.status}`);
     return (await response.json()) as T;
   } catch (error) {
@@ -119,9 +127,10 @@ export function transformChannelData(
 }
 
 function liveUrl(connection: IptvConnection, streamId: string | number, extension: 'ts' | 'm3u8'): string {
+  const base = absoluteBaseUrl(connection.baseUrl);
   const user = encodeUrlComponent(connection.username);
   const pass = encodeUrlComponent(connection.password);
-  return `${connection.baseUrl}/live/${user}/${pass}/${encodeUrlComponent(streamId)}.${extension}`;
+  return `${base}/live/${user}/${pass}/${encodeUrlComponent(streamId)}.${extension}`;
 }
 
 export function getStreamUrl(connection: IptvConnection, streamId: string | number): string {
