@@ -238,7 +238,6 @@ export class MediaElementPlayer implements LiveVideoPort {
       if (isHls(url) && this.element.canPlayType(HLS_TYPE)) {
         this.element.src = url;
         source.elementSrc = this.element.src;
-        // eslint-disable-next-line import/no-named-as-default-member -- hls.js types declare only the static one
       } else if (isHls(url) && HlsPlayer.isSupported()) {
         const hls = new HlsPlayer({ lowLatencyMode: false });
         source.hls = hls;

@@ -1,7 +1,7 @@
 import { stackAccount } from '../../../dev/gateway/testClients';
 import { startStack, type Stack } from '../../../dev/stack';
 import { appBackendClient } from '../../../test/appBackendClient';
-import { setLogSink } from '../../utils/logger';
+import { logger, setLogSink } from '../../utils/logger';
 import { SupabaseUserService } from '../backend/accountRow';
 import type { XtreamUserInfo } from '../types';
 import { ScreenInitializationService } from './accountSync';
@@ -9,6 +9,8 @@ import { PREPARED_SCREENS_MAX_AGE_MS, syncAccountAndScreens, takePreparedScreens
 
 // What the account sync and the screen preparation ask of the backend after a successful IPTV check and the
 // account's token, in order: each request is a round trip the user waits for before the screen list shows.
+const testLog = logger.scope('[TEST]');
+
 describe('the account sync and screen preparation against the backend gateway', () => {
   let stack: Stack;
   let requests: string[];
@@ -66,7 +68,7 @@ describe('the account sync and screen preparation against the backend gateway', 
 
   it('gives a new account its screens in three requests, and hands the list on once', async () => {
     const session = await services();
-    await syncAccountAndScreens(account({ max_connections: '3' }), '[TEST]', undefined, session);
+    await syncAccountAndScreens(account({ max_connections: '3' }), testLog, undefined, session);
     expect(requests).toEqual(['PATCH users', 'GET screens', 'POST screens']);
 
     const userId = String(session.getCurrentUser()!.id);
@@ -79,16 +81,16 @@ describe('the account sync and screen preparation against the backend gateway', 
   });
 
   it('signs a known account in with two requests, and a lower limit with one more', async () => {
-    await syncAccountAndScreens(account({ max_connections: 2 }), '[TEST]', undefined, await services());
+    await syncAccountAndScreens(account({ max_connections: 2 }), testLog, undefined, await services());
     requests = [];
     const session = await services();
-    await syncAccountAndScreens(account({ max_connections: 2 }), '[TEST]', undefined, session);
+    await syncAccountAndScreens(account({ max_connections: 2 }), testLog, undefined, session);
     expect(requests).toEqual(['PATCH users', 'GET screens']);
     const userId = String(session.getCurrentUser()!.id);
     expect(takePreparedScreens(userId)?.map((row) => row.name)).toEqual(['Pantalla 1', 'Pantalla 2']);
 
     requests = [];
-    await syncAccountAndScreens(account({ max_connections: 1 }), '[TEST]', undefined, session);
+    await syncAccountAndScreens(account({ max_connections: 1 }), testLog, undefined, session);
     expect(requests).toEqual(['PATCH users', 'GET screens', 'DELETE screens']);
     const handed = takePreparedScreens(userId);
     expect(handed?.map((row) => row.name)).toEqual(['Pantalla 1']);
@@ -97,12 +99,12 @@ describe('the account sync and screen preparation against the backend gateway', 
 
   it('hands nothing on to another account, after the time limit, or when the preparation failed', async () => {
     const session = await services();
-    await syncAccountAndScreens(account({ max_connections: 1 }), '[TEST]', undefined, session);
+    await syncAccountAndScreens(account({ max_connections: 1 }), testLog, undefined, session);
     const userId = String(session.getCurrentUser()!.id);
     expect(takePreparedScreens('another-account')).toBeNull();
     expect(takePreparedScreens(userId)).toBeNull();
 
-    await syncAccountAndScreens(account({ max_connections: 1 }), '[TEST]', undefined, session);
+    await syncAccountAndScreens(account({ max_connections: 1 }), testLog, undefined, session);
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(now + PREPARED_SCREENS_MAX_AGE_MS + 1);
     try {
@@ -112,8 +114,8 @@ describe('the account sync and screen preparation against the backend gateway', 
     }
 
     // A list left by an earlier preparation does not outlive a later one that failed.
-    await syncAccountAndScreens(account({ max_connections: 1 }), '[TEST]', undefined, session);
-    await syncAccountAndScreens(account({ max_connections: 1 }), '[TEST]', undefined, {
+    await syncAccountAndScreens(account({ max_connections: 1 }), testLog, undefined, session);
+    await syncAccountAndScreens(account({ max_connections: 1 }), testLog, undefined, {
       ...session,
       initializeScreensForUser: () => Promise.reject(new Error('offline')),
     });
