@@ -38,6 +38,8 @@ const config: ExpoConfig = {
   },
   web: {
     bundler: 'metro',
+    // The page is Spanish: screen readers and translation prompts take the language from here.
+    lang: 'es',
     output: 'single',
     favicon: './assets/icon.png',
   },

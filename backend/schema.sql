@@ -65,6 +65,17 @@ create table if not exists public.screens (
 );
 create index if not exists screens_user_id_idx on public.screens (user_id);
 
+-- A screen's name shows in every list: something visible once blanks and invisible characters are left out, and
+-- at most 20 characters, the bounds the app checks before it writes one. Rows written before stay as they are.
+alter table public.screens drop constraint if exists screens_name_bounds;
+alter table public.screens add constraint screens_name_bounds check (
+  char_length(name) <= 20
+  and regexp_replace(
+    name,
+    '[\s\u0085\u00A0\u00AD\u034F\u061C\u115F\u1160\u1680\u180E\u2000-\u200F\u2028-\u202F\u205F-\u2064\u206A-\u206F\u3000\u3164\uFEFF\uFFA0]',
+    '', 'g') <> ''
+) not valid;
+
 -- A screen's number (the avatar fallback) is the backend's: the next one within its account.
 create or replace function public.assign_screen_number() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -101,7 +112,8 @@ create table if not exists public.app_config (
   is_active_version text,
   valid_from timestamptz,
   valid_until timestamptz,
-  config_value jsonb,
+  -- json, not jsonb: the messages and blocked screens list its entries in the order the operator wrote them.
+  config_value json,
   title text,
   message text,
   description text,
@@ -119,6 +131,9 @@ create table if not exists public.app_config (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+
+-- Databases made before config_value kept its text as written.
+alter table public.app_config alter column config_value type json using config_value::text::json;
 
 -- Background pictures of screen selection.
 create table if not exists public.profile_background_images (

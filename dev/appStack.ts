@@ -54,9 +54,15 @@ export function exportWebBuild(
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.on('error', reject);
+    // An abort ends the export's process; the promise settles once it has ended, so nothing outlives the caller.
+    let failure: Error | null = null;
+    child.on('error', (error) => {
+      failure = error;
+      if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) reject(error);
+    });
     child.on('close', (code) => {
-      if (code === 0) resolve();
+      if (failure) reject(failure);
+      else if (code === 0) resolve();
       else reject(new Error(`expo export failed with status ${code}:\n${output}`));
     });
   });
@@ -79,6 +85,10 @@ export interface AppStackOptions {
   buildEnv?: Record<string, string>;
   /** stops a start that is still under way: the build ends and the servers close */
   signal?: AbortSignal;
+  /** keeps the HTTPS certificate there from one start to the next */
+  certificateDir?: string;
+  /** told what the start is doing, as it goes */
+  onStep?: (step: string) => void;
   /** sign-in attempts a minute per user name and per caller, as the backend function counts them */
   accountTokenLimits?: StackOptions['accountTokenLimits'];
 }
@@ -111,10 +121,12 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
   // The build needs the backend's key, known once the backend runs; the backend reads the folder per request.
   let stack: Stack;
   try {
+    opts.onStep?.('Starting the stand-ins of the backend, the IPTV server and the media server...');
     stack = await startStack({
       port: opts.port ?? 0,
       hostname: opts.hostname,
       https: true,
+      certificateDir: opts.certificateDir,
       seed: opts.seed ?? 'demo',
       settings: opts.settings,
       accountTokenLimits: opts.accountTokenLimits,
@@ -137,6 +149,7 @@ export async function startAppStack(opts: AppStackOptions = {}): Promise<AppStac
       );
     }
     opts.signal?.throwIfAborted();
+    opts.onStep?.('Building the web app...');
     await exportWebBuild(webBuildEnv(stack.url, stack.anonKey, opts.buildEnv), webRoot, opts.signal);
   } catch (error) {
     await close();

@@ -1,11 +1,16 @@
 // `npm run demo` as a new user runs it: it builds, prints an address and an account, answers there, and stops
 // cleanly on SIGTERM.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const STARTUP_MS = 90_000;
+// The demos of these tests keep their files apart from a demo the developer may be running.
+const DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-demo-'));
+const RUNNING_FILE = path.join(DATA_DIR, 'running.json');
 
 // The demo's name is *.localhost, which only browsers map to loopback; its certificate is made at its start.
 function get(address: URL, pathAndQuery: string, method = 'GET'): Promise<{ status: number; body: string }> {
@@ -32,13 +37,15 @@ function get(address: URL, pathAndQuery: string, method = 'GET'): Promise<{ stat
   });
 }
 
-// Each demo runs in a process group of its own (tsx, the demo, the web export it starts), ended whole if a test
+// Each demo runs in a process group of its own (the demo and the web export it starts), ended whole if a test
 // fails midway.
 const demos: ChildProcess[] = [];
 function startDemo(): ChildProcess {
-  const demo = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'dev/demo.ts'], {
+  // As `npm run demo` starts it: one Node process that loads TypeScript through tsx's loader, so that a stop
+  // reaches the demo's own handler even while its start keeps the event loop busy.
+  const demo = spawn(process.execPath, ['--import', 'tsx', 'dev/demo.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DEMO_PORT: '0' },
+    env: { ...process.env, DEMO_PORT: '0', DEMO_DATA_DIR: DATA_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -63,6 +70,7 @@ async function groupGone(demo: ChildProcess, withinMs: number): Promise<boolean>
 
 afterAll(() => {
   for (const demo of demos) if (groupAlive(demo)) process.kill(-demo.pid!, 'SIGKILL');
+  fs.rmSync(DATA_DIR, { recursive: true, force: true });
 });
 
 it(
@@ -96,11 +104,23 @@ it(
     expect(JSON.parse(media.body)).toMatchObject({ ProductName: 'Jellyfin Server' });
     // The fault switches are for tests only.
     expect((await get(address, '/iptv/__faults', 'POST')).status).toBe(405);
+    expect(output).toMatch(/Building the web app\.\.\.[\s\S]*Ready after \d+ s/);
+
+    // The status switch finds the running demo through its file, and the file goes when the demo stops.
+    const status = spawnSync(process.execPath, ['--import', 'tsx', 'dev/demoStatus.ts', 'mantenimiento'], {
+      cwd: ROOT,
+      env: { ...process.env, DEMO_DATA_DIR: DATA_DIR },
+      encoding: 'utf8',
+    });
+    expect(status.stdout).toContain('On: "Mantenimiento programado" (mantenimiento).');
+    expect(status.status).toBe(0);
+    expect(fs.statSync(RUNNING_FILE).mode & 0o777).toBe(0o600);
 
     const exited = new Promise<number | null>((resolve) => demo.once('exit', (code) => resolve(code)));
     demo.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(await groupGone(demo, 5_000)).toBe(true);
+    expect(fs.existsSync(RUNNING_FILE)).toBe(false);
   },
   STARTUP_MS + 15_000,
 );

@@ -1,9 +1,14 @@
 // `npm run demo`: the web app against the local stand-ins of the backend and the IPTV server, with demo data,
 // until stopped. Open the printed address in Chromium and accept its self-signed certificate.
+import path from 'node:path';
+
 import { type AppStack, startAppStack } from './appStack';
+import { DEMO_DATA_DIR, removeRunningDemo, writeRunningDemo } from './demoStatus';
 import { DEMO_PASSWORD, DEMO_USERNAME } from './iptv/server';
 
 const DEFAULT_PORT = 8443;
+// How often the demo says it is still building: the first build takes up to about 40 s.
+const PROGRESS_EVERY_MS = 5_000;
 
 async function main(): Promise<void> {
   const port = Number(process.env.DEMO_PORT || DEFAULT_PORT);
@@ -19,6 +24,7 @@ async function main(): Promise<void> {
       starting.abort();
       return;
     }
+    removeRunningDemo(process.pid);
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -30,14 +36,31 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  console.log('Building the web app and starting the stand-ins...');
+  const began = Date.now();
+  let step = '';
+  const progress = setInterval(() => {
+    console.log(`  ${step.replace(/\.+$/, '')}: ${Math.round((Date.now() - began) / 1000)} s so far`);
+  }, PROGRESS_EVERY_MS);
   let started: AppStack;
   try {
     const mediaMovies = Number(process.env.MEDIA_MOVIES) || undefined;
-    started = await startAppStack({ port, seed: 'demo', signal: starting.signal, mediaMovies });
+    started = await startAppStack({
+      port,
+      seed: 'demo',
+      signal: starting.signal,
+      mediaMovies,
+      // Kept between starts, so the browser asks to accept it only once.
+      certificateDir: path.join(DEMO_DATA_DIR, 'certificate'),
+      onStep: (text) => {
+        step = text;
+        console.log(text);
+      },
+    });
   } catch (error) {
     if (starting.signal.aborted) process.exit(0);
     throw error;
+  } finally {
+    clearInterval(progress);
   }
   if (starting.signal.aborted) {
     // Stopped just as the start ended.
@@ -45,11 +68,19 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   app = started;
+  writeRunningDemo({
+    url: app.url,
+    serviceKey: app.stack.serviceKey,
+    certificate: app.stack.certificate ?? '',
+    pid: process.pid,
+  });
 
   console.log(`
 ZUVA tv demo is running.
 
-  Open:      ${app.url}/   (a self-signed certificate: accept it in the browser)
+Ready after ${Math.round((Date.now() - began) / 1000)} s.
+
+  Open:      ${app.url}/   (a self-signed certificate, kept in dev/.data/demo: accept it once in the browser)
   Account:   usuario "${DEMO_USERNAME}", contraseña "${DEMO_PASSWORD}"  (3 pantallas)
   Backend:   ${app.url}  (anon key in the build)
   IPTV:      ${app.iptvUrl}/player_api.php
@@ -57,7 +88,11 @@ ZUVA tv demo is running.
 
 Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
 caducado/caducado2024 (expired), baneado/baneado2024 (banned), desactivado/desactivado2024 (disabled),
-una/una2024 (one screen), texto/texto2024 (an unreadable connection count). Press Ctrl+C to stop.`);
+una/una2024 (one screen), texto/texto2024 (an unreadable connection count),
+grande/grande2024 (50,000 channels in 300 categories).
+
+Status screens: npm run demo:status -- mantenimiento | suspendido | mensaje | actualizacion | off
+Press Ctrl+C to stop.`);
 }
 
 main().catch((error: unknown) => {

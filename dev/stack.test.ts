@@ -46,6 +46,30 @@ describe('over HTTPS', () => {
   });
 });
 
+describe('a kept certificate', () => {
+  it('is made once in its folder and served again at the next start, and made anew for another name', async () => {
+    const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-cert-')), 'certificate');
+    try {
+      const first = await startStack({ certificateDir: dir });
+      await first.close();
+      expect(fs.statSync(path.join(dir, 'key.pem')).mode & 0o777).toBe(0o600);
+      const second = await startStack({ certificateDir: dir });
+      await second.close();
+      expect(second.certificate).toBe(first.certificate);
+      expect(fs.readFileSync(path.join(dir, 'certificate.pem'), 'utf8')).toBe(first.certificate);
+
+      const other = await startStack({ certificateDir: dir, hostname: 'otro.localhost' });
+      await other.close();
+      expect(other.certificate).not.toBe(first.certificate);
+      const fresh = await startStack();
+      await fresh.close();
+      expect(fresh.certificate).not.toBe(other.certificate);
+    } finally {
+      fs.rmSync(path.dirname(dir), { recursive: true, force: true });
+    }
+  });
+});
+
 describe('one origin for the web build, the backend and the other stand-ins', () => {
   let stack: Stack;
   let webRoot: string;

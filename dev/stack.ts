@@ -1,6 +1,6 @@
 // The local stand-in for the hosted backend, on one origin: the data API and realtime over real Postgres, the
 // web build, and whatever other stand-ins mount themselves through `handlers`.
-import { randomBytes } from 'node:crypto';
+import { X509Certificate, createPrivateKey, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -28,6 +28,11 @@ export interface StackOptions {
   hostname?: string;
   /** Default true: a self-signed certificate for `hostname`, made at start. */
   https?: boolean;
+  /**
+   * A folder that keeps the certificate from one start to the next (made there when missing, for another name or
+   * near its end), so a browser that accepted it once is not asked again.
+   */
+  certificateDir?: string;
   /** 'empty' (the default): the schema only; 'demo': with the demo seed. */
   seed?: 'demo' | 'empty';
   /** A PostgreSQL server URL instead of embedded PGlite. */
@@ -40,12 +45,16 @@ export interface StackOptions {
   handlers?: StackHandler[];
   /** A folder holding an exported web build, served at /. */
   webRoot?: string;
+  /** How often realtime closes channels whose token has expired (5 minutes, as the real service, by default). */
+  realtimeTokenCheckMs?: number;
   /** Sign-in attempts a minute per user name and per caller (10 each, as deployed, by default). */
   accountTokenLimits?: { perUsername?: number; perCaller?: number };
 }
 
 export interface Stack {
   url: string;
+  /** the certificate served (PEM), for clients that trust exactly it; absent over plain HTTP */
+  certificate?: string;
   port: number;
   anonKey: string;
   serviceKey: string;
@@ -58,6 +67,8 @@ export interface Stack {
 
 const BACKEND_DIR = path.join(__dirname, '..', 'backend');
 const CERTIFICATE_DAYS = 30;
+const KEPT_CERTIFICATE_DAYS = 365;
+const DAY_MS = 24 * 3600 * 1000;
 const TEN_YEARS_SECONDS = 10 * 365 * 24 * 3600;
 
 /** What the hosted service provides before the project's own schema: its API roles and default rights. */
@@ -104,11 +115,11 @@ async function prepareDatabase(db: Database, options: StackOptions, baseUrl: str
   }
 }
 
-async function certificate(hostname: string) {
+async function certificate(hostname: string, days = CERTIFICATE_DAYS) {
   const pems = await generate([{ name: 'commonName', value: hostname }], {
     keyType: 'ec',
     algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + CERTIFICATE_DAYS * 24 * 3600 * 1000),
+    notAfterDate: new Date(Date.now() + days * DAY_MS),
     extensions: [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
@@ -124,6 +135,31 @@ async function certificate(hostname: string) {
     ],
   });
   return { key: pems.private, cert: pems.cert };
+}
+
+/** The certificate kept in `dir` when it is for `hostname`, matches its key and holds for a day more; else a new one. */
+async function keptCertificate(dir: string, hostname: string): Promise<{ key: string; cert: string }> {
+  const certFile = path.join(dir, 'certificate.pem');
+  const keyFile = path.join(dir, 'key.pem');
+  try {
+    const cert = fs.readFileSync(certFile, 'utf8');
+    const key = fs.readFileSync(keyFile, 'utf8');
+    const x509 = new X509Certificate(cert);
+    if (
+      x509.checkHost(hostname) &&
+      Date.parse(x509.validTo) - Date.now() > DAY_MS &&
+      x509.checkPrivateKey(createPrivateKey(key))
+    ) {
+      return { key, cert };
+    }
+  } catch {
+    // None kept yet, or unreadable: make one.
+  }
+  const made = await certificate(hostname, KEPT_CERTIFICATE_DAYS);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(keyFile, made.key, { mode: 0o600 });
+  fs.writeFileSync(certFile, made.cert);
+  return made;
 }
 
 function listen(server: http.Server, port: number): Promise<number> {
@@ -151,9 +187,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       }
       void gatewayRef.current.handleRequest(req, res);
     };
-    server = secure
-      ? https.createServer(await certificate(hostname), onRequest)
-      : http.createServer(onRequest);
+    const tls = secure
+      ? options.certificateDir
+        ? await keptCertificate(options.certificateDir, hostname)
+        : await certificate(hostname)
+      : null;
+    server = tls ? https.createServer(tls, onRequest) : http.createServer(onRequest);
     // The URL is known only once the port is, and the demo seed names it.
     const port = await listen(server, options.port ?? 0);
     const url = secure ? `https://${hostname}:${port}` : `http://127.0.0.1:${port}`;
@@ -177,6 +216,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       jwtSecret,
       handlers: options.handlers,
       webRoot: options.webRoot,
+      realtimeTokenCheckMs: options.realtimeTokenCheckMs,
       functions: {
         [ACCOUNT_TOKEN_FUNCTION]: (req) =>
           handleAccountTokenRequest(req, { settings: accountTokenSettings, fetch: loopbackFetch }),
@@ -189,6 +229,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     let closing: Promise<void> | null = null;
     return {
       url,
+      certificate: tls?.cert,
       port,
       anonKey: key('anon'),
       serviceKey,

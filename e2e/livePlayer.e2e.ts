@@ -16,6 +16,9 @@ async function streamActivity(): Promise<StreamActivity> {
   return (await response.json()) as StreamActivity;
 }
 
+// A stream the player lets go is closed at once, not when its next burst of data happens to arrive.
+const CLOSED_PROMPTLY = { timeout: 2000 };
+
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
 });
@@ -52,10 +55,22 @@ async function expectPlaying(page: Page, timeout = 20_000): Promise<void> {
   }).toPass({ timeout });
 }
 
+/** Shows the overlay controls, which hide 5 s after they were last shown and while a stream loads. */
 async function showControls(page: Page): Promise<void> {
-  if (!(await page.getByTestId('live-controls').isVisible()))
+  // A tap while the spinner shows would only flip whether the controls are wanted afterwards.
+  await expect(page.getByTestId('live-spinner')).toHaveCount(0, { timeout: 15_000 });
+  if (!(await page.getByTestId('live-controls').isVisible())) {
     await page.getByTestId('live-tap-layer').click();
+  }
   await expect(page.getByTestId('live-controls')).toBeVisible();
+}
+
+/** The current channel's name, as the controls show it. */
+async function expectChannelName(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    await showControls(page);
+    await expect(page.getByTestId('live-channel-name')).toHaveText(name, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 test('a channel plays, and a zap plays the next one on the same <video> with the old stream closed', async ({
@@ -65,25 +80,46 @@ test('a channel plays, and a zap plays the next one on the same <video> with the
 }) => {
   await openPlayers(page);
   await expectPlaying(page);
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await expectChannelName(page, 'Canal 24 Noticias');
   await page.getByTestId('live-video-element').evaluate((element) => {
     (element as HTMLVideoElement & { zuvaMark?: string }).zuvaMark = 'first';
   });
   await shot(page, 'live-inline-phone');
 
   await page.getByTestId('pick-102').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Noticias Madrid HD');
+  await expectChannelName(page, 'Noticias Madrid HD');
   await expectPlaying(page);
   const mark = await page
     .getByTestId('live-video-element')
     .evaluate((element) => (element as HTMLVideoElement & { zuvaMark?: string }).zuvaMark);
   expect(mark).toBe('first');
   await expect(page.getByTestId('live-video-element')).toHaveCount(1);
-  await expect.poll(async () => (await streamActivity()).open).toEqual({ '102': 1 });
+  await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({ '102': 1 });
 
   await page.setViewportSize({ width: 820, height: 1180 });
   await shot(page, 'live-inline-tablet');
   expect(pageErrors).toEqual([]);
+});
+
+test('unmounting the players closes their streams; mounting again loads the current channel afresh', async ({
+  page,
+}) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.getByTestId('test-mount-toggle').click();
+  await expect(page.getByTestId('live-video-element')).toHaveCount(0);
+  await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({});
+  await page.getByTestId('test-mount-toggle').click();
+  await expectPlaying(page);
+  const activity = await streamActivity();
+  expect(activity.open).toEqual({ '101': 1 });
+  expect(activity.requests['101']).toBe(2);
+
+  await page.getByTestId('pick-2001').click();
+  await expect(page.getByTestId('radio-audio-element')).toHaveCount(1);
+  await page.getByTestId('test-mount-toggle').click();
+  await expect(page.getByTestId('radio-audio-element')).toHaveCount(0);
+  await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({});
 });
 
 test('the HLS variant of a channel plays through the same player', async ({ page }) => {
@@ -95,6 +131,15 @@ test('the HLS variant of a channel plays through the same player', async ({ page
     .getByTestId('live-video-element')
     .evaluate((element) => (element as HTMLVideoElement).currentSrc);
   expect(source.startsWith('blob:') || source.includes('.m3u8')).toBe(true);
+});
+
+test('a stream that answers late shows the spinner until it plays', async ({ page }) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.getByTestId('pick-803').click();
+  await expect(page.getByTestId('live-spinner')).toBeVisible();
+  await expectPlaying(page);
+  await expect(page.getByTestId('live-spinner')).toHaveCount(0);
 });
 
 test('a cut stream is reconnected and plays again', async ({ page }) => {
@@ -144,14 +189,14 @@ test('full screen: stepping, aspect modes, and the settings and channel panels',
   }
 
   await page.getByTestId('live-next').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Noticias Madrid HD');
+  await expectChannelName(page, 'Noticias Madrid HD');
   await showControls(page);
   await page.getByTestId('live-previous').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await expectChannelName(page, 'Canal 24 Noticias');
   // At the first channel "Anterior" changes nothing.
   await showControls(page);
   await page.getByTestId('live-previous').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await expectChannelName(page, 'Canal 24 Noticias');
 
   await showControls(page);
   await page.getByTestId('live-settings').click();
@@ -170,7 +215,8 @@ test('full screen: stepping, aspect modes, and the settings and channel panels',
   await page.getByTestId('side-category-2').click();
   await page.getByTestId('side-channel-201').click();
   await expect(page.getByTestId('channel-side-panel')).toBeVisible();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Deportes Uno');
+  // The tapped row becomes the current one once the owner passes the channel back.
+  await expect(page.getByTestId('side-channel-201').getByTestId('side-playing')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'live-channel-panel');
   await page.getByTestId('side-panel-backdrop').click({ position: { x: 880, y: 200 } });
@@ -197,7 +243,9 @@ test('the radio plays a station, and previous and next change it', async ({ page
     expect(await audioTime()).toBeGreaterThan(before);
   }).toPass({ timeout: 20_000 });
   // The video player let its stream go.
-  await expect.poll(async () => Object.keys((await streamActivity()).open)).toEqual(['2001']);
+  await expect
+    .poll(async () => Object.keys((await streamActivity()).open), CLOSED_PROMPTLY)
+    .toEqual(['2001']);
   await expect(page.getByTestId('radio-loading')).toHaveCount(0);
   await page.waitForTimeout(800);
   await shot(page, 'radio-player');
@@ -210,5 +258,7 @@ test('the radio plays a station, and previous and next change it', async ({ page
   await expect(page.getByTestId('radio-station-name')).toHaveText('Radio Mundo');
   await expect(page.getByTestId('radio-counter')).toHaveText('Estación 7 / 7');
   await expect(page.getByTestId('radio-audio-element')).toHaveCount(1);
-  await expect.poll(async () => Object.keys((await streamActivity()).open)).toEqual(['2201']);
+  await expect
+    .poll(async () => Object.keys((await streamActivity()).open), CLOSED_PROMPTLY)
+    .toEqual(['2201']);
 });

@@ -26,6 +26,7 @@ test('with nothing stored and nothing to show, the statuses run in order and the
   const logs = collectConsole(page);
   await watchStartup(page);
   await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   // The last check leaves the status up for the longer wait: time enough to see the finished entrance.
   await expect(page.getByTestId('splash-status')).toHaveText('Verificando mensajes...', { timeout: 20_000 });
   await page.waitForTimeout(600);

@@ -14,6 +14,8 @@ export interface IptvFaults {
   empty: boolean;
   /** the connection is dropped without an answer */
   refuse: boolean;
+  /** the request is taken and never answered: the connection stays open until the client gives up */
+  hang: boolean;
   /** a live stream ends after a lap and a half */
   streamStops: boolean;
   /** refusals answer as newer panel forks do: a 404 HTML page instead of {"user_info":{"auth":0}} or 401 */
@@ -26,6 +28,7 @@ export const NO_FAULTS: Readonly<IptvFaults> = {
   http500: false,
   empty: false,
   refuse: false,
+  hang: false,
   streamStops: false,
   notFoundHtml: false,
 };
@@ -42,6 +45,10 @@ export async function connectionFault(
 ): Promise<boolean> {
   if (faults.refuse) {
     req.socket.destroy();
+    return true;
+  }
+  if (faults.hang) {
+    await new Promise<void>((resolve) => res.once('close', () => resolve()));
     return true;
   }
   if (faults.slow) {

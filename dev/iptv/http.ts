@@ -1,8 +1,33 @@
 // What every endpoint of the IPTV stand-in answers with: the headers panels send, PHP's JSON, nginx's pages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import zlib from 'node:zlib';
 
 export const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+// As nginx in front of a panel: JSON, pages and pictures drawn as text are compressed (at nginx's default level
+// and smallest length), video never; a compressed answer is sent in chunks, without a length.
+const COMPRESSED_TYPES = /^(application\/json|text\/|image\/svg\+xml)/;
+const GZIP_MIN_LENGTH = 20;
+const GZIP_LEVEL = 1;
+
+/** Whether the request's Accept-Encoding takes gzip (listed, or by "*", and not with q=0). */
+export function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  let star = false;
+  for (const entry of header.split(',')) {
+    const [coding = '', ...params] = entry
+      .toLowerCase()
+      .split(';')
+      .map((part) => part.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    const allowed = !q || Number(q.slice(2)) > 0;
+    if (coding === 'gzip' || coding === 'x-gzip') return allowed;
+    if (coding === '*') star = allowed;
+  }
+  return star;
+}
 
 export function send(
   res: ServerResponse,
@@ -10,10 +35,28 @@ export function send(
   type: string | null,
   body: string | Buffer = '',
 ): void {
-  const headers: Record<string, string | number> = { ...CORS, 'Content-Length': Buffer.byteLength(body) };
+  const head = res.req.method === 'HEAD';
+  const length = Buffer.byteLength(body);
+  const compressible = type !== null && COMPRESSED_TYPES.test(type);
+  const headers: Record<string, string | number> = { ...CORS };
   if (type) headers['Content-Type'] = type;
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (compressible && length >= GZIP_MIN_LENGTH && acceptsGzip(res.req)) {
+    headers['Content-Encoding'] = 'gzip';
+    res.writeHead(status, headers);
+    if (head) {
+      res.end();
+      return;
+    }
+    const gzip = zlib.createGzip({ level: GZIP_LEVEL });
+    gzip.on('error', () => res.destroy());
+    gzip.pipe(res);
+    gzip.end(body);
+    return;
+  }
+  headers['Content-Length'] = length;
   res.writeHead(status, headers);
-  res.end(res.req.method === 'HEAD' ? undefined : body);
+  res.end(head ? undefined : body);
 }
 
 // PHP's json_encode escapes "/", and clients must cope.

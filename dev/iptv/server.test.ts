@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { demoCatalogue, generateCatalogue } from './catalogue';
 import { TS_PACKET, firstPresentationTimes, lapBytes, prepareLoop } from './mpegts';
@@ -206,6 +208,94 @@ describe('live streams', () => {
   });
 });
 
+// A raw request: fetch would undo the compression before the test could see it.
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+  method = 'GET',
+  upTo = Infinity,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      let total = 0;
+      response.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        total += chunk.length;
+        // Enough of an endless stream.
+        if (total >= upTo) response.destroy();
+      });
+      const done = () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) });
+      response.on('end', done);
+      response.on('close', done);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('compression', () => {
+  const accountUrl = () =>
+    `${server.url}/player_api.php?username=${DEMO_USERNAME}&password=${DEMO_PASSWORD}&action=get_live_streams`;
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['deflate', false],
+    [null, false],
+  ])('Accept-Encoding %p: the stream list compressed %p, the same JSON either way', async (accept, gzip) => {
+    const plain = await (await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_streams')).text();
+    const answer = await rawGet(accountUrl(), accept === null ? {} : { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    if (gzip) {
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(answer.headers['content-length']).toBeUndefined();
+      expect(answer.body.length).toBeLessThan(plain.length);
+      expect(zlib.gunzipSync(answer.body).toString('utf8')).toBe(plain);
+    } else {
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(plain)));
+      expect(answer.body.toString('utf8')).toBe(plain);
+    }
+  });
+
+  it('leaves streams, tiny and empty answers and HEAD bodies alone', async () => {
+    const gzip = { 'Accept-Encoding': 'gzip' };
+    const streamUrl = `${server.url}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/101.ts`;
+    const stream = await rawGet(streamUrl, gzip, 'GET', 4 * TS_PACKET);
+    expect(stream.headers['content-encoding']).toBeUndefined();
+    expect(stream.body[0]).toBe(0x47);
+    const empty = await rawGet(`${server.url}/player_api.php?username=${DEMO_USERNAME}`, gzip);
+    expect(empty.headers['content-encoding']).toBeUndefined();
+    expect(empty.body.length).toBe(0);
+    const head = await rawGet(accountUrl(), gzip, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.body.length).toBe(0);
+    const logo = await rawGet(`${server.url}/logos/101.svg`, gzip);
+    expect(zlib.gunzipSync(logo.body).toString('utf8')).toContain('<svg');
+  });
+
+  it('compresses the stream list of a 50 000-stream catalogue to a small part of it', async () => {
+    const big = await startIptvServer({
+      catalogue: generateCatalogue({ streams: 50_000, categories: 300, seed: 1 }),
+    });
+    try {
+      const url = `${big.url}/player_api.php?username=${DEMO_USERNAME}&password=${DEMO_PASSWORD}&action=get_live_streams`;
+      const answer = await rawGet(url, { 'Accept-Encoding': 'gzip' });
+      const text = zlib.gunzipSync(answer.body).toString('utf8');
+      expect(JSON.parse(text)).toHaveLength(50_000);
+      expect(answer.body.length).toBeLessThan(text.length / 4);
+    } finally {
+      await big.close();
+    }
+  });
+});
+
 describe('sample media loops as one stream', () => {
   it.each(['tv.mpegts', 'radio.mpegts'])(
     '%s: clocks move on by a lap and continuity counters carry on',
@@ -264,6 +354,18 @@ describe('faults', () => {
     await expect(api(DEMO_USERNAME, DEMO_PASSWORD)).rejects.toThrow('fetch failed');
   });
 
+  it('hang: the request stays unanswered until the client gives up', async () => {
+    await setFaults({ hang: true });
+    const started = Date.now();
+    await expect(
+      fetch(`${server.url}/player_api.php?username=a&password=b`, { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow(/aborted/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    // The stand-in lets go of the request once the client has.
+    server.standIn.faults.hang = false;
+    expect((await api(DEMO_USERNAME, DEMO_PASSWORD)).status).toBe(200);
+  });
+
   it('streamStops: the stream ends after a lap and a half, on a packet boundary', async () => {
     await setFaults({ streamStops: true });
     const response = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 2001));
@@ -297,6 +399,21 @@ describe('faults', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('the large account', () => {
+  it('lists 50,000 streams in 300 categories, and its streams play', async () => {
+    const categories = await (await api('grande', 'grande2024', '&action=get_live_categories')).json();
+    const streams = await (await api('grande', 'grande2024', '&action=get_live_streams')).json();
+    expect(categories).toHaveLength(300);
+    expect(streams).toHaveLength(50_000);
+    const demoStreams = await (await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_streams')).json();
+    expect(demoStreams).toHaveLength(demoCatalogue.streams.length);
+    const last = streams[streams.length - 1];
+    const response = await fetch(streamUrl('grande', 'grande2024', last.stream_id));
+    expect(response.status).toBe(200);
+    expect((await readSome(response, TS_PACKET))[0]).toBe(0x47);
   });
 });
 

@@ -1,5 +1,4 @@
 import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import {
   AppConfigService,
   buildAccessValidation,
@@ -25,14 +24,6 @@ const FREE = {
   currentMessage: null,
   action: 'continue',
 };
-
-let restoreSink: ReturnType<typeof setLogSink>;
-beforeAll(() => {
-  restoreSink = setLogSink(() => undefined);
-});
-afterAll(() => {
-  setLogSink(restoreSink);
-});
 
 function row(id: string, fields: Partial<AppConfigRow> = {}): AppConfigRow {
   return { id, is_active: true, status: 'mensaje', title: `t-${id}`, ...fields };
@@ -346,6 +337,17 @@ describe('against the backend', () => {
       totalMessages: 3,
     });
     expect(blocked.currentMessage?.id).toBe(maintenance);
+  });
+
+  it("keeps the operator's entries of config_value in the order written", async () => {
+    // Key order a reordering store would change: by length, then bytes.
+    const written =
+      '{"version": "2.0.0", "release_date": "2026-12-01", "size": "38 MB", "notas": "Más rápida"}';
+    await insert({ priority: 1, status: 'mensaje', title: 'novedades', config_value: written });
+    const verdict = await serviceFor('1.0.0').validateAppAccess();
+    const configValue = verdict.messages[0]?.config_value as Record<string, unknown>;
+    expect(Object.keys(configValue)).toEqual(['version', 'release_date', 'size', 'notas']);
+    expect(configValue.notas).toBe('Más rápida');
   });
 
   it('lets the user through with the error when the read is refused, keeping the last good records', async () => {

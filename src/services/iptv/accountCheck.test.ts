@@ -2,8 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { demoAccounts, startIptvServer } from '../../../dev/iptv/server';
-import { setLogSink } from '../../utils/logger';
-import { AUTH_ERRORS, getMaxScreens, isAccountActive, validateCredentials } from './accountCheck';
+import {
+  ACCOUNT_CHECK_TIMEOUT_MS,
+  AUTH_ERRORS,
+  getMaxScreens,
+  isAccountActive,
+  validateCredentials,
+} from './accountCheck';
+import { captureLogs } from '../../../test/logCapture';
 
 const ACTIVE = demoAccounts.find((a) => a.username === 'demo')!;
 const EXPIRED = demoAccounts.find((a) => a.status === 'Expired')!;
@@ -12,7 +18,7 @@ const ENCODED = demoAccounts.find((a) => a.password.includes('&'))!;
 
 describe('validateCredentials against the stand-in', () => {
   let server: Awaited<ReturnType<typeof startIptvServer>>;
-  let logs: string[];
+  const logs = captureLogs();
   let baseUrl: string;
 
   beforeAll(async () => {
@@ -20,15 +26,10 @@ describe('validateCredentials against the stand-in', () => {
   });
   afterAll(async () => {
     await server.close();
-    setLogSink(null);
   });
   beforeEach(() => {
     server.standIn.reset();
     baseUrl = server.url;
-    logs = [];
-    setLogSink((level, args) =>
-      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
-    );
   });
 
   it('answers the account record and the server record of an active account', async () => {
@@ -36,13 +37,13 @@ describe('validateCredentials against the stand-in', () => {
     expect(result.success).toBe(true);
     expect(result.userInfo).toMatchObject({ username: ACTIVE.username, auth: 1, status: 'Active' });
     expect(result.serverInfo).toHaveProperty('timezone');
-    expect(logs.join('\n')).not.toContain(ACTIVE.password);
+    expect(logs.lines().join('\n')).not.toContain(ACTIVE.password);
   });
 
   it('sends a username and password that need percent-encoding intact', async () => {
     const result = await validateCredentials(ENCODED.username, ENCODED.password, baseUrl);
     expect(result.userInfo.username).toBe(ENCODED.username);
-    expect(logs.join('\n')).not.toContain(encodeURIComponent(ENCODED.password));
+    expect(logs.lines().join('\n')).not.toContain(encodeURIComponent(ENCODED.password));
   });
 
   it.each([
@@ -64,6 +65,29 @@ describe('validateCredentials against the stand-in', () => {
     await expect(validateCredentials(username, password, baseUrl)).rejects.toThrow(new Error(message));
   });
 
+  it('gives up on a server that never answers after the time-out, with the Spanish text', async () => {
+    server.standIn.faults.hang = true;
+    const started = Date.now();
+    await expect(
+      validateCredentials(ACTIVE.username, ACTIVE.password, baseUrl, { timeoutMs: 300 }),
+    ).rejects.toThrow(new Error(AUTH_ERRORS.TIMEOUT));
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(logs.lines().some((l) => l.startsWith('[AUTH SERVICE] ❌ Timeout conectando a:'))).toBe(true);
+    expect(ACCOUNT_CHECK_TIMEOUT_MS).toBe(10_000);
+  });
+
+  it.each([['tv.example'], ['/iptv'], [''], ['ftp://tv.example'], ['http://'], ['javascript:alert(1)']])(
+    'sends nothing to the server address %p and answers the invalid-setting text',
+    async (address) => {
+      const spy = jest.spyOn(globalThis, 'fetch');
+      await expect(validateCredentials(ACTIVE.username, ACTIVE.password, address)).rejects.toThrow(
+        new Error(AUTH_ERRORS.INVALID_SERVER_URL),
+      );
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    },
+  );
+
   it('tells an unreachable server from a server address that is not a URL', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -72,7 +96,9 @@ describe('validateCredentials against the stand-in', () => {
 
     baseUrl = `http://127.0.0.1:${port}`;
     await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(new Error(AUTH_ERRORS.UNREACHABLE));
-    expect(logs.some((l) => l.startsWith('[AUTH SERVICE] ❌ No se pudo conectar al servidor:'))).toBe(true);
+    expect(logs.lines().some((l) => l.startsWith('[AUTH SERVICE] ❌ No se pudo conectar al servidor:'))).toBe(
+      true,
+    );
 
     baseUrl = 'tv.example';
     await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(

@@ -1,4 +1,7 @@
+import { errorText } from '../../utils/errors';
+import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
+import { isPlainObject } from '../../utils/records';
 import { parseMaxConnections } from './accountRecord';
 import type { XtreamServerInfo, XtreamUserInfo } from '../types';
 import { playerApiUrl } from './playerApi';
@@ -8,7 +11,7 @@ export { parseMaxConnections };
 // The IPTV account check of the start-up and the sign-in. Every failure reaches the caller as an error whose
 // message is the Spanish text shown to the user.
 
-const TAG = '[AUTH SERVICE]';
+const log = logger.scope('[AUTH SERVICE]');
 
 export const AUTH_ERRORS = {
   UNREACHABLE: 'No se pudo conectar al servidor. Verifica tu conexión o contacta al administrador.',
@@ -20,6 +23,9 @@ export const AUTH_ERRORS = {
   INACTIVE: 'Cuenta inactiva o expirada',
 } as const;
 
+/** How long the account check waits for the server's whole answer: as long as each list request. */
+export const ACCOUNT_CHECK_TIMEOUT_MS = 10_000;
+
 export interface ValidationResult {
   success: true;
   userInfo: XtreamUserInfo;
@@ -28,14 +34,14 @@ export interface ValidationResult {
 
 class NoAnswerError extends Error {}
 class InvalidAnswerError extends Error {}
+class InvalidServerUrlError extends Error {}
+class AccountCheckTimeout extends Error {
+  override name = 'TimeoutError';
+}
 
 function isAbort(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'AbortError' || name === 'TimeoutError';
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function getMaxScreens(userInfo: XtreamUserInfo | null | undefined): number {
@@ -46,13 +52,13 @@ export function isAccountActive(userInfo: XtreamUserInfo | null | undefined): bo
   return userInfo?.status === 'Active' && userInfo?.auth === 1;
 }
 
-async function requestAccount(url: string): Promise<Record<string, unknown> | null> {
+async function requestAccount(url: string, signal: AbortSignal): Promise<Record<string, unknown> | null> {
   let response: Response;
   try {
-    response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+    response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal });
   } catch (error) {
     if (isAbort(error)) throw error;
-    throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+    throw new NoAnswerError(errorText(error));
   }
   if (!response.ok) throw new Error(AUTH_ERRORS.HTTP_STATUS);
   let body: unknown;
@@ -60,9 +66,36 @@ async function requestAccount(url: string): Promise<Record<string, unknown> | nu
     body = JSON.parse(await response.text());
   } catch (error) {
     if (isAbort(error)) throw error;
-    throw new InvalidAnswerError(error instanceof Error ? error.message : String(error));
+    throw new InvalidAnswerError(errorText(error));
   }
   return isPlainObject(body) ? body : null;
+}
+
+/**
+ * Runs `request` with a signal that aborts after `ms`; the wait ends then even where an abort is not honoured
+ * (the late answer is ignored).
+ */
+async function withinTime<T>(request: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new AccountCheckTimeout(`no answer within ${ms} ms`));
+      controller.abort();
+    }, ms);
+  });
+  const running = request(controller.signal);
+  running.catch(() => undefined);
+  try {
+    return await Promise.race([running, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface AccountCheckOptions {
+  /** how long to wait for the server (tests shorten it) */
+  timeoutMs?: number;
 }
 
 /** Checks the account with the IPTV server at `baseUrl`; the caller has registered the password as a secret. */
@@ -70,14 +103,17 @@ export async function validateCredentials(
   username: string,
   password: string,
   baseUrl: string,
+  { timeoutMs = ACCOUNT_CHECK_TIMEOUT_MS }: AccountCheckOptions = {},
 ): Promise<ValidationResult> {
   try {
+    log.log('🔗 Usando URL:', baseUrl);
+    // Without an absolute address the request would go to wherever the app is served from, password included.
+    if (!isWebUrl(baseUrl)) throw new InvalidServerUrlError(String(baseUrl));
     const url = playerApiUrl(baseUrl, username, password);
-    logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
-    logger.log(`${TAG} Validating credentials...`);
-    const answer = await requestAccount(url);
+    log.log('Validating credentials...');
+    const answer = await withinTime((signal) => requestAccount(url, signal), timeoutMs);
     const userInfo = answer?.user_info as XtreamUserInfo | undefined;
-    logger.log(`${TAG} Response received:`, {
+    log.log('Response received:', {
       hasUserInfo: Boolean(userInfo),
       auth: userInfo?.auth,
       status: userInfo?.status,
@@ -92,24 +128,28 @@ export async function validateCredentials(
 }
 
 function classifyFailure(error: unknown, baseUrl: string): Error {
+  if (error instanceof InvalidServerUrlError) {
+    log.error('❌ URL de servidor inválida:', baseUrl);
+    return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
+  }
   if (error instanceof NoAnswerError) {
     if (baseUrl.startsWith('http') && baseUrl.includes(':')) {
-      logger.error(`${TAG} ❌ No se pudo conectar al servidor:`, baseUrl);
+      log.error('❌ No se pudo conectar al servidor:', baseUrl);
       return new Error(AUTH_ERRORS.UNREACHABLE);
     }
-    logger.error(`${TAG} ❌ URL de servidor inválida:`, baseUrl);
+    log.error('❌ URL de servidor inválida:', baseUrl);
     return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
   }
   if (isAbort(error)) {
-    logger.error(`${TAG} ❌ Timeout conectando a:`, baseUrl);
+    log.error('❌ Timeout conectando a:', baseUrl);
     return new Error(AUTH_ERRORS.TIMEOUT);
   }
   if (error instanceof InvalidAnswerError) {
-    logger.error(`${TAG} ❌ Respuesta inválida del servidor:`, baseUrl);
+    log.error('❌ Respuesta inválida del servidor:', baseUrl);
     return new Error(AUTH_ERRORS.INVALID_ANSWER);
   }
   const failure = error instanceof Error ? error : new Error(String(error));
-  logger.error(`${TAG} ❌ Error de validación:`, failure.message, baseUrl);
+  log.error('❌ Error de validación:', failure.message, baseUrl);
   return failure;
 }
 

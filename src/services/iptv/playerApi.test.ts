@@ -3,17 +3,18 @@ import type { AddressInfo } from 'node:net';
 
 import { type Catalogue, demoCatalogue } from '../../../dev/iptv/catalogue';
 import { createIptvStandIn, demoAccounts, startIptvServer } from '../../../dev/iptv/server';
-import { setLogSink } from '../../utils/logger';
 import {
   getAccountInfo,
   getChannelLogo,
   getLiveCategories,
   getStreamUrl,
+  INVALID_SERVER_ADDRESS,
   isRadioCategory,
   loadAllData,
   transformChannelData,
   type IptvConnection,
 } from './playerApi';
+import { captureLogs } from '../../../test/logCapture';
 
 const ACCOUNT = demoAccounts[0]!;
 
@@ -66,19 +67,16 @@ const smallCatalogue = {
 
 describe('IPTV client against the stand-in', () => {
   let server: Awaited<ReturnType<typeof startIptvServer>>;
-  let logs: string[];
+  const logs = captureLogs();
 
   beforeAll(async () => {
     server = await startIptvServer({ catalogue: smallCatalogue });
   });
   afterAll(async () => {
     await server.close();
-    setLogSink(null);
   });
   beforeEach(() => {
     server.standIn.reset();
-    logs = [];
-    setLogSink((level, args) => logs.push(args.map(String).join(' ')));
   });
 
   it('builds the exact TV and radio lists: num order, icons, several categories, empty ones dropped', async () => {
@@ -131,7 +129,7 @@ describe('IPTV client against the stand-in', () => {
     ]);
     expect(both[0]).not.toBe(both[1]);
     expect(sports!.channels[0]).toMatchObject({ id: '21', categoryIds: ['2'], category: '2', subtitle: '' });
-    expect(logs.join('\n')).not.toContain(ACCOUNT.password);
+    expect(logs.lines().join('\n')).not.toContain(ACCOUNT.password);
   });
 
   it('loads the demo catalogue with every stream once per category', async () => {
@@ -152,7 +150,7 @@ describe('IPTV client against the stand-in', () => {
   ] as const)('fails the load when the server answers %s', async (fault, message) => {
     server.standIn.faults[fault] = true;
     await expect(loadAllData(connectionTo(server.url, ACCOUNT))).rejects.toThrow(message);
-    expect(logs.some((line) => line.startsWith('[XTREAM API] Error loading data:'))).toBe(true);
+    expect(logs.lines().some((line) => line.startsWith('[XTREAM API] Error loading data:'))).toBe(true);
   });
 
   it('fails the load with the time-out text of the slow request', async () => {
@@ -171,6 +169,18 @@ describe('IPTV client against the stand-in', () => {
     expect(url).toBe(`${server.url}/live/ana%20garc%C3%ADa/a%26b%2Fc%20d%3F/201.ts`);
     const response = await fetch(url, { method: 'HEAD' });
     expect(response.status).toBe(200);
+  });
+
+  it('builds no URL and sends no request that carries the account without an absolute server address', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    for (const address of ['/iptv', 'tv.example:8080', 'ftp://tv.example', '']) {
+      const connection = connectionTo(address, ACCOUNT);
+      expect(() => getStreamUrl(connection, 7)).toThrow(INVALID_SERVER_ADDRESS);
+      await expect(getAccountInfo(connection)).rejects.toThrow(INVALID_SERVER_ADDRESS);
+      await expect(loadAllData(connection)).rejects.toThrow(INVALID_SERVER_ADDRESS);
+    }
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
   });
 
   it('treats an error status of the account details as a failure', async () => {
@@ -192,7 +202,6 @@ describe('list time-outs', () => {
 
   beforeAll(async () => {
     // The held requests fail when the proxy closes, after the last test: keep their log lines quiet.
-    setLogSink(() => undefined);
     const standIn = createIptvStandIn({ catalogue: smallCatalogue });
     proxy = http.createServer((req, res) => {
       const streams = req.url?.includes('action=get_live_streams');

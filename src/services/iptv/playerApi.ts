@@ -1,3 +1,5 @@
+import { errorText } from '../../utils/errors';
+import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { encodeUrlComponent } from '../../utils/urlEncoding';
 import { buildChannelLists, isRadioCategory, logoUrl, RADIO_KEYWORDS } from './channelLists';
@@ -10,9 +12,10 @@ export { isRadioCategory, RADIO_KEYWORDS };
 // Each call is given the server's address and the account by its caller; list requests throw short English
 // technical texts.
 
-const TAG = '[XTREAM API]';
+const log = logger.scope('[XTREAM API]');
 
 export const LIST_REQUEST_TIMEOUT_MS = 10_000;
+export const INVALID_SERVER_ADDRESS = 'IPTV server address is not an absolute http(s) URL';
 
 /** Where the IPTV server is and which account speaks to it. */
 export interface IptvConnection {
@@ -26,6 +29,12 @@ export function playerApiUrl(baseUrl: string, user: string, pass: string, extra 
   return `${baseUrl}/player_api.php?username=${encodeUrlComponent(user)}&password=${encodeUrlComponent(pass)}${extra}`;
 }
 
+// A URL that carries the account needs an absolute address: a relative one would send it to the app's own origin.
+function absoluteBaseUrl(baseUrl: string): string {
+  if (!isWebUrl(baseUrl)) throw new Error(INVALID_SERVER_ADDRESS);
+  return baseUrl;
+}
+
 /** One player API request; a failure is logged with `failureLog` and thrown again. */
 async function request<T>(
   connection: IptvConnection,
@@ -35,11 +44,11 @@ async function request<T>(
 ): Promise<T> {
   try {
     const { baseUrl, username, password } = connection;
-    const response = await fetch(playerApiUrl(baseUrl, username, password, extra));
+    const response = await fetch(playerApiUrl(absoluteBaseUrl(baseUrl), username, password, extra));
     if (checkStatus && !response.ok) throw new Error(`HTTP error! status: ${response.status}`);
     return (await response.json()) as T;
   } catch (error) {
-    logger.error(`${TAG} ${failureLog}`, error);
+    log.error(`${failureLog}`, error);
     throw error;
   }
 }
@@ -84,7 +93,7 @@ export async function loadAllData(
   { timeoutMs = LIST_REQUEST_TIMEOUT_MS }: LoadOptions = {},
 ): Promise<ChannelLists> {
   try {
-    logger.log(`${TAG} 🔄 Loading data...`);
+    log.log('🔄 Loading data...');
     const categoriesRequest = withTimeout(getLiveCategories(connection), timeoutMs, 'Categories timeout');
     const streamsRequest = withTimeout(getLiveStreams(connection), timeoutMs, 'Streams timeout');
     // Whichever fails first fails the load; the other one's outcome is then of no interest.
@@ -95,12 +104,12 @@ export async function loadAllData(
       throw new Error('No categories received from API');
     if (!Array.isArray(streams) || streams.length === 0) throw new Error('No streams received from API');
     const lists = transformChannelData(categories, streams, connection.baseUrl);
-    logger.log(
-      `${TAG} ✅ Loaded: ${lists.liveCategories.length} TV categories, ${lists.radioCategories.length} radio categories, ${streams.length} channels total`,
+    log.log(
+      `✅ Loaded: ${lists.liveCategories.length} TV categories, ${lists.radioCategories.length} radio categories, ${streams.length} channels total`,
     );
     return lists;
   } catch (error) {
-    logger.error(`${TAG} Error loading data:`, error instanceof Error ? error.message : String(error), error);
+    log.error('Error loading data:', errorText(error), error);
     throw error;
   }
 }
@@ -119,9 +128,10 @@ export function transformChannelData(
 }
 
 function liveUrl(connection: IptvConnection, streamId: string | number, extension: 'ts' | 'm3u8'): string {
+  const base = absoluteBaseUrl(connection.baseUrl);
   const user = encodeUrlComponent(connection.username);
   const pass = encodeUrlComponent(connection.password);
-  return `${connection.baseUrl}/live/${user}/${pass}/${encodeUrlComponent(streamId)}.${extension}`;
+  return `${base}/live/${user}/${pass}/${encodeUrlComponent(streamId)}.${extension}`;
 }
 
 export function getStreamUrl(connection: IptvConnection, streamId: string | number): string {

@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { closeClient } from '../../../dev/gateway/testClients';
 import { screenRow } from '../../../test/screenRows';
 import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import {
   buildScreenClaim,
   chosenName,
@@ -161,7 +160,6 @@ describe('against the backend gateway', () => {
   }
 
   beforeAll(async () => {
-    setLogSink(() => undefined);
     stack = await startStack({ https: false });
     const { ScreenInitializationService } = jest.requireActual('./accountSync');
     const reader = new ScreenInitializationService(
@@ -175,7 +173,6 @@ describe('against the backend gateway', () => {
   });
   afterAll(async () => {
     await stack.close();
-    setLogSink(null);
   });
   beforeEach(async () => {
     await AsyncStorage.clear();
@@ -210,7 +207,9 @@ describe('against the backend gateway', () => {
         device_id: winner,
         name: winner === 'device-A' ? 'Sala A' : 'Sala B',
       });
-      await stack.query("update public.screens set name = 'Libre ' || id where id = $1", [target.id]);
+      await stack.query("update public.screens set name = 'Libre ' || left(id::text, 8) where id = $1", [
+        target.id,
+      ]);
     }
   });
 
@@ -254,10 +253,23 @@ describe('against the backend gateway', () => {
     expect(
       (await takeScreen(client(), first!.id, buildScreenClaim(DEVICE, 'device-A', 'Pantalla 2'))).kind,
     ).toBe('duplicate_name');
-    const hostile = "x'); delete from public.screens; --";
+    const hostile = "x'); delete from t--";
     const outcome = await takeScreen(client(), second!.id, buildScreenClaim(DEVICE, 'device-A', hostile));
     expect(outcome).toMatchObject({ kind: 'taken', row: { name: hostile } });
     expect(await screens()).toHaveLength(3);
+  });
+
+  it.each([
+    ['longer than 20 characters', 'x'.repeat(21)],
+    ['only invisible characters', '\u200B\u2060 \uFEFF'],
+    ['empty', ''],
+  ])('the backend keeps the name bounds itself: a name %s is refused', async (_label, name) => {
+    const [target] = await screens();
+    const outcome = await takeScreen(client(), target!.id, buildScreenClaim(DEVICE, 'device-A', name));
+    expect(outcome).toMatchObject({ kind: 'failed', error: { code: '23514' } });
+    const [row] = await stack.query<ScreenRow>('select * from public.screens where id = $1', [target!.id]);
+    expect(row).toMatchObject({ status: 'libre', name: target!.name });
+    await stack.query('update public.screens set name = $2 where id = $1', [target!.id, 'x'.repeat(20)]);
   });
 
   it("stores this device's screen and clears a stored selection of a screen it no longer holds", async () => {
