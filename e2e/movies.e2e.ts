@@ -58,6 +58,7 @@ test('the home shows the featured movie, genre rows and posters of the library, 
   await page.getByTestId('search-input').fill('FARO');
   await expect(page.getByTestId('search-count')).toHaveText(/^\d+ resultados?$/);
   await expect(page.getByTestId('search-results').getByLabel('El faro', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('search-overlay')).toHaveCSS('opacity', '1');
   await shot(page, 'movies-search');
   await page.getByTestId('search-results').getByLabel('El faro', { exact: true }).click();
 
@@ -93,7 +94,7 @@ test('a movie played from its detail resumes: the resume bar, "continue watching
 
   await page.getByTestId('detail-back').click();
   await page.getByTestId('search-cancel').click();
-  const card = page.locator('[data-testid^="continue-"]').filter({ hasText: 'Ruta del norte' });
+  const card = page.getByTestId('continue-row').getByRole('button', { name: 'Ruta del norte' });
   await expect(card).toBeVisible({ timeout: 10_000 });
   await expect(card).toContainText(/\d+% visto/);
   await shot(page, 'movies-continue');
