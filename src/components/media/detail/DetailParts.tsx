@@ -1,6 +1,6 @@
 // The pieces of the movie and series detail screens: header, backdrop, badges, the descriptive lines, the action
 // row and the row of related titles.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
