@@ -106,6 +106,7 @@ test('the home shows its skeleton, then the hero and rows; a series opens on its
   await expect(page.getByText('Series relacionadas')).toBeVisible();
   await shot(page, 'series-detail');
   await page.getByTestId('season-selector').click();
+  await page.getByTestId(`season-option-${seasons.at(-1)!.number}`).scrollIntoViewIfNeeded();
   await shot(page, 'series-detail-seasons');
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
@@ -128,6 +129,10 @@ test("an episode's end plays the next one, a season's last the next season, the 
   await page.getByTestId('vod-touch-layer').click();
   await page.getByTestId('vod-episodes-button').click();
   await expect(page.getByTestId('vod-episode-panel')).toContainText(`T${first!.number} · Episodios`);
+  // Once the panel has slid all the way in.
+  await expect
+    .poll(async () => (await page.getByTestId('vod-episode-panel').boundingBox())?.x ?? -1)
+    .toBeGreaterThanOrEqual(0);
   await shot(page, 'series-player-panel');
   const last = first!.episodes.length - 1;
   await page.getByTestId(`vod-episode-row-${last}`).click();

@@ -1,7 +1,7 @@
 // Which episode the series detail screen's player shows, and what plays after it. The stream and the episode it
 // belongs to are always set together, once the saved position has been read: the player saves progress under the
 // episode it is given, so the two may never disagree.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { safeString } from '../services/catalog/displayFields';
 import { lockPortrait } from '../services/device/orientation';
@@ -59,6 +59,7 @@ interface Catalogue {
   episodesBySeason: EpisodesBySeason;
   selectedSeason: number | null;
   selectSeason(seasonNumber: number): void;
+  /** run once the player has been hidden */
   onClosed(): void;
 }
 
@@ -68,6 +69,14 @@ export function useEpisodePlayer(catalogue: Catalogue) {
   const [lookups] = useState(() => new LatestOnly());
 
   useEffect(() => () => lookups.cancel(), [lookups]);
+
+  // The player stores the closing position as it is hidden, in its own effect, which runs before this one: reading
+  // the progress from here finds that position.
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (wasShown.current && !shown.visible) onClosed();
+    wasShown.current = shown.visible;
+  }, [shown.visible, onClosed]);
 
   const playEpisode = useCallback(
     async (episode: Episode, seasonNumber: number) => {
@@ -134,7 +143,6 @@ export function useEpisodePlayer(catalogue: Catalogue) {
     // A lookup still on its way must not show the player again.
     lookups.cancel();
     setShown(HIDDEN);
-    onClosed();
   };
   const exit = async () => {
     await lockPortrait('[SerieDetail]', 'Error cambiando orientación:');
