@@ -167,7 +167,9 @@ test('closing mid-episode shows its progress and the continue row, which resumes
   });
   await expect.poll(async () => (await video(page)).time).toBeGreaterThan(3);
   const leftAt = (await video(page)).time;
+  // The player has seen the new position once its clock shows it.
   await page.getByTestId('vod-touch-layer').click();
+  await expect(page.getByTestId('vod-time')).toHaveText(/^0:[2-5]\d$/);
   await page.getByTestId('vod-back').click();
   await expect(page.getByTestId('vod-player')).toBeHidden({ timeout: 20_000 });
   await expect(page.getByTestId(`episode-progress-${episode.Id}`)).toBeVisible();

@@ -23,6 +23,7 @@ import { logger } from '../utils/logger';
 const log = logger.scope('[SerieDetail]');
 
 const EXIT_DELAY_MS = 100;
+const PROGRESS_READ_AFTER_CLOSE_MS = 300;
 
 export interface CurrentEpisode {
   episodeId: string;
@@ -70,12 +71,15 @@ export function useEpisodePlayer(catalogue: Catalogue) {
 
   useEffect(() => () => lookups.cancel(), [lookups]);
 
-  // The player stores the closing position as it is hidden, in its own effect, which runs before this one: reading
-  // the progress from here finds that position.
+  // The player stores the closing position once it is hidden, without anyone waiting for it: the progress is read
+  // a moment later, so that the read finds that position.
   const wasShown = useRef(false);
   useEffect(() => {
-    if (wasShown.current && !shown.visible) onClosed();
+    const closed = wasShown.current && !shown.visible;
     wasShown.current = shown.visible;
+    if (!closed) return undefined;
+    const timer = setTimeout(onClosed, PROGRESS_READ_AFTER_CLOSE_MS);
+    return () => clearTimeout(timer);
   }, [shown.visible, onClosed]);
 
   const playEpisode = useCallback(

@@ -179,7 +179,7 @@ describe('the series detail screen', () => {
     mockProgress.getAllProgress.mockClear();
     await act(async () => mockPlayer.onClose?.());
     expect(mockPlayer).toMatchObject({ visible: false, streamUrl: null, episodeId: undefined });
-    expect(mockProgress.getAllProgress).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockProgress.getAllProgress).toHaveBeenCalledTimes(1));
   });
 
   it('never pairs the stream with an episode whose lookup was overtaken', async () => {
