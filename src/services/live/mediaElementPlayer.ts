@@ -238,16 +238,15 @@ export class MediaElementPlayer implements LiveVideoPort {
       if (isHls(url) && this.element.canPlayType(HLS_TYPE)) {
         this.element.src = url;
         source.elementSrc = this.element.src;
-        // eslint-disable-next-line import/no-named-as-default-member -- hls.js types declare only the static one
       } else if (isHls(url) && HlsPlayer.isSupported()) {
         const hls = new HlsPlayer({ lowLatencyMode: false });
         source.hls = hls;
         hls.on(HlsEvents.ERROR, (_event, data) => {
           if (data.fatal && this.isCurrent(generation)) this.fail({ message: `HLS ${data.details}` });
         });
+        // hls.js may set the element's address after this call: its events are told apart by generation only.
         hls.attachMedia(this.element as HTMLVideoElement);
         hls.loadSource(url);
-        source.elementSrc = this.element.src;
       } else {
         const player = mpegts.createPlayer(
           { type: 'mpegts', isLive: true, url, hasVideo: !this.audioOnly, hasAudio: true },
