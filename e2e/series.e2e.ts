@@ -105,8 +105,8 @@ test('the home shows its skeleton, then the hero and rows; a series opens on its
   }
   await expect(page.getByText('Series relacionadas')).toBeVisible();
   await shot(page, 'series-detail');
+  await page.getByTestId('season-selector').evaluate((head) => head.scrollIntoView({ block: 'start' }));
   await page.getByTestId('season-selector').click();
-  await page.getByTestId(`season-option-${seasons.at(-1)!.number}`).scrollIntoViewIfNeeded();
   await shot(page, 'series-detail-seasons');
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
@@ -176,6 +176,7 @@ test('closing mid-episode shows its progress and the continue row, which resumes
 
   await page.getByTestId('serie-detail-back').click();
   await page.getByText('Cancelar').click();
+  await expect(page.getByTestId('search-overlay')).toBeHidden();
   const card = page.getByTestId(`continue-${series.Id}`);
   await expect(card).toBeVisible({ timeout: 20_000 });
   await expect(card).toContainText(`S1:E${episode.IndexNumber} - ${episode.Name}`);
