@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { Chevron, OptionRow, OptionScreen, noAction } from '../../components/profile/OptionScreen';
 
