@@ -5,6 +5,7 @@ import ServiceUnavailableScreen from '../screens/startup/ServiceUnavailableScree
 import SplashScreen from '../screens/startup/SplashScreen';
 import { COLORS } from '../theme';
 import AuthNavigator from './AuthNavigator';
+import { StartupRestartContext } from './startupRestart';
 import BottomTabNavigator from './BottomTabNavigator';
 import type { StartupDestination } from '../services/session/startupSequence';
 import type { RootStackParamList } from './types';
@@ -28,7 +29,8 @@ function firstRouteOf(destination: StartupDestination | undefined): FirstRoute {
 
 /**
  * Shows the start-up screen until it finishes, then the root stack opened at the route it chose.
- * The start-up is not a route: no navigator exists while it shows, and it never shows again.
+ * The start-up is not a route: no navigator exists while it shows. It shows again only when a screen asks
+ * for it to run again (the retry of a backend that did not answer).
  */
 export function RootContent() {
   const [showSplash, setShowSplash] = useState(true);
@@ -38,6 +40,7 @@ export function RootContent() {
     setFirstRoute(firstRouteOf(destination));
     setShowSplash(false);
   }, []);
+  const restartStartup = useCallback(() => setShowSplash(true), []);
 
   // The first route's parameters seed the stack once. Left as the screen's initial parameters, the
   // navigator would merge them into every later "Auth" it builds, so a reset to "Auth" after a failed
@@ -55,23 +58,25 @@ export function RootContent() {
   const unavailableSeed = seeding && firstRoute.name === 'ServiceUnavailable' ? firstRoute.params : undefined;
 
   return (
-    <Stack.Navigator
-      initialRouteName={firstRoute.name}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: COLORS.background },
-      }}
-    >
-      <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
-      <Stack.Screen name="MainApp" component={BottomTabNavigator} />
-      <Stack.Screen
-        name="ServiceUnavailable"
-        component={ServiceUnavailableScreen}
-        options={{ gestureEnabled: false }}
-        initialParams={unavailableSeed}
-      />
-    </Stack.Navigator>
+    <StartupRestartContext.Provider value={restartStartup}>
+      <Stack.Navigator
+        initialRouteName={firstRoute.name}
+        screenOptions={{
+          headerShown: false,
+          animation: 'none',
+          contentStyle: { backgroundColor: COLORS.background },
+        }}
+      >
+        <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
+        <Stack.Screen name="MainApp" component={BottomTabNavigator} />
+        <Stack.Screen
+          name="ServiceUnavailable"
+          component={ServiceUnavailableScreen}
+          options={{ gestureEnabled: false }}
+          initialParams={unavailableSeed}
+        />
+      </Stack.Navigator>
+    </StartupRestartContext.Provider>
   );
 }
 
