@@ -7,6 +7,11 @@ export const SELECTION_COLORS = {
   free: 'rgb(46,213,115)',
   freeTint: 'rgba(46,213,115,0.18)',
   loading: '#ff6b35',
+  /** The "Mi Pantalla" badge: light text on an opaque dark plate, readable over any background picture. */
+  mineBadgeText: '#FFFFFF',
+  mineBadgePlate: '#1A1212',
+  /** A filled button with white text (5:1). */
+  action: '#C2413A',
 } as const;
 
 /** The shade over the lower part of the slideshow, behind the content. */
