@@ -22,6 +22,34 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  // The layers: services, utilities and build settings are plain TypeScript that draws nothing, and no module
+  // waits on itself through a cycle of imports.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/services/**', 'src/utils/**', 'src/config/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'Services and utilities import no React: a hook in src/hooks/ does.' },
+          ],
+          patterns: [
+            {
+              group: ['**/screens/**', '**/components/**', '**/navigation/**', '**/hooks/**', '**/theme'],
+              message: 'Services and utilities import no screens, components, navigation, hooks or palette.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['test/jestSetup.ts', 'jest.config.js', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -45,6 +45,8 @@ export interface StackOptions {
   handlers?: StackHandler[];
   /** A folder holding an exported web build, served at /. */
   webRoot?: string;
+  /** How often realtime closes channels whose token has expired (5 minutes, as the real service, by default). */
+  realtimeTokenCheckMs?: number;
   /** Sign-in attempts a minute per user name and per caller (10 each, as deployed, by default). */
   accountTokenLimits?: { perUsername?: number; perCaller?: number };
 }
@@ -214,6 +216,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       jwtSecret,
       handlers: options.handlers,
       webRoot: options.webRoot,
+      realtimeTokenCheckMs: options.realtimeTokenCheckMs,
       functions: {
         [ACCOUNT_TOKEN_FUNCTION]: (req) =>
           handleAccountTokenRequest(req, { settings: accountTokenSettings, fetch: loopbackFetch }),

@@ -16,6 +16,9 @@ async function streamActivity(): Promise<StreamActivity> {
   return (await response.json()) as StreamActivity;
 }
 
+// A stream the player lets go is closed at once, not when its next burst of data happens to arrive.
+const CLOSED_PROMPTLY = { timeout: 2000 };
+
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
 });
@@ -79,11 +82,32 @@ test('a channel plays, and a zap plays the next one on the same <video> with the
     .evaluate((element) => (element as HTMLVideoElement & { zuvaMark?: string }).zuvaMark);
   expect(mark).toBe('first');
   await expect(page.getByTestId('live-video-element')).toHaveCount(1);
-  await expect.poll(async () => (await streamActivity()).open).toEqual({ '102': 1 });
+  await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({ '102': 1 });
 
   await page.setViewportSize({ width: 820, height: 1180 });
   await shot(page, 'live-inline-tablet');
   expect(pageErrors).toEqual([]);
+});
+
+test('unmounting the players closes their streams; mounting again loads the current channel afresh', async ({
+  page,
+}) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.getByTestId('test-mount-toggle').click();
+  await expect(page.getByTestId('live-video-element')).toHaveCount(0);
+  await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({});
+  await page.getByTestId('test-mount-toggle').click();
+  await expectPlaying(page);
+  const activity = await streamActivity();
+  expect(activity.open).toEqual({ '101': 1 });
+  expect(activity.requests['101']).toBe(2);
+
+  await page.getByTestId('pick-2001').click();
+  await expect(page.getByTestId('radio-audio-element')).toHaveCount(1);
+  await page.getByTestId('test-mount-toggle').click();
+  await expect(page.getByTestId('radio-audio-element')).toHaveCount(0);
+  await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({});
 });
 
 test('the HLS variant of a channel plays through the same player', async ({ page }) => {
@@ -95,6 +119,15 @@ test('the HLS variant of a channel plays through the same player', async ({ page
     .getByTestId('live-video-element')
     .evaluate((element) => (element as HTMLVideoElement).currentSrc);
   expect(source.startsWith('blob:') || source.includes('.m3u8')).toBe(true);
+});
+
+test('a stream that answers late shows the spinner until it plays', async ({ page }) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await page.getByTestId('pick-803').click();
+  await expect(page.getByTestId('live-spinner')).toBeVisible();
+  await expectPlaying(page);
+  await expect(page.getByTestId('live-spinner')).toHaveCount(0);
 });
 
 test('a cut stream is reconnected and plays again', async ({ page }) => {
@@ -197,7 +230,9 @@ test('the radio plays a station, and previous and next change it', async ({ page
     expect(await audioTime()).toBeGreaterThan(before);
   }).toPass({ timeout: 20_000 });
   // The video player let its stream go.
-  await expect.poll(async () => Object.keys((await streamActivity()).open)).toEqual(['2001']);
+  await expect
+    .poll(async () => Object.keys((await streamActivity()).open), CLOSED_PROMPTLY)
+    .toEqual(['2001']);
   await expect(page.getByTestId('radio-loading')).toHaveCount(0);
   await page.waitForTimeout(800);
   await shot(page, 'radio-player');
@@ -210,5 +245,7 @@ test('the radio plays a station, and previous and next change it', async ({ page
   await expect(page.getByTestId('radio-station-name')).toHaveText('Radio Mundo');
   await expect(page.getByTestId('radio-counter')).toHaveText('Estación 7 / 7');
   await expect(page.getByTestId('radio-audio-element')).toHaveCount(1);
-  await expect.poll(async () => Object.keys((await streamActivity()).open)).toEqual(['2201']);
+  await expect
+    .poll(async () => Object.keys((await streamActivity()).open), CLOSED_PROMPTLY)
+    .toEqual(['2201']);
 });

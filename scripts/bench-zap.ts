@@ -53,26 +53,28 @@ const benchPages: StackHandler = (req, res) => {
   return false;
 };
 
-// Resolves with the milliseconds from `start()` to the first frame presented from a new source.
-async function timeToFirstFrame(page: Page, selector: string, start: () => Promise<void>): Promise<number> {
-  await page.evaluate((sel) => {
-    const video = document.querySelector(sel) as HTMLVideoElement;
-    const w = window as unknown as { zapStart: number; zapDone: Promise<number> };
-    const oldSource = video.src;
-    w.zapStart = 0;
-    w.zapDone = new Promise<number>((resolve) => {
-      const onFrame = (now: number) => {
-        if (w.zapStart && video.src && video.src !== oldSource) resolve(now - w.zapStart);
-        else video.requestVideoFrameCallback(onFrame);
-      };
-      video.requestVideoFrameCallback(onFrame);
-    });
-  }, selector);
-  await page.evaluate(() => {
-    (window as unknown as { zapStart: number }).zapStart = performance.now();
+// Arms a promise in the page that resolves with the milliseconds from the zap's start to the first frame presented
+// from a new source. Kept as text: tsx would wrap functions handed to the page in a helper it does not have.
+const ARM_FIRST_FRAME = `(() => {
+  const video = document.querySelector(SELECTOR);
+  const oldSource = video.src;
+  window.zapStart = 0;
+  // The zap starts when the user's finger lifts, which is when a press counts (the app), or when the page is told to zap (the bare page).
+  document.addEventListener('pointerup', () => { if (!window.zapStart) window.zapStart = performance.now(); },
+    { capture: true, once: true });
+  window.zapDone = new Promise((resolve) => {
+    const onFrame = (now) => {
+      if (window.zapStart && video.src && video.src !== oldSource) resolve(now - window.zapStart);
+      else video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
   });
+})()`;
+
+async function timeToFirstFrame(page: Page, selector: string, start: () => Promise<void>): Promise<number> {
+  await page.evaluate(ARM_FIRST_FRAME.replace('SELECTOR', JSON.stringify(selector)));
   await start();
-  return page.evaluate(() => (window as unknown as { zapDone: Promise<number> }).zapDone);
+  return (await page.evaluate('window.zapDone')) as number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -115,9 +117,9 @@ async function benchBare(page: Page, base: string, iptvUrl: string): Promise<num
   for (let i = 0; i < ZAPS; i += 1) {
     const next = url(CHANNELS[(i + 1) % CHANNELS.length]!);
     times.push(
-      await timeToFirstFrame(page, '#v', () =>
-        page.evaluate((u) => (window as unknown as { zap(u: string): void }).zap(u), next),
-      ),
+      await timeToFirstFrame(page, '#v', async () => {
+        await page.evaluate(`window.zapStart = performance.now(); window.zap(${JSON.stringify(next)})`);
+      }),
     );
     await page.waitForTimeout(500);
   }
@@ -141,8 +143,13 @@ export async function runZapBench(): Promise<void> {
       ignoreHTTPSErrors: true,
       viewport: { width: 412, height: 915 },
     });
-    const appTimes = await benchApp(await context.newPage(), app.url);
-    const bareTimes = await benchBare(await context.newPage(), app.url, app.iptvUrl);
+    // One page at a time, so that neither run pays for the other's stream still playing behind it.
+    const appPage = await context.newPage();
+    const appTimes = await benchApp(appPage, app.url);
+    await appPage.close();
+    const barePage = await context.newPage();
+    const bareTimes = await benchBare(barePage, app.url, app.iptvUrl);
+    await barePage.close();
     const row = (name: string, times: number[]) =>
       `  ${name.padEnd(10)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms   p90 ${percentile(
         times,

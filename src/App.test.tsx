@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import App from './App';
-import { setLogSink } from './utils/logger';
+import { captureLogs } from '../test/logCapture';
 
 const mockGetDeviceInfo = jest.fn(async () => null);
 jest.mock('./services/device/deviceService', () => ({
@@ -12,13 +12,9 @@ jest.mock('./services/device/deviceService', () => ({
 jest.mock('./navigation/RootNavigator', () => ({ __esModule: true, default: () => null }));
 
 describe('App', () => {
-  let lines: string[];
-  beforeEach(() => {
-    lines = [];
-    setLogSink((_level, args) => lines.push(args.map(String).join(' ')));
-  });
+  const lines = captureLogs();
+  beforeEach(() => {});
   afterEach(() => {
-    setLogSink(null);
     jest.restoreAllMocks();
   });
 
@@ -43,7 +39,7 @@ describe('App', () => {
     now.mockReturnValue(1_000_000 + 65_900);
     onChange?.('active');
 
-    const appLines = lines.filter((line) => line.startsWith('[APP]'));
+    const appLines = lines.lines().filter((line) => line.startsWith('[APP]'));
     expect(appLines).toHaveLength(3);
     expect(appLines[2]).toContain('65 s');
     unmount();

@@ -7,11 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import RootNavigator from './navigation/RootNavigator';
 import { appTheme } from './navigation/appTheme';
 import DeviceService from './services/device/deviceService';
-import { AlertHost } from './utils/alert';
+import { AlertHost } from './components/common/AlertHost';
 import { logger } from './utils/logger';
+import { PRODUCT_NAMES } from './config/productNames';
+
+const log = logger.scope('[APP]');
 
 // The web build's tab title stays the app's name whatever the route.
-const DOCUMENT_TITLE = { formatter: () => 'ZUVA tv' };
+const DOCUMENT_TITLE = { formatter: () => PRODUCT_NAMES.app };
 
 // Builds the device record early so that its later callers find it ready; the answer is not used.
 function initializeDeviceInfo(): void {
@@ -25,11 +28,11 @@ function useAppStateLog(): void {
     // When the app last left the foreground; kept through inactive → background.
     let leftAt: number | null = null;
     const subscription = AppState.addEventListener('change', (next) => {
-      logger.log(`[APP] 🔄 Estado de la app: ${current ?? 'inicio'} → ${next}`);
+      log.log(`🔄 Estado de la app: ${current ?? 'inicio'} → ${next}`);
       if (next === 'active') {
         if (leftAt !== null) {
           const seconds = Math.floor((Date.now() - leftAt) / 1000);
-          logger.log(`[APP] ⏱️ La app volvió a primer plano tras ${seconds} s`);
+          log.log(`⏱️ La app volvió a primer plano tras ${seconds} s`);
         }
         leftAt = null;
       } else if (leftAt === null) {

@@ -1,6 +1,23 @@
-// The app's palette. Screens take their colours from here instead of writing hex values inline.
+// The app's palette. Screens, components and the area palettes take their colours from here instead of writing
+// hex values inline.
+
+/** The colour `hex` ("#rrggbb") at `alpha` (0 to 1), as "#rrggbbaa". */
+export function withAlpha(hex: string, alpha: number): string {
+  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return `${hex}${byte.toString(16).padStart(2, '0')}`;
+}
+
 export const COLORS = {
   accent: '#ff6b35',
+  /** The lighter end of the accent gradient. */
+  accentLight: '#ff8c42',
+  black: '#000000',
+  white: '#ffffff',
+  /** Secondary text on the dark start-up and sign-in backgrounds. */
+  grey: '#999999',
+  /** Icons and the busy gradient. */
+  greyDim: '#888888',
+  greyDark: '#666666',
   background: '#0a0a0a',
   surface: '#1a1a1a',
   surfaceRaised: '#222222',

@@ -392,3 +392,70 @@ describe('filters', () => {
     expect(() => parseFilter(filter)).toThrow('Error parsing `filter` params');
   });
 });
+
+describe('expired tokens', () => {
+  it('closes a channel once its token has expired, unless a fresh token reached it first', async () => {
+    const short = await startStack({ https: false, jwtSecret: JWT_SECRET, realtimeTokenCheckMs: 100 });
+    try {
+      const [row] = await short.query<{ id: string }>("select public.ensure_account_row('caduca') as id");
+      const expiring = signJwt(
+        { role: 'authenticated', sub: row!.id, exp: Math.floor(Date.now() / 1000) + 1 },
+        JWT_SECRET,
+      );
+      const socket = new WebSocket(
+        `${short.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${short.anonKey}&vsn=2.0.0`,
+      );
+      const frames: unknown[][] = [];
+      socket.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+      await new Promise<void>((resolve, reject) =>
+        socket.once('open', () => resolve()).once('error', reject),
+      );
+      const binding = { event: '*', schema: 'public', table: 'screens', filter: `user_id=eq.${row!.id}` };
+      for (const [ref, topic] of [
+        ['1', 'realtime:stale'],
+        ['2', 'realtime:renewed'],
+      ] as const) {
+        socket.send(
+          JSON.stringify([
+            ref,
+            ref,
+            topic,
+            'phx_join',
+            { config: { postgres_changes: [binding] }, access_token: expiring },
+          ]),
+        );
+      }
+      await waitFor(() => (frames.filter((f) => f[3] === 'phx_reply').length >= 2 ? true : undefined));
+      socket.send(
+        JSON.stringify([
+          '2',
+          '3',
+          'realtime:renewed',
+          'access_token',
+          { access_token: short.accountKey(row!.id) },
+        ]),
+      );
+      await waitFor(() => frames.find((f) => f[3] === 'phx_close'), 5000);
+      await sleep(300);
+      expect(frames.filter((f) => f[3] === 'phx_close').map((f) => f[2])).toEqual(['realtime:stale']);
+      expect(
+        frames.find(
+          (f) =>
+            f[3] === 'system' &&
+            f[2] === 'realtime:stale' &&
+            f[1] === null &&
+            (f[4] as { status?: string }).status === 'error',
+        ),
+      ).toMatchObject([
+        '1',
+        null,
+        'realtime:stale',
+        'system',
+        { status: 'error', message: expect.stringMatching(/^Token has expired \d+ seconds ago$/) },
+      ]);
+      socket.close();
+    } finally {
+      await short.close();
+    }
+  });
+});

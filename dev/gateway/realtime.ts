@@ -157,7 +157,11 @@ export interface RealtimeOptions {
   verify(token: string): JwtCheck;
   /** Roles a token may name. */
   roles: ReadonlySet<string>;
+  /** How often joined channels' tokens are checked for expiry (5 minutes, as the real service does). */
+  tokenCheckMs?: number;
 }
+
+export const TOKEN_CHECK_MS = 5 * 60_000;
 
 interface RoleView {
   columns: { name: string; type: string }[];
@@ -170,11 +174,18 @@ export class RealtimeServer {
   private readonly clients = new Set<Client>();
   private published = new Set<string>();
   private processing: Promise<void> = Promise.resolve();
+  private tokenCheck: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly options: RealtimeOptions) {}
 
   /** Starts capturing the published tables' changes and listening to their notifications. */
   async start(): Promise<void> {
+    // Channels whose token has expired are closed, as the real service does on its periodic check.
+    this.tokenCheck = setInterval(
+      () => this.closeExpiredChannels(),
+      this.options.tokenCheckMs ?? TOKEN_CHECK_MS,
+    );
+    this.tokenCheck.unref?.();
     await this.refreshPublication();
     await this.options.db.listen(CHANGES_CHANNEL, () => {
       this.processing = this.processing.then(() => this.drainChanges()).catch(() => undefined);
@@ -226,7 +237,33 @@ export class RealtimeServer {
     });
   }
 
+  private closeExpiredChannels(now = Date.now()): void {
+    const seconds = Math.floor(now / 1000);
+    for (const client of this.clients) {
+      for (const channel of [...client.channels.values()]) {
+        const exp = channel.claims.exp;
+        if (typeof exp !== 'number' || exp > seconds) continue;
+        this.send(client, [
+          channel.joinRef,
+          null,
+          channel.topic,
+          'system',
+          {
+            message: `Token has expired ${seconds - exp} seconds ago`,
+            status: 'error',
+            extension: 'system',
+            channel: channel.topic.replace(/^realtime:/, ''),
+          },
+        ]);
+        this.send(client, [channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {}]);
+        client.channels.delete(channel.topic);
+      }
+    }
+  }
+
   async close(): Promise<void> {
+    if (this.tokenCheck) clearInterval(this.tokenCheck);
+    this.tokenCheck = null;
     for (const client of this.clients) client.socket.terminate();
     this.clients.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));

@@ -24,6 +24,8 @@ export interface GatewayOptions {
   webRoot?: string;
   /** Served at /functions/v1/<name>. */
   functions?: Record<string, BackendFunction>;
+  /** How often realtime closes channels whose token has expired (5 minutes by default). */
+  realtimeTokenCheckMs?: number;
 }
 
 export const API_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
@@ -80,6 +82,7 @@ export class Gateway {
       catalog: (refresh) => this.catalog(refresh),
       verify: (token) => verifyJwt(token, options.jwtSecret),
       roles: API_ROLES,
+      tokenCheckMs: options.realtimeTokenCheckMs,
     });
   }
 

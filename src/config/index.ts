@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { DEFAULT_APP_VERSION } from '../utils/versions';
+
 // The build settings, read once from what the build carries (app.config.ts `extra`).
 export interface BuildConfig {
   supabaseUrl: string;
@@ -33,7 +35,7 @@ export function readBuildConfig(extra: Extra = readExtra()): BuildConfig {
     supabaseAnonKey: text(extra, 'SUPABASE_ANON_KEY'),
     publicSupabaseUrl: text(extra, 'PUBLIC_SUPABASE_URL'),
     publicSupabaseAnonKey: text(extra, 'PUBLIC_SUPABASE_ANON_KEY'),
-    appVersion: text(extra, 'APP_VERSION') || '1.0.0',
+    appVersion: text(extra, 'APP_VERSION') || DEFAULT_APP_VERSION,
     backendDomain: text(extra, 'BACKEND_DOMAIN') || 'supabase.co',
     xtreamBaseUrl: text(extra, 'XTREAM_BASE_URL'),
   };

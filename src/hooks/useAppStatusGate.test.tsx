@@ -1,7 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import appConfigService, { freeVerdict, type AppAccessValidation } from '../services/backend/appStatus';
-import { setLogSink } from '../utils/logger';
 import { useAppStatusGate } from './useAppStatusGate';
 
 jest.mock('../services/backend/appStatus', () => ({
@@ -14,8 +13,6 @@ const validateAppAccess = appConfigService.validateAppAccess as jest.Mock;
 const notice = { id: 4, status: 'mensaje', title: 'Aviso' };
 const suspension = { id: 3, status: 'suspendido', title: 'Cuenta suspendida' };
 
-beforeAll(() => setLogSink(() => undefined));
-afterAll(() => setLogSink(null));
 beforeEach(() => validateAppAccess.mockReset());
 
 describe('useAppStatusGate', () => {

@@ -3,7 +3,6 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { screenRow as row } from '../../test/screenRows';
 import type { ScreenChange, TakeOutcome } from '../services/session/screenSelection';
 import type { ScreenRow } from '../services/types';
-import { setLogSink } from '../utils/logger';
 import { SELECTION_TEXTS, useScreenSelection } from './useScreenSelection';
 
 // The backend, the device and the session are doubles; the hook's own course and the pure listing and naming
@@ -69,8 +68,6 @@ async function loaded() {
   return rendered;
 }
 
-beforeAll(() => setLogSink(() => undefined));
-afterAll(() => setLogSink(null));
 beforeEach(() => {
   jest.clearAllMocks();
   mockState.rows = [

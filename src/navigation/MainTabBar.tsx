@@ -4,7 +4,7 @@ import { CommonActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../theme';
+import { COLORS, withAlpha } from '../theme';
 import { tabBarHeightFor } from '../utils/tabBar';
 import type { MainTabParamList } from './types';
 
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     transform: [{ translateY: -ACTIVE_CIRCLE_RAISE }],
-    boxShadow: '0px 4px 12px rgba(255, 107, 53, 0.35)',
+    boxShadow: `0px 4px 12px ${withAlpha(COLORS.accent, 0.35)}`,
     elevation: 8,
   },
 });

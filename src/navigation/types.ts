@@ -39,9 +39,17 @@ export type MovieStackParamList = {
   MovieDetail: { movie: MediaItem };
 };
 
+/** The episode a continue-watching card stands for, handed to the series detail with its series. */
+export interface ContinueEpisode {
+  episodeId: string;
+  seasonNumber: number | null;
+  episodeNumber: number | null;
+  currentPosition: number;
+}
+
 export type SerieStackParamList = {
   SerieList: undefined;
-  SerieDetail: { serie: MediaItem };
+  SerieDetail: { serie: MediaItem; continueEpisode?: ContinueEpisode };
 };
 
 export type ProfileStackParamList = {

@@ -1,7 +1,7 @@
 // A screen of test builds only (TEST_SCREENS=1, opened at /__test/live-players): the live
 // and radio players in one 220-high slot over the signed-in account's channels, wired the way the Player tab
 // wires them, so the browser tests can drive real playback against the local stand-ins.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -32,6 +32,27 @@ function flatten(categories: Category[]): Channel[] {
   return out;
 }
 
+// Rows render again only when their own active mark changes, so a zap costs two rows, not the whole list.
+const ChannelRow = memo(function ChannelRow({
+  channel,
+  active,
+  onSelect,
+}: {
+  channel: Channel;
+  active: boolean;
+  onSelect: (channel: Channel) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onSelect(channel)}
+      style={[styles.row, active && styles.rowActive]}
+      testID={`pick-${channelKey(channel)}`}
+    >
+      <Text style={styles.rowText}>{channel.name}</Text>
+    </Pressable>
+  );
+});
+
 export default function LivePlayersTestScreen() {
   const [tv, setTv] = useState<Category[]>([]);
   const [radio, setRadio] = useState<Category[]>([]);
@@ -39,6 +60,8 @@ export default function LivePlayersTestScreen() {
   // Plays the current TV channel's HLS variant instead of its MPEG-TS stream.
   const [hls, setHls] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Off as when the Player tab loses focus: both players unmount.
+  const [mounted, setMounted] = useState(true);
   const videoRef = useRef<IPTVPlayerHandle>(null);
   const radioRef = useRef<RadioPlayerHandle>(null);
   const wasRadio = useRef<boolean | null>(null);
@@ -101,46 +124,50 @@ export default function LivePlayersTestScreen() {
     <SafeAreaProvider>
       <SafeAreaView style={styles.screen} testID="live-players-test-screen">
         <View style={styles.slot}>
-          <View
-            style={[StyleSheet.absoluteFill, isRadio && styles.inactive]}
-            pointerEvents={isRadio ? 'none' : 'auto'}
-          >
-            <IPTVPlayer
-              ref={videoRef}
-              streamUrl={streamUrl}
-              allChannels={allChannels}
-              categories={categories}
-              selectedChannel={current}
-              onSelectChannel={select}
-            />
-          </View>
-          <View
-            style={[StyleSheet.absoluteFill, !isRadio && styles.inactive]}
-            pointerEvents={isRadio ? 'auto' : 'none'}
-          >
-            <RadioPlayer
-              ref={radioRef}
-              station={isRadio ? current : null}
-              stations={stations}
-              onSelectStation={select}
-            />
-          </View>
+          {mounted ? (
+            <>
+              <View
+                style={[StyleSheet.absoluteFill, isRadio && styles.inactive]}
+                pointerEvents={isRadio ? 'none' : 'auto'}
+              >
+                <IPTVPlayer
+                  ref={videoRef}
+                  streamUrl={streamUrl}
+                  allChannels={allChannels}
+                  categories={categories}
+                  selectedChannel={current}
+                  onSelectChannel={select}
+                />
+              </View>
+              <View
+                style={[StyleSheet.absoluteFill, !isRadio && styles.inactive]}
+                pointerEvents={isRadio ? 'auto' : 'none'}
+              >
+                <RadioPlayer
+                  ref={radioRef}
+                  station={isRadio ? current : null}
+                  stations={stations}
+                  onSelectStation={select}
+                />
+              </View>
+            </>
+          ) : null}
         </View>
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        <Pressable onPress={() => setHls((on) => !on)} style={styles.toggle} testID="test-hls-toggle">
-          <Text style={styles.toggleText}>{hls ? 'HLS' : 'MPEG-TS'}</Text>
-        </Pressable>
+        <View style={styles.toggles}>
+          <Pressable onPress={() => setMounted((on) => !on)} style={styles.toggle} testID="test-mount-toggle">
+            <Text style={styles.toggleText}>{mounted ? 'Desmontar' : 'Montar'}</Text>
+          </Pressable>
+          <Pressable onPress={() => setHls((on) => !on)} style={styles.toggle} testID="test-hls-toggle">
+            <Text style={styles.toggleText}>{hls ? 'HLS' : 'MPEG-TS'}</Text>
+          </Pressable>
+        </View>
         <FlatList
           data={allChannels}
           keyExtractor={channelKey}
+          extraData={current?.id}
           renderItem={({ item }) => (
-            <Pressable
-              onPress={() => select(item)}
-              style={[styles.row, current?.id === item.id && styles.rowActive]}
-              testID={`pick-${channelKey(item)}`}
-            >
-              <Text style={styles.rowText}>{item.name}</Text>
-            </Pressable>
+            <ChannelRow channel={item} active={current?.id === item.id} onSelect={select} />
           )}
         />
       </SafeAreaView>
@@ -153,7 +180,8 @@ const styles = StyleSheet.create({
   slot: { height: PLAYER_HEIGHT },
   inactive: { opacity: 0 },
   error: { color: COLORS.danger, padding: 12 },
-  toggle: { alignSelf: 'flex-end', padding: 8 },
+  toggles: { flexDirection: 'row', justifyContent: 'flex-end' },
+  toggle: { padding: 8 },
   toggleText: { color: COLORS.textSecondary },
   row: { paddingVertical: 10, paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: COLORS.border },
   rowActive: { backgroundColor: COLORS.surface },

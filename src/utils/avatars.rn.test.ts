@@ -1,14 +1,7 @@
-import { setLogSink } from './logger';
 import AvatarService from './avatars';
+import { captureLogs } from '../../test/logCapture';
 
-let warnings: string[] = [];
-beforeEach(() => {
-  warnings = [];
-  setLogSink((level, args) => {
-    if (level === 'warn') warnings.push(args.map(String).join(' '));
-  });
-});
-afterAll(() => setLogSink(null));
+const logs = captureLogs();
 
 const P1 = '#FF6B6B';
 
@@ -30,7 +23,7 @@ describe('screen avatars', () => {
     ['an unknown key', { avatar: 'X', screen_number: 3 }, 'P1', P1, 'X', 2],
   ])('resolves %s', (_case, row, pictureOf, color, name, warningCount) => {
     const avatar = AvatarService.getScreenAvatar(row);
-    expect(warnings).toHaveLength(warningCount);
+    expect(logs.lines('warn')).toHaveLength(warningCount);
     expect(avatar).toEqual({ image: AvatarService.getAvatarImage(pictureOf), color, name });
   });
 
@@ -40,15 +33,15 @@ describe('screen avatars', () => {
     expect(new Set(keys.map((k) => AvatarService.getAvatarImage(k))).size).toBe(10);
     expect(new Set(keys.map((k) => AvatarService.getAvatarColor(k))).size).toBe(10);
     for (const key of keys) expect(AvatarService.getAvatarColor(key)).toMatch(/^#[0-9A-F]{6}$/);
-    expect(warnings).toEqual([]);
+    expect(logs.lines('warn')).toEqual([]);
   });
 
   it('falls back to P1, warning for everything but an empty colour key', () => {
     expect(AvatarService.getAvatarColor('')).toBe(P1);
     expect(AvatarService.getAvatarColor(undefined)).toBe(P1);
-    expect(warnings).toEqual([]);
+    expect(logs.lines('warn')).toEqual([]);
     expect(AvatarService.getAvatarImage('')).toBe(AvatarService.getAvatarImage('P1'));
-    expect(warnings).toEqual(['[AVATAR] Avatar no especificado, usando P1 por defecto']);
+    expect(logs.lines('warn')).toEqual(['[AVATAR] Avatar no especificado, usando P1 por defecto']);
   });
 
   it.each([
@@ -58,7 +51,7 @@ describe('screen avatars', () => {
     [['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10'], 'P1', 1],
   ])('finds the first free avatar when %p are in use', (inUse, free, warningCount) => {
     expect(AvatarService.findAvailableAvatar(inUse)).toBe(free);
-    expect(warnings).toHaveLength(warningCount);
+    expect(logs.lines('warn')).toHaveLength(warningCount);
   });
 
   it.each([

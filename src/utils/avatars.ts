@@ -1,10 +1,11 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { AVATAR_KEYS, DEFAULT_AVATAR, isAvatarKey, type AvatarKey } from './avatarKeys';
 import { logger } from './logger';
 
-export type AvatarKey = 'P1' | 'P2' | 'P3' | 'P4' | 'P5' | 'P6' | 'P7' | 'P8' | 'P9' | 'P10';
+const log = logger.scope('[AVATAR]');
 
-const DEFAULT_AVATAR: AvatarKey = 'P1';
+export type { AvatarKey };
 
 // In the order the keys are offered: "P1" first, "P10" last.
 const AVATAR_COLORS: Readonly<Record<AvatarKey, string>> = {
@@ -33,8 +34,6 @@ const AVATAR_IMAGES: Readonly<Record<AvatarKey, ImageSourcePropType>> = {
   P10: require('../../assets/profile-ico/p10.jpg'),
 };
 
-const AVATAR_KEYS = Object.keys(AVATAR_COLORS) as AvatarKey[];
-
 /** The avatar a screen shows. `name` is the key as resolved, even one outside the ten. */
 export interface ScreenAvatar {
   image: ImageSourcePropType;
@@ -49,18 +48,14 @@ export interface AvatarRow {
   name?: string | null;
 }
 
-function isAvatarKey(key: string | null | undefined): key is AvatarKey {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(AVATAR_COLORS, key);
-}
-
 class AvatarService {
   getAvatarImage(key?: string | null): ImageSourcePropType {
     if (!key) {
-      logger.warn('[AVATAR] Avatar no especificado, usando P1 por defecto');
+      log.warn('Avatar no especificado, usando P1 por defecto');
       return AVATAR_IMAGES[DEFAULT_AVATAR];
     }
     if (!isAvatarKey(key)) {
-      logger.warn(`[AVATAR] Avatar ${key} no encontrado, usando P1 por defecto`);
+      log.warn(`Avatar ${key} no encontrado, usando P1 por defecto`);
       return AVATAR_IMAGES[DEFAULT_AVATAR];
     }
     return AVATAR_IMAGES[key];
@@ -69,7 +64,7 @@ class AvatarService {
   getAvatarColor(key?: string | null): string {
     if (!key) return AVATAR_COLORS[DEFAULT_AVATAR];
     if (!isAvatarKey(key)) {
-      logger.warn(`[AVATAR] Color para ${key} no encontrado, usando color de P1`);
+      log.warn(`Color para ${key} no encontrado, usando color de P1`);
       return AVATAR_COLORS[DEFAULT_AVATAR];
     }
     return AVATAR_COLORS[key];
@@ -86,7 +81,7 @@ class AvatarService {
     } else if (typeof row?.screen_number === 'number' && row.screen_number !== 0) {
       key = `P${row.screen_number}`;
     } else {
-      logger.warn('[AVATAR] ⚠️ Pantalla sin avatar:', row?.name);
+      log.warn('⚠️ Pantalla sin avatar:', row?.name);
       key = DEFAULT_AVATAR;
     }
     return { image: this.getAvatarImage(key), color: this.getAvatarColor(key), name: key };
@@ -95,7 +90,7 @@ class AvatarService {
   findAvailableAvatar(inUse: readonly string[] = []): AvatarKey {
     const free = AVATAR_KEYS.find((key) => !inUse.includes(key));
     if (free) return free;
-    logger.warn('[AVATAR] Todos los avatares están en uso, reutilizando P1');
+    log.warn('Todos los avatares están en uso, reutilizando P1');
     return DEFAULT_AVATAR;
   }
 

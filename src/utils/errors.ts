@@ -11,3 +11,8 @@ export function errorText(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return String(error);
 }
+
+/** The message of a thrown Error when it has one; `fallback` for anything else. */
+export function errorMessageOr(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

@@ -1,5 +1,8 @@
 // Dotted version numbers ("1.2.10") compared piece by piece as whole numbers.
 
+/** The version assumed where none is set: of the app, and the minimum the remote settings ask for. */
+export const DEFAULT_APP_VERSION = '1.0.0';
+
 const WHOLE_NUMBER = /^\d+$/;
 
 function versionPieces(version: unknown): number[] {

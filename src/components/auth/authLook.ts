@@ -1,18 +1,22 @@
-// Colours and gradients of the start-up and sign-in screens.
-export const SCREEN_GRADIENT = ['#0a0a0a', '#1a1a1a', '#0a0a0a'] as const;
-export const ACCENT_GRADIENT = ['#ff6b35', '#ff8c42'] as const;
-export const BUSY_GRADIENT = ['#666', '#888'] as const;
+import { COLORS, withAlpha } from '../../theme';
+
+// Colours and gradients of the start-up and sign-in screens, from the app's palette.
+const ERROR = '#ff4444';
+
+export const SCREEN_GRADIENT = [COLORS.background, COLORS.surface, COLORS.background] as const;
+export const ACCENT_GRADIENT = [COLORS.accent, COLORS.accentLight] as const;
+export const BUSY_GRADIENT = [COLORS.greyDark, COLORS.greyDim] as const;
 
 export const AUTH_COLORS = {
-  accent: '#ff6b35',
-  error: '#ff4444',
-  errorBackground: 'rgba(255, 68, 68, 0.1)',
-  errorBorder: 'rgba(255, 68, 68, 0.3)',
-  inputBackground: 'rgba(255, 255, 255, 0.06)',
-  inputBorder: 'rgba(255, 255, 255, 0.12)',
-  icon: '#888',
-  placeholder: '#666',
-  text: '#ffffff',
-  textSecondary: '#999',
-  divider: 'rgba(255, 255, 255, 0.15)',
+  accent: COLORS.accent,
+  error: ERROR,
+  errorBackground: withAlpha(ERROR, 0.1),
+  errorBorder: withAlpha(ERROR, 0.3),
+  inputBackground: withAlpha(COLORS.white, 0.06),
+  inputBorder: withAlpha(COLORS.white, 0.12),
+  icon: COLORS.greyDim,
+  placeholder: COLORS.greyDark,
+  text: COLORS.white,
+  textSecondary: COLORS.grey,
+  divider: withAlpha(COLORS.white, 0.15),
 } as const;

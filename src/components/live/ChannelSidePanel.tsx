@@ -14,15 +14,17 @@ import {
 } from 'react-native';
 
 import type { Category, Channel } from '../../services/types';
-import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
+import { COLORS, withAlpha } from '../../theme';
+
+const log = logger.scope('[ChannelPanel]');
 
 export const PANEL_INACTIVITY_MS = 30_000;
 const HIDDEN_OFFSET = -300;
 const HIDE_MS = 250;
 const MAX_PANEL_WIDTH = 400;
-const ACCENT_TINT = 'rgba(255, 107, 53, 0.15)';
+const ACCENT_TINT = withAlpha(COLORS.accent, 0.15);
 
 export interface ChannelSidePanelProps {
   visible: boolean;
@@ -57,7 +59,7 @@ export default function ChannelSidePanel({
     cancelTimer();
     timer.current = setTimeout(() => {
       timer.current = null;
-      logger.log('[ChannelPanel] Auto-closing after 30s of inactivity');
+      log.log('Auto-closing after 30s of inactivity');
       onCloseRef.current();
     }, PANEL_INACTIVITY_MS);
   }, [cancelTimer]);
@@ -98,7 +100,7 @@ export default function ChannelSidePanel({
   };
 
   const chooseChannel = (channel: Channel) => {
-    logger.log('[ChannelPanel] Channel selected:', channel.name);
+    log.log('Channel selected:', channel.name);
     onSelectChannel(channel);
     resetInactivityTimer();
   };
@@ -193,7 +195,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: 'rgba(0, 0, 0, 0.85)',
     borderRightWidth: 1,
-    borderRightColor: 'rgba(255, 107, 53, 0.5)',
+    borderRightColor: withAlpha(COLORS.accent, 0.5),
     paddingVertical: 12,
   },
   categories: { width: '32%', paddingLeft: 8 },
@@ -240,7 +242,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     marginBottom: 4,
   },
-  channelCurrent: { backgroundColor: 'rgba(255, 107, 53, 0.2)', borderColor: COLORS.accent },
+  channelCurrent: { backgroundColor: withAlpha(COLORS.accent, 0.2), borderColor: COLORS.accent },
   logoBox: {
     width: 32,
     height: 32,

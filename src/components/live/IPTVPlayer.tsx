@@ -27,6 +27,16 @@ import ChannelSidePanel from './ChannelSidePanel';
 import SettingsPanel from './SettingsPanel';
 import { type LiveContentFit, LiveVideoSurface, useLiveVideo } from './liveVideo';
 
+const appLog = logger.scope('[App]');
+const aspectRatioLog = logger.scope('[Aspect Ratio]');
+const channelNavigationLog = logger.scope('[Channel Navigation]');
+const controlsLog = logger.scope('[Controls]');
+const keepAwakeOrientationLog = logger.scope('[KeepAwake/Orientation]');
+const keepAwakeLog = logger.scope('[KeepAwake]');
+const orientationListenerLog = logger.scope('[Orientation Listener]');
+const orientationLog = logger.scope('[Orientation]');
+const pipLog = logger.scope('[PiP]');
+
 export const PLAYER_HEIGHT = 220;
 export const CONTROLS_AUTO_HIDE_MS = 5000;
 const PORTRAIT_RELOCK_MS = 100;
@@ -80,9 +90,7 @@ function showInlineStatusBar(): void {
 }
 
 function lockOrientation(lock: ScreenOrientation.OrientationLock): void {
-  ScreenOrientation.lockAsync(lock).catch((error: unknown) =>
-    logger.warn('[Orientation] Error locking:', error),
-  );
+  ScreenOrientation.lockAsync(lock).catch((error: unknown) => orientationLog.warn('Error locking:', error));
 }
 
 function isPortrait(orientation: ScreenOrientation.Orientation): boolean {
@@ -190,7 +198,7 @@ export default function IPTVPlayer({
     try {
       video.port.setMuted(next);
     } catch (error) {
-      logger.warn('[Controls] Mute failed:', error);
+      controlsLog.warn('Mute failed:', error);
     }
     showLiveControls();
   };
@@ -205,29 +213,29 @@ export default function IPTVPlayer({
 
   const stepChannel = (direction: -1 | 1) => {
     if (allChannels.length === 0 || !selectedChannel) {
-      logger.log('[Channel Navigation] No channel data available');
+      channelNavigationLog.log('No channel data available');
       return;
     }
     const index = allChannels.findIndex((channel) => channel.streamId === selectedChannel.streamId);
     if (direction < 0) {
       const previous = index > 0 ? allChannels[index - 1] : undefined;
       if (previous) onSelectChannel?.(previous);
-      else logger.log('[Channel Navigation] Already at first channel');
+      else channelNavigationLog.log('Already at first channel');
     } else {
       const next = index < allChannels.length - 1 ? allChannels[index + 1] : undefined;
       if (next) onSelectChannel?.(next);
-      else logger.log('[Channel Navigation] Already at last channel');
+      else channelNavigationLog.log('Already at last channel');
     }
     showLiveControls();
   };
 
   const cycleAspectRatio = () => {
     if (!fullscreenRef.current) {
-      logger.log('[Aspect Ratio] Only available in fullscreen');
+      aspectRatioLog.log('Only available in fullscreen');
       return;
     }
     const next = NEXT_ASPECT[aspectMode];
-    logger.log(`[Aspect Ratio] ${ASPECT_NAMES[aspectMode]} → ${ASPECT_NAMES[next]}`);
+    aspectRatioLog.log(`${ASPECT_NAMES[aspectMode]} → ${ASPECT_NAMES[next]}`);
     setAspectMode(next);
     showLiveControls();
   };
@@ -241,7 +249,7 @@ export default function IPTVPlayer({
       }
       await video.startPictureInPicture();
     } catch (error) {
-      logger.warn('[PiP] Error starting PiP:', error);
+      pipLog.warn('Error starting PiP:', error);
       if (mountedRef.current) setPip(false);
     }
   };
@@ -252,7 +260,7 @@ export default function IPTVPlayer({
     setTimeout(() => {
       if (!mountedRef.current) return;
       setPip(false);
-      logger.log('[PiP] State reset, ready for next PiP');
+      pipLog.log('State reset, ready for next PiP');
     }, PIP_RESET_MS);
   }, []);
 
@@ -261,8 +269,8 @@ export default function IPTVPlayer({
     armHideTimer();
     activateKeepAwakeAsync(KEEP_AWAKE_TAG)
       .then(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP))
-      .then(() => logger.log('[Orientation] Locked to PORTRAIT'))
-      .catch((error: unknown) => logger.warn('[KeepAwake/Orientation] Error:', error));
+      .then(() => orientationLog.log('Locked to PORTRAIT'))
+      .catch((error: unknown) => keepAwakeOrientationLog.warn('Error:', error));
     let lastAppState: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const previous = lastAppState;
@@ -275,11 +283,11 @@ export default function IPTVPlayer({
           .then(() => {
             if (mountedRef.current) setPip(true);
           })
-          .catch((error: unknown) => logger.warn('[PiP] Error starting PiP:', error));
+          .catch((error: unknown) => pipLog.warn('Error starting PiP:', error));
       }
       if ((previous === 'inactive' || previous === 'background') && next === 'active') {
         if (fullscreenRef.current) {
-          logger.log('[App] Exiting fullscreen on return from background');
+          appLog.log('Exiting fullscreen on return from background');
           setFullscreen(false);
         }
       }
@@ -287,17 +295,15 @@ export default function IPTVPlayer({
     return () => {
       subscription.remove();
       ScreenOrientation.unlockAsync().catch((error: unknown) =>
-        logger.warn('[Orientation] Error unlocking:', error),
+        orientationLog.warn('Error unlocking:', error),
       );
       StatusBar.setHidden(false);
       StatusBar.setBarStyle('light-content');
       if (ANDROID) StatusBar.setTranslucent(false);
       try {
-        deactivateKeepAwake(KEEP_AWAKE_TAG)?.catch?.((error: unknown) =>
-          logger.warn('[KeepAwake] Error:', error),
-        );
+        deactivateKeepAwake(KEEP_AWAKE_TAG)?.catch?.((error: unknown) => keepAwakeLog.warn('Error:', error));
       } catch (error) {
-        logger.warn('[KeepAwake] Error:', error);
+        keepAwakeLog.warn('Error:', error);
       }
     };
   }, [video, armHideTimer]);
@@ -323,13 +329,13 @@ export default function IPTVPlayer({
             }, PORTRAIT_RELOCK_MS),
           );
         })
-        .catch((error: unknown) => logger.warn('[Orientation] Error reading:', error));
+        .catch((error: unknown) => orientationLog.warn('Error reading:', error));
       StatusBar.setHidden(true);
       if (ANDROID) StatusBar.setBackgroundColor('#000');
       if (ANDROID) StatusBar.setTranslucent(true);
       orientationSubscription = ScreenOrientation.addOrientationChangeListener((event) => {
         if (isPortrait(event.orientationInfo.orientation)) {
-          logger.log('[Orientation Listener] Portrait in fullscreen, locking landscape again');
+          orientationListenerLog.log('Portrait in fullscreen, locking landscape again');
           lockOrientation(ScreenOrientation.OrientationLock.LANDSCAPE);
         }
       });

@@ -4,8 +4,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
+import { COLORS, withAlpha } from '../../theme';
 
 export const SETTINGS_PANEL_WIDTH = 260;
 const SLIDE_MS = 300;
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     width: SETTINGS_PANEL_WIDTH,
     backgroundColor: 'rgba(0, 0, 0, 0.85)',
     borderLeftWidth: 1,
-    borderLeftColor: 'rgba(255, 107, 53, 0.3)',
+    borderLeftColor: withAlpha(COLORS.accent, 0.3),
   },
   header: {
     flexDirection: 'row',

@@ -5,10 +5,10 @@ import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { episodeDisplayNumber, episodeRowTitle, isCurrentEpisode } from '../../services/vod/playerText';
 import type { PanelEpisode } from '../../services/vod/types';
-import { COLORS } from '../../theme';
+import { COLORS, withAlpha } from '../../theme';
 
 export const PANEL_WIDTH = 280;
-const ACCENT_TINT = 'rgba(255, 107, 53, 0.2)';
+const ACCENT_TINT = withAlpha(COLORS.accent, 0.2);
 
 interface EpisodePanelProps<E extends PanelEpisode> {
   open: boolean;

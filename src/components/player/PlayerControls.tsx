@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { formatTime, primaryButton } from '../../services/vod/playerText';
 import type { PlayerView } from '../../services/vod/types';
-import { COLORS } from '../../theme';
+import { COLORS, withAlpha } from '../../theme';
 
 export interface PlayerControlsActions {
   handleVideoTap(): void;
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.16)',
   },
   pillHighlighted: {
-    backgroundColor: 'rgba(255, 107, 53, 0.45)',
+    backgroundColor: withAlpha(COLORS.accent, 0.45),
   },
   pillAccent: {
     backgroundColor: COLORS.accent,

@@ -1,17 +1,23 @@
-// Colours of screen selection.
+import { COLORS, withAlpha } from '../../theme';
+
+// Colours of screen selection, from the app's palette.
+const MINE = '#e8625a';
+const TAKEN = '#ff6b6b';
+const FREE = '#2ed573';
+
 export const SELECTION_COLORS = {
   /** This device's own screen: its ring, glow and badge. */
-  mine: '#E8625A',
-  taken: 'rgb(255,107,107)',
-  takenTint: 'rgba(255,107,107,0.18)',
-  free: 'rgb(46,213,115)',
-  freeTint: 'rgba(46,213,115,0.18)',
-  loading: '#ff6b35',
+  mine: MINE,
+  taken: TAKEN,
+  takenTint: withAlpha(TAKEN, 0.18),
+  free: FREE,
+  freeTint: withAlpha(FREE, 0.18),
+  loading: COLORS.accent,
   /** The "Mi Pantalla" badge: light text on an opaque dark plate, readable over any background picture. */
-  mineBadgeText: '#FFFFFF',
-  mineBadgePlate: '#1A1212',
+  mineBadgeText: '#ffffff',
+  mineBadgePlate: '#1a1212',
   /** A filled button with white text (5:1). */
-  action: '#C2413A',
+  action: '#c2413a',
 } as const;
 
 /** The shade over the lower part of the slideshow, behind the content. */

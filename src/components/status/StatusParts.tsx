@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { withAlpha } from '../../theme';
 
 // Long values (links, hashes) have no blanks to wrap at; phones break them anyway, browsers need to be told.
 const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : null;
@@ -12,10 +13,7 @@ const BREAK_ANYWHERE = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as 
 export type Glyph = keyof typeof Ionicons.glyphMap;
 
 /** A "#rrggbb" colour at the given opacity, 0 to 1. */
-export function withAlpha(hex: string, alpha: number): string {
-  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
-  return `${hex}${byte.toString(16).padStart(2, '0')}`;
-}
+export { withAlpha };
 
 export function StatusPill({ text, accent, testID }: { text: string; accent: string; testID?: string }) {
   return (

@@ -3,7 +3,6 @@ import { BackHandler } from 'react-native';
 
 import type { AuthStackParamList } from '../../navigation/types';
 import appConfigService from '../../services/backend/appStatus';
-import { setLogSink } from '../../utils/logger';
 import AppBlockedScreen from './AppBlockedScreen';
 
 jest.mock('../../services/backend/appStatus', () => ({
@@ -21,7 +20,6 @@ const service = appConfigService as unknown as Record<string, jest.Mock>;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  setLogSink(() => {});
 });
 
 function open(params: AuthStackParamList['AppBlocked'] | undefined) {

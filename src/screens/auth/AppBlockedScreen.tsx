@@ -20,7 +20,7 @@ import appConfigService from '../../services/backend/appStatus';
 import { logger } from '../../utils/logger';
 import { configEntries, formatKey, formatVal } from '../../utils/statusText';
 
-const TAG = '[APP-BLOCKED]';
+const log = logger.scope('[APP-BLOCKED]');
 const INSTALLED_VERSION_COLOR = '#E74C3C';
 const EMAIL_COLOR = '#E74C3C';
 const CALL_COLOR = '#27AE60';
@@ -166,7 +166,7 @@ export default function AppBlockedScreen({ route }: AuthStackScreenProps<'AppBlo
     try {
       await appConfigService.openActionUrl(actionUrl);
     } catch (error) {
-      logger.error(`${TAG} Error abriendo action_url:`, error);
+      log.error('Error abriendo action_url:', error);
     }
   };
   const handleDownloadUpdate = () => {

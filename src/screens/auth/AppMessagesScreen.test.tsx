@@ -4,7 +4,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { AppAccessValidation, AppConfigRow } from '../../services/backend/appStatus';
 import appConfigService from '../../services/backend/appStatus';
 import { showAlert } from '../../utils/alert';
-import { setLogSink } from '../../utils/logger';
 import AppMessagesScreen from './AppMessagesScreen';
 
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
@@ -102,7 +101,6 @@ const service = appConfigService as unknown as {
 let appStateHandlers: ((state: AppStateStatus) => void)[] = [];
 
 beforeEach(() => {
-  setLogSink(() => {});
   jest.useFakeTimers();
   jest.clearAllMocks();
   Object.assign(mockPlatform, {

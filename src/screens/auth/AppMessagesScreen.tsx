@@ -22,7 +22,7 @@ import appConfigService from '../../services/backend/appStatus';
 import { logger } from '../../utils/logger';
 import { configEntries, formatConfigKey, formatConfigValue } from '../../utils/statusText';
 
-const TAG = '[APP-MESSAGES]';
+const log = logger.scope('[APP-MESSAGES]');
 export const EMPTY_LEAVE_DELAY_MS = 100;
 
 interface MessageLook {
@@ -92,7 +92,7 @@ export default function AppMessagesScreen({ navigation, route }: AuthStackScreen
 
   useEffect(() => {
     if (hasMessages) return;
-    logger.log(`${TAG} ❌ No hay mensajes para mostrar`);
+    log.log('❌ No hay mensajes para mostrar');
     const timer = setTimeout(() => navigation.replace(nextScreen), EMPTY_LEAVE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [hasMessages, navigation, nextScreen]);
@@ -121,7 +121,7 @@ export default function AppMessagesScreen({ navigation, route }: AuthStackScreen
     try {
       await appConfigService.openActionUrl(text(row.action_url));
     } catch (error) {
-      logger.error(`${TAG} Error abriendo action_url:`, error);
+      log.error('Error abriendo action_url:', error);
     }
   };
 

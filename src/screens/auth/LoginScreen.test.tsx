@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import appConfigService, { freeVerdict } from '../../services/backend/appStatus';
 import { offerPairToSignInForm, signOut } from '../../services/session/session';
 import { signIn, type SignInResult } from '../../services/session/signIn';
-import { setLogSink } from '../../utils/logger';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../../services/backend/appStatus', () => ({
@@ -43,8 +42,6 @@ function deferred<T>() {
   const promise = new Promise<T>((done) => (resolve = done));
   return { promise, resolve };
 }
-
-beforeAll(() => setLogSink(() => {}));
 
 beforeEach(() => {
   validateAppAccess.mockReset().mockResolvedValue(free);

@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenChange, TakeOutcome } from '../../services/session/screenSelection';
 import type { ScreenRow, UserRow } from '../../services/types';
 import { SIGNED_OUT_LOGIN_PARAMS } from '../../navigation/types';
-import { setLogSink } from '../../utils/logger';
 import { SCREEN_NAME_ERRORS } from '../../utils/screenNames';
 import { screenRow as row } from '../../../test/screenRows';
 import ProfileSelectionScreen, { SELECTION_TEXTS } from './ProfileSelectionScreen';
@@ -139,9 +138,6 @@ const replacedWithMainApp = (navigation: { dispatch: jest.Mock }) =>
   navigation.dispatch.mock.calls.some(
     ([action]) => action.type === 'REPLACE' && action.payload.name === 'MainApp',
   );
-
-beforeAll(() => setLogSink(() => undefined));
-afterAll(() => setLogSink(null));
 
 beforeEach(() => {
   mockState.account = { id: 'user-1', zeq_username: 'demo' } as UserRow;

@@ -26,6 +26,7 @@ import { SCREEN_STATUS } from '../../services/session/screenSelection';
 import type { ScreenRow } from '../../services/types';
 import { COLORS } from '../../theme';
 import avatarService from '../../utils/avatars';
+import { DEFAULT_APP_VERSION } from '../../utils/versions';
 
 export { SELECTION_TEXTS };
 
@@ -144,7 +145,7 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
           {ordered.map(renderScreenItem)}
         </ScrollView>
         {logoutButton}
-        <Text style={styles.version}>v{buildConfig.appVersion || '1.0.0'}</Text>
+        <Text style={styles.version}>v{buildConfig.appVersion || DEFAULT_APP_VERSION}</Text>
       </ScrollView>
       <ScreenNameDialog
         visible={dialog.visible}

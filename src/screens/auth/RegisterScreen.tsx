@@ -9,6 +9,7 @@ import { AUTH_COLORS } from '../../components/auth/authLook';
 import GradientButton from '../../components/auth/GradientButton';
 import type { AuthStackScreenProps } from '../../navigation/types';
 import { showAlert } from '../../utils/alert';
+import { PRODUCT_NAMES } from '../../config/productNames';
 
 // Accounts are made by the IPTV provider, not here: the form only leads back to the sign-in.
 export default function RegisterScreen({ navigation }: AuthStackScreenProps<'Register'>) {
@@ -34,7 +35,7 @@ export default function RegisterScreen({ navigation }: AuthStackScreenProps<'Reg
       <BackButton testID="register-back" onPress={() => navigation.goBack()} style={styles.back} />
 
       <Text style={styles.title}>Crear Cuenta</Text>
-      <Text style={styles.subtitle}>Únete a ZUVA tv</Text>
+      <Text style={styles.subtitle}>Únete a {PRODUCT_NAMES.app}</Text>
 
       <AuthInput
         testID="register-name"

@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../theme';
 import { useTabBarHeight } from '../../utils/tabBar';
+import { COLORS, withAlpha } from '../../theme';
 
 export default function InfoScreen() {
   const insets = useSafeAreaInsets();
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 107, 53, 0.12)',
+    backgroundColor: withAlpha(COLORS.accent, 0.12),
     marginBottom: 20,
   },
   title: {

@@ -10,9 +10,11 @@ import GradientButton from '../../components/auth/GradientButton';
 import { useStartupRestart } from '../../navigation/startupRestart';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { logger } from '../../utils/logger';
+import { PRODUCT_NAMES } from '../../config/productNames';
+import { COLORS, withAlpha } from '../../theme';
 
-const TAG = '[ServiceUnavailable]';
-const ACCENT = '#ff6b35';
+const log = logger.scope('[ServiceUnavailable]');
+const ACCENT = COLORS.accent;
 export const DEFAULT_UNAVAILABLE_MESSAGE = 'No podemos conectarnos con nuestros servidores en este momento.';
 
 const INFO_CARDS: { icon: IconName; label: string; line: string }[] = [
@@ -38,7 +40,7 @@ export default function ServiceUnavailableScreen({
   };
 
   const handleContactSupport = () => {
-    logger.log(`${TAG} Contact support requested`);
+    log.log('Contact support requested');
   };
 
   return (
@@ -47,8 +49,8 @@ export default function ServiceUnavailableScreen({
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
           <View style={styles.wordMark}>
-            <Text style={styles.brand}>ZUVA</Text>
-            <Text style={styles.brandTv}>tv</Text>
+            <Text style={styles.brand}>{PRODUCT_NAMES.wordMark}</Text>
+            <Text style={styles.brandTv}>{PRODUCT_NAMES.wordMarkSuffix}</Text>
           </View>
 
           <View style={styles.circle}>
@@ -119,8 +121,8 @@ const styles = StyleSheet.create({
     height: 160,
     borderRadius: 80,
     borderWidth: 2,
-    borderColor: 'rgba(255, 107, 53, 0.4)',
-    backgroundColor: 'rgba(255, 107, 53, 0.08)',
+    borderColor: withAlpha(COLORS.accent, 0.4),
+    backgroundColor: withAlpha(COLORS.accent, 0.08),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 32,

@@ -5,7 +5,6 @@ import {
   type StartupDestination,
   type StartupOutcome,
 } from '../../services/session/startupSequence';
-import { setLogSink } from '../../utils/logger';
 import SplashScreen from './SplashScreen';
 
 jest.mock('../../services/session/startupSequence', () => ({
@@ -15,7 +14,6 @@ jest.mock('../../services/session/startupSequence', () => ({
 
 const validateAuthMock = validateAuth as jest.MockedFunction<typeof validateAuth>;
 
-beforeAll(() => setLogSink(() => {}));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

@@ -12,8 +12,10 @@ import {
 } from '../../services/session/startupSequence';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import { logger } from '../../utils/logger';
+import { COLORS } from '../../theme';
 
 const TAG = '[SPLASH]';
+const log = logger.scope(TAG);
 const SPLASH_ICON = require('../../../assets/splash-icon.png');
 
 export const ENTRANCE_MS = 600;
@@ -96,7 +98,7 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
 
     void (async () => {
       const outcome = await validateAuth(setStatus);
-      logger.log(`${TAG} ➡️ Resultado del arranque: ${outcome.name}`);
+      log.log(`➡️ Resultado del arranque: ${outcome.name}`);
       if (outcome.status) setStatus(outcome.status);
       await wait(outcome.delayMs);
       const destination: StartupDestination =
@@ -132,7 +134,7 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 180, height: 180, marginBottom: 80 },
   bottom: { position: 'absolute', bottom: 80, alignSelf: 'center', alignItems: 'center' },
-  status: { color: '#999', fontSize: 14, textAlign: 'center', marginBottom: 14 },
+  status: { color: COLORS.grey, fontSize: 14, textAlign: 'center', marginBottom: 14 },
   track: {
     alignSelf: 'stretch',
     height: 3,
@@ -141,6 +143,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 12,
   },
-  fill: { height: 3, width: '100%', backgroundColor: '#ff6b35', transformOrigin: 'left' },
+  fill: { height: 3, width: '100%', backgroundColor: COLORS.accent, transformOrigin: 'left' },
   version: { color: 'rgba(255, 255, 255, 0.25)', fontSize: 11 },
 });

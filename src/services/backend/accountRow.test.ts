@@ -1,9 +1,9 @@
 import { stackAccount } from '../../../dev/gateway/testClients';
-import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import { createBackendClient } from './client';
 import { buildUserRowValues, SupabaseUserService, USER_SYNC_ERRORS } from './accountRow';
 import type { XtreamAccountAnswer } from '../types';
+import { captureLogs } from '../../../test/logCapture';
+import { localStack } from '../../../test/localStack';
 
 const answer = (userInfo: Record<string, unknown>): XtreamAccountAnswer => ({
   user_info: { username: 'ana', password: 's3creta', auth: 1, ...userInfo },
@@ -11,8 +11,8 @@ const answer = (userInfo: Record<string, unknown>): XtreamAccountAnswer => ({
 });
 
 describe('SupabaseUserService against the backend gateway', () => {
-  let stack: Stack;
-  let logs: string[];
+  const stack = localStack();
+  const logs = captureLogs();
   let token: string;
   // Signed in as the app is: the sign-in function has made the row and given its token.
   const service = () =>
@@ -20,20 +20,9 @@ describe('SupabaseUserService against the backend gateway', () => {
       createBackendClient({ url: stack.url, anonKey: stack.anonKey, accessToken: async () => token }),
     );
 
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-  });
-  afterAll(async () => {
-    await stack.close();
-    setLogSink(null);
-  });
   beforeEach(async () => {
     await stack.query('delete from public.users');
     token = (await stackAccount(stack, 'ana')).token;
-    logs = [];
-    setLogSink((level, args) =>
-      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
-    );
   });
 
   it('keeps one row per account across syncs, filling in and updating the row in place', async () => {
@@ -72,8 +61,8 @@ describe('SupabaseUserService against the backend gateway', () => {
       'ana',
     ]);
     expect(rows).toEqual([{ id: created.id }]);
-    expect(logs).toContain('[SUPABASE-USER] ✅ Usuario actualizado');
-    expect(logs.join('\n')).not.toContain('s3creta');
+    expect(logs.lines()).toContain('[SUPABASE-USER] ✅ Usuario actualizado');
+    expect(logs.lines().join('\n')).not.toContain('s3creta');
   });
 
   it('creates the row when the backend has none and lets it create one', async () => {
@@ -87,7 +76,7 @@ describe('SupabaseUserService against the backend gateway', () => {
     );
     const created = await users.syncUserFromZeq(answer({ status: 'Active' }));
     expect(created).toMatchObject({ zeq_username: 'ana', status: 'Active' });
-    expect(logs).toContain('[SUPABASE-USER] ✅ Usuario creado');
+    expect(logs.lines()).toContain('[SUPABASE-USER] ✅ Usuario creado');
   });
 
   it("cannot reach another account's row with this account's token", async () => {
@@ -111,7 +100,9 @@ describe('SupabaseUserService against the backend gateway', () => {
     const kept = await users.syncUserFromZeq(answer({ status: 'Active' }));
     await expect(users.syncUserFromZeq(bad as XtreamAccountAnswer)).rejects.toThrow(message);
     expect(users.getCurrentUser()).toBe(kept);
-    expect(logs.some((l) => l.startsWith('[SUPABASE-USER] ❌ Error sincronizando usuario:'))).toBe(true);
+    expect(logs.lines().some((l) => l.startsWith('[SUPABASE-USER] ❌ Error sincronizando usuario:'))).toBe(
+      true,
+    );
   });
 
   it('passes a backend failure on and keeps the last good row', async () => {

@@ -5,11 +5,12 @@ import { leadingWholeNumber, parseMaxConnections, withoutPassword } from '../ipt
 import { supabase } from './client';
 import { readAccountScreenStatuses, SCREEN_STATUS } from './screensTable';
 import type { UserRow, XtreamAccountAnswer, XtreamUserInfo } from '../types';
+import { BACKEND_TABLES } from '../storage/storedNames';
 
 // Writes the IPTV account into the backend table `users` (one row per account, found by its user name)
 // and keeps the written row as the current user for the rest of the process.
 
-const TAG = '[SUPABASE-USER]';
+const log = logger.scope('[SUPABASE-USER]');
 const NO_ROW = 'PGRST116';
 
 export const USER_SYNC_ERRORS = {
@@ -68,7 +69,7 @@ export class SupabaseUserService {
 
   async syncUserFromZeq(answer: XtreamAccountAnswer | null | undefined): Promise<UserRow> {
     try {
-      logger.log(`${TAG} 🔄 Sincronizando usuario...`, {
+      log.log('🔄 Sincronizando usuario...', {
         ...(answer ?? {}),
         user_info: withoutPassword(answer?.user_info),
       });
@@ -76,20 +77,20 @@ export class SupabaseUserService {
       if (!userInfo) throw new Error(USER_SYNC_ERRORS.NO_USER_INFO);
       const name = userInfo.username as unknown;
       if ((typeof name !== 'string' && typeof name !== 'number') || String(name) === '') {
-        logger.log(`${TAG} user_info recibido:`, withoutPassword(userInfo));
+        log.log('user_info recibido:', withoutPassword(userInfo));
         throw new Error(USER_SYNC_ERRORS.NO_USERNAME);
       }
       const values = buildUserRowValues(userInfo);
       // The row in memory is the signed-in account's: another account's row must not outlive a failed sync.
       if (this.currentUser && this.currentUser.zeq_username !== values.zeq_username) this.currentUser = null;
-      logger.log(`${TAG} 📦 Datos a sincronizar:`, {
+      log.log('📦 Datos a sincronizar:', {
         username: values.zeq_username,
         status: values.status,
         max_connections: values.max_connections,
       });
 
       const found = await this.client
-        .from('users')
+        .from(BACKEND_TABLES.USERS)
         .select('*')
         .eq('zeq_username', values.zeq_username)
         .single();
@@ -98,25 +99,25 @@ export class SupabaseUserService {
       let written: UserRow;
       if (found.data) {
         const { data, error } = await this.client
-          .from('users')
+          .from(BACKEND_TABLES.USERS)
           .update(values)
           .eq('id', (found.data as UserRow).id)
           .select()
           .single();
         if (error) throw error;
         written = data as UserRow;
-        logger.log(`${TAG} ✅ Usuario actualizado`);
+        log.log('✅ Usuario actualizado');
       } else {
-        const { data, error } = await this.client.from('users').insert(values).select().single();
+        const { data, error } = await this.client.from(BACKEND_TABLES.USERS).insert(values).select().single();
         if (error) throw error;
         written = data as UserRow;
-        logger.log(`${TAG} ✅ Usuario creado`);
+        log.log('✅ Usuario creado');
       }
       this.currentUser = written;
-      logger.log(`${TAG} ✅ Sincronización completada`, written.id);
+      log.log('✅ Sincronización completada', written.id);
       return written;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error sincronizando usuario:`, error);
+      log.error('❌ Error sincronizando usuario:', error);
       throw error;
     }
   }
@@ -126,10 +127,14 @@ export class SupabaseUserService {
   }
 
   async getUserByUsername(username: string): Promise<UserRow | null> {
-    const { data, error } = await this.client.from('users').select('*').eq('zeq_username', username).single();
+    const { data, error } = await this.client
+      .from(BACKEND_TABLES.USERS)
+      .select('*')
+      .eq('zeq_username', username)
+      .single();
     if (error) {
       if (error.code === NO_ROW) return null;
-      logger.error(`${TAG} ❌ Error obteniendo usuario:`, error);
+      log.error('❌ Error obteniendo usuario:', error);
       throw error;
     }
     this.currentUser = data as UserRow;
@@ -139,25 +144,25 @@ export class SupabaseUserService {
   async updateLastLogin(userId: string): Promise<void> {
     try {
       const { error } = await this.client
-        .from('users')
+        .from(BACKEND_TABLES.USERS)
         .update({ last_login: new Date().toISOString() })
         .eq('id', userId);
       if (error) throw error;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error actualizando last login:`, error);
+      log.error('❌ Error actualizando last login:', error);
     }
   }
 
   async getUserStats(userId: string): Promise<UserStats | null> {
     try {
-      const user = await this.client.from('users').select('*').eq('id', userId).single();
+      const user = await this.client.from(BACKEND_TABLES.USERS).select('*').eq('id', userId).single();
       if (user.error) throw user.error;
       const rows = await readAccountScreenStatuses(this.client, userId);
       const occupied = rows.filter((row) => row.status === SCREEN_STATUS.TAKEN).length;
       let favorites = 0;
       if (rows.length > 0) {
         const counted = await this.client
-          .from('screen_favorites')
+          .from(BACKEND_TABLES.SCREEN_FAVORITES)
           .select('screen_id', { count: 'exact', head: true })
           .in(
             'screen_id',
@@ -174,14 +179,14 @@ export class SupabaseUserService {
         total_favorites: favorites,
       };
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo estadísticas:`, error);
+      log.error('❌ Error obteniendo estadísticas:', error);
       return null;
     }
   }
 
   clearCurrentUser(): void {
     this.currentUser = null;
-    logger.log(`${TAG} 🧹 Usuario actual limpiado`);
+    log.log('🧹 Usuario actual limpiado');
   }
 }
 

@@ -1,5 +1,4 @@
 import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import {
   AppConfigService,
   buildAccessValidation,
@@ -25,14 +24,6 @@ const FREE = {
   currentMessage: null,
   action: 'continue',
 };
-
-let restoreSink: ReturnType<typeof setLogSink>;
-beforeAll(() => {
-  restoreSink = setLogSink(() => undefined);
-});
-afterAll(() => {
-  setLogSink(restoreSink);
-});
 
 function row(id: string, fields: Partial<AppConfigRow> = {}): AppConfigRow {
   return { id, is_active: true, status: 'mensaje', title: `t-${id}`, ...fields };

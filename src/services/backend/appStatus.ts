@@ -5,13 +5,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { buildConfig } from '../../config';
 import { isPlainContact, isWebUrl } from '../../utils/links';
 import { errorMessage } from '../../utils/errors';
+import { isPlainObject } from '../../utils/records';
 import { logger } from '../../utils/logger';
-import { compareVersions } from '../../utils/versions';
+import { compareVersions, DEFAULT_APP_VERSION } from '../../utils/versions';
 import * as linkOpener from '../device/linkOpener';
 import { supabase } from './client';
+import { BACKEND_TABLES } from '../storage/storedNames';
 
-const TAG = '[APP-CONFIG]';
-const DEFAULT_APP_VERSION = '1.0.0';
+const log = logger.scope('[APP-CONFIG]');
 const UPDATE_VERSION_KEYS = ['new_version', 'version', 'min_version', 'min_required_version'] as const;
 
 export type AppConfigId = string | number;
@@ -153,9 +154,7 @@ export function readConfigValue(row: AppConfigRecord): Record<string, unknown> {
       return {};
     }
   }
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isPlainObject(value) ? value : {};
 }
 
 /** The version an update record asks for, or null when it names none. */
@@ -272,12 +271,12 @@ export class AppConfigService {
     let queryError: unknown = null;
     try {
       const { data, error } = await this.client
-        .from('app_config')
+        .from(BACKEND_TABLES.APP_CONFIG)
         .select('*')
         .eq('is_active', true)
         .order('priority', { ascending: true });
       if (error) {
-        logger.error(`${TAG} ❌ Error en consulta:`, error);
+        log.error('❌ Error en consulta:', error);
         queryError = error;
         throw error;
       }
@@ -291,15 +290,15 @@ export class AppConfigService {
       const now = this.now();
       const kept = rows.filter((row) => {
         const reason = whyNotApplicable(row, appVersion, now);
-        if (reason) logger.log(`${TAG} ⏭️ Omitido "${row.title ?? row.id}":`, reason);
+        if (reason) log.log(`⏭️ Omitido "${row.title ?? row.id}":`, reason);
         return reason === null;
       });
       this.configs = kept;
       this.currentIndex = 0;
-      logger.log(`${TAG} 📋 ${kept.length} de ${rows.length} configuraciones aplican`);
+      log.log(`📋 ${kept.length} de ${rows.length} configuraciones aplican`);
       return kept;
     } catch (failure) {
-      if (failure !== queryError) logger.error(`${TAG} ❌ Error:`, errorMessage(failure));
+      if (failure !== queryError) log.error('❌ Error:', errorMessage(failure));
       throw failure;
     }
   }
@@ -310,11 +309,11 @@ export class AppConfigService {
     try {
       rows = await this.fetchActiveConfigs();
     } catch (failure) {
-      logger.error(`${TAG} ❌ Error validando:`, failure);
+      log.error('❌ Error validando:', failure);
       return freeVerdict(errorMessage(failure) || String(failure));
     }
     const verdict = buildAccessValidation(rows, (id) => this.isMessageViewed(id));
-    logger.log(`${TAG} ✅ Veredicto: ${verdict.action} (${verdict.totalMessages} mensajes)`);
+    log.log(`✅ Veredicto: ${verdict.action} (${verdict.totalMessages} mensajes)`);
     return verdict;
   }
 
@@ -353,7 +352,7 @@ export class AppConfigService {
       const version = this.readAppVersion();
       return typeof version === 'string' && version.trim() !== '' ? version.trim() : DEFAULT_APP_VERSION;
     } catch (failure) {
-      logger.error(`${TAG} ❌ Error obteniendo versión:`, failure);
+      log.error('❌ Error obteniendo versión:', failure);
       return DEFAULT_APP_VERSION;
     }
   }
@@ -362,20 +361,20 @@ export class AppConfigService {
   async openActionUrl(url: string | null | undefined): Promise<boolean> {
     if (!isFilled(url)) return false;
     if (!isWebUrl(url)) {
-      logger.warn(`${TAG} ⚠️ Enlace no abierto (solo http/https):`, url);
+      log.warn('⚠️ Enlace no abierto (solo http/https):', url);
       return false;
     }
     const address = url.trim();
     try {
-      logger.log(`${TAG} 🔗 Abriendo URL:`, address);
+      log.log('🔗 Abriendo URL:', address);
       if (!(await this.links.canOpenUrl(address))) {
-        logger.warn(`${TAG} ⚠️ No se puede abrir la URL:`, address);
+        log.warn('⚠️ No se puede abrir la URL:', address);
         return false;
       }
       await this.links.openUrl(address);
       return true;
     } catch (failure) {
-      logger.error(`${TAG} ❌ Error abriendo URL:`, failure);
+      log.error('❌ Error abriendo URL:', failure);
       return false;
     }
   }
@@ -399,14 +398,14 @@ export class AppConfigService {
   ): Promise<boolean> {
     if (!isFilled(value)) return false;
     if (!isPlainContact(value)) {
-      logger.warn(`${TAG} ⚠️ Contacto no válido, no se abre ${kind}:`, value);
+      log.warn(`⚠️ Contacto no válido, no se abre ${kind}:`, value);
       return false;
     }
     try {
       await this.links.openUrl(`${scheme}${value.trim()}`);
       return true;
     } catch (failure) {
-      logger.error(`${TAG} ❌ Error abriendo ${kind}:`, failure);
+      log.error(`❌ Error abriendo ${kind}:`, failure);
       return false;
     }
   }

@@ -18,7 +18,6 @@ import {
 } from './backgroundImages';
 import { closeClient } from '../../../dev/gateway/testClients';
 import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import type { PictureFiles } from '../storage/pictureFiles';
 
 jest.mock('../storage/pictureFiles', () => ({ pictureFiles: { documentDirectory: null } }));
@@ -49,7 +48,6 @@ let server: http.Server;
 let base = '';
 
 beforeAll(async () => {
-  setLogSink(() => undefined);
   server = http.createServer((req, res) => {
     const picture = pictures.get(req.url ?? '');
     if (!picture) {
@@ -64,7 +62,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  setLogSink(null);
 });
 
 let root: string;

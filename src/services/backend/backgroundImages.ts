@@ -2,17 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { buildConfig } from '../../config';
+import { hasWebScheme } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { pictureFiles, type PictureFiles } from '../storage/pictureFiles';
 import { createBackendClient } from './client';
+import {
+  BACKEND_CLIENT_STORAGE_KEYS,
+  BACKEND_TABLES,
+  BACKGROUND_IMAGES_FOLDER,
+  STORED_KEYS,
+} from '../storage/storedNames';
 
 // The background pictures of screen selection: read from the backend, kept in the document folder and
 // fetched again only when their row changed, their file is gone or their copy is a week old.
 
-const TAG = '[SUPABASE]';
+const log = logger.scope('[SUPABASE]');
 
-export const METADATA_KEY = '@background_images_metadata';
-export const CACHE_FOLDER = 'background_images/';
+export const METADATA_KEY = STORED_KEYS.BACKGROUND_IMAGES_METADATA;
+export const CACHE_FOLDER = BACKGROUND_IMAGES_FOLDER;
 export const CACHE_LIFETIME_MS = 7 * 86400000;
 /** The picture shown until the backend's pictures are ready, and when it has none. */
 export const FALLBACK_BACKGROUND_URL =
@@ -20,10 +27,9 @@ export const FALLBACK_BACKGROUND_URL =
 
 // A row id names a file, so only plain ids are used; a link is fetched only over http or https.
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
-const WEB_LINK = /^https?:\/\//i;
 const PARTIAL_SUFFIX = '.part';
 // The pictures' client lives beside the app's shared one, so it keeps its (unused) auth state apart.
-const PICTURES_STORAGE_KEY = 'zuva-background-images-auth';
+const PICTURES_STORAGE_KEY = BACKEND_CLIENT_STORAGE_KEYS.BACKGROUND_IMAGES;
 
 export interface BackgroundImageRow {
   id: string | number;
@@ -66,10 +72,6 @@ function isSafeId(id: unknown): boolean {
   return (typeof id === 'string' || typeof id === 'number') && SAFE_ID.test(String(id));
 }
 
-function isWebLink(url: unknown): url is string {
-  return typeof url === 'string' && WEB_LINK.test(url.trim());
-}
-
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -110,18 +112,18 @@ export class BackgroundImageService {
 
   private async _initialize(): Promise<BackgroundImage[]> {
     try {
-      logger.log(`${TAG} 🚀 Inicializando servicio de imágenes...`);
+      log.log('🚀 Inicializando servicio de imágenes...');
       await this.ensureCacheDirectory();
       const rows = await this.fetchImagesFromSupabase();
       if (!rows || rows.length === 0) {
-        logger.warn(`${TAG} ⚠️ No se encontraron imágenes activas`);
+        log.warn('⚠️ No se encontraron imágenes activas');
         return this.getFallbackImages();
       }
       this.images = await this.downloadAndCacheImages(rows);
-      logger.log(`${TAG} ✅ ${this.images.length} imágenes cargadas y cacheadas`);
+      log.log(`✅ ${this.images.length} imágenes cargadas y cacheadas`);
       return this.images;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error inicializando:`, error);
+      log.error('❌ Error inicializando:', error);
       return this.loadFromCache();
     }
   }
@@ -133,24 +135,24 @@ export class BackgroundImageService {
 
   async fetchImagesFromSupabase(): Promise<BackgroundImageRow[] | null> {
     if (!this.client) {
-      logger.warn(`${TAG} Error en consulta: servicio de imágenes sin configurar`);
+      log.warn('Error en consulta: servicio de imágenes sin configurar');
       return null;
     }
     try {
       const { data, error } = await this.client
-        .from('profile_background_images')
+        .from(BACKEND_TABLES.PROFILE_BACKGROUND_IMAGES)
         .select('*')
         .eq('is_active', true)
         .order('order_index', { ascending: true });
       if (error) {
-        logger.error(`${TAG} Error en consulta:`, error);
+        log.error('Error en consulta:', error);
         return null;
       }
       const rows = (data ?? []) as BackgroundImageRow[];
-      logger.log(`${TAG} 📥 ${rows.length} imágenes activas`);
+      log.log(`📥 ${rows.length} imágenes activas`);
       return rows;
     } catch (error) {
-      logger.error(`${TAG} Error en consulta:`, error);
+      log.error('Error en consulta:', error);
       return null;
     }
   }
@@ -159,14 +161,14 @@ export class BackgroundImageService {
     const metadata = await this.getCacheMetadata();
     const records: BackgroundImage[] = [];
     for (const row of rows) {
-      if (!isWebLink(row.image_url)) {
-        logger.warn(`${TAG} Imagen ${label(row)} sin enlace http(s); se omite`);
+      if (!hasWebScheme(row.image_url)) {
+        log.warn(`Imagen ${label(row)} sin enlace http(s); se omite`);
         continue;
       }
       try {
         records.push(await this.cacheImage(row, metadata));
       } catch (error) {
-        logger.error(`${TAG} Error cacheando imagen ${label(row)}:`, error);
+        log.error(`Error cacheando imagen ${label(row)}:`, error);
         records.push({ ...row, localUri: null, remoteUri: row.image_url });
       }
     }
@@ -182,17 +184,17 @@ export class BackgroundImageService {
       return { ...row, localUri: null, remoteUri: row.image_url, isCached: false };
     }
     if (!isSafeId(row.id)) throw new Error('Identificador de imagen no válido');
-    if (!isWebLink(row.image_url)) throw new Error('Enlace de imagen no válido');
+    if (!hasWebScheme(row.image_url)) throw new Error('Enlace de imagen no válido');
     const key = String(row.id);
     const target = `${folder}${key}.jpg`;
     const entry = metadata[key];
 
     if (!this.needsUpdate(entry, row) && entry?.localUri && (await this.files.exists(target))) {
-      logger.log(`${TAG} ♻️ Usando caché: ${label(row)}`);
+      log.log(`♻️ Usando caché: ${label(row)}`);
       return { ...row, localUri: target, remoteUri: row.image_url, isCached: true };
     }
 
-    logger.log(`${TAG} ⬇️ Descargando: ${label(row)}`);
+    log.log(`⬇️ Descargando: ${label(row)}`);
     const partial = `${target}${PARTIAL_SUFFIX}`;
     try {
       const status = await this.files.download(row.image_url, partial);
@@ -211,23 +213,23 @@ export class BackgroundImageService {
       fileHash: row.file_hash ?? null,
       downloadedAt: new Date(this.now()).toISOString(),
     };
-    logger.log(`${TAG} ✅ Descargada: ${label(row)}`);
+    log.log(`✅ Descargada: ${label(row)}`);
     return { ...row, localUri: target, remoteUri: row.image_url, isCached: true };
   }
 
   needsUpdate(entry: BackgroundImageCacheEntry | undefined | null, row: BackgroundImageRow): boolean {
     if (!entry) return true;
     if (hasText(row.file_hash) && row.file_hash !== entry.fileHash) {
-      logger.log(`${TAG} 🔄 Hash cambió: ${label(row)}`);
+      log.log(`🔄 Hash cambió: ${label(row)}`);
       return true;
     }
     if (hasText(row.updated_at) && row.updated_at !== entry.updatedAt) {
-      logger.log(`${TAG} 🔄 Fecha cambió: ${label(row)}`);
+      log.log(`🔄 Fecha cambió: ${label(row)}`);
       return true;
     }
     const downloadedAt = hasText(entry.downloadedAt) ? Date.parse(entry.downloadedAt) : NaN;
     if (!Number.isNaN(downloadedAt) && this.now() - downloadedAt > CACHE_LIFETIME_MS) {
-      logger.log(`${TAG} ⏰ Caché expirado: ${label(row)}`);
+      log.log(`⏰ Caché expirado: ${label(row)}`);
       return true;
     }
     return false;
@@ -238,7 +240,7 @@ export class BackgroundImageService {
     if (!folder) return;
     if (await this.files.exists(folder)) return;
     await this.files.makeDirectory(folder);
-    logger.log(`${TAG} 📁 Directorio de caché creado`);
+    log.log('📁 Directorio de caché creado');
   }
 
   async getCacheMetadata(): Promise<CacheMetadata> {
@@ -249,7 +251,7 @@ export class BackgroundImageService {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
       return parsed as CacheMetadata;
     } catch (error) {
-      logger.error(`${TAG} Error leyendo metadata:`, error);
+      log.error('Error leyendo metadata:', error);
       return {};
     }
   }
@@ -258,13 +260,13 @@ export class BackgroundImageService {
     try {
       await AsyncStorage.setItem(METADATA_KEY, JSON.stringify(metadata));
     } catch (error) {
-      logger.error(`${TAG} Error guardando metadata:`, error);
+      log.error('Error guardando metadata:', error);
     }
   }
 
   async loadFromCache(): Promise<BackgroundImage[]> {
     try {
-      logger.log(`${TAG} 💾 Intentando cargar desde caché local...`);
+      log.log('💾 Intentando cargar desde caché local...');
       const folder = this.cacheDirectory;
       const metadata = await this.getCacheMetadata();
       const records: BackgroundImage[] = [];
@@ -278,16 +280,16 @@ export class BackgroundImageService {
       }
       if (records.length === 0) return this.getFallbackImages();
       this.images = records;
-      logger.log(`${TAG} ✅ ${records.length} imágenes cargadas desde caché`);
+      log.log(`✅ ${records.length} imágenes cargadas desde caché`);
       return records;
     } catch (error) {
-      logger.error(`${TAG} Error cargando desde caché:`, error);
+      log.error('Error cargando desde caché:', error);
       return this.getFallbackImages();
     }
   }
 
   getFallbackImages(): BackgroundImage[] {
-    logger.log(`${TAG} 🖼️ Usando imágenes por defecto`);
+    log.log('🖼️ Usando imágenes por defecto');
     return [1, 2, 3].map((n) => ({
       id: `fallback-${n}`,
       name: `Background ${n}`,
@@ -303,9 +305,9 @@ export class BackgroundImageService {
       if (folder) await this.files.remove(folder);
       await AsyncStorage.removeItem(METADATA_KEY);
       this.images = [];
-      logger.log(`${TAG} 🧹 Caché limpiada`);
+      log.log('🧹 Caché limpiada');
     } catch (error) {
-      logger.error(`${TAG} Error limpiando caché:`, error);
+      log.error('Error limpiando caché:', error);
     }
   }
 
@@ -337,7 +339,7 @@ export function createPicturesClient(
   anonKey: string = getEnvVar('PUBLIC_SUPABASE_ANON_KEY'),
 ): SupabaseClient | null {
   if (!url.trim() || !anonKey.trim()) {
-    logger.warn(`${TAG} ⚠️ Configuración incompleta. Verifica las variables de entorno.`);
+    log.warn('⚠️ Configuración incompleta. Verifica las variables de entorno.');
     return null;
   }
   try {
@@ -347,7 +349,7 @@ export function createPicturesClient(
       storageKey: PICTURES_STORAGE_KEY,
     });
   } catch (error) {
-    logger.warn(`${TAG} ⚠️ Configuración incompleta. Verifica las variables de entorno.`, error);
+    log.warn('⚠️ Configuración incompleta. Verifica las variables de entorno.', error);
     return null;
   }
 }

@@ -9,7 +9,7 @@ import { logger } from '../../utils/logger';
 // Loading this module never fails: without its settings the client is made on an address that cannot resolve,
 // every call then fails, and the start-up probe reports it.
 
-const TAG = '[SUPABASE]';
+const log = logger.scope('[SUPABASE]');
 const UNCONFIGURED_URL = 'https://unconfigured.invalid';
 const UNCONFIGURED_KEY = 'unconfigured-anon-key';
 
@@ -115,8 +115,8 @@ function makeSharedClient(): SupabaseClient {
   const url = buildConfig.supabaseUrl.trim();
   const anonKey = buildConfig.supabaseAnonKey.trim();
   if (!url || !anonKey) {
-    logger.warn(
-      `${TAG} Credenciales no configuradas. Configura SUPABASE_URL y SUPABASE_ANON_KEY en la configuración de compilación.`,
+    log.warn(
+      'Credenciales no configuradas. Configura SUPABASE_URL y SUPABASE_ANON_KEY en la configuración de compilación.',
     );
   }
   const key = anonKey || UNCONFIGURED_KEY;
@@ -130,12 +130,12 @@ function makeSharedClient(): SupabaseClient {
     client = createBackendClient({ url: url || UNCONFIGURED_URL, ...session });
   } catch (error) {
     // A malformed URL must not break loading the app; the probe reports the setting as invalid.
-    logger.warn(`${TAG} URL no válida, cliente sin configurar:`, error);
+    log.warn('URL no válida, cliente sin configurar:', error);
     client = createBackendClient({ url: UNCONFIGURED_URL, ...session });
   }
-  logger.log(`${TAG} 🔌 Cliente configurado`);
-  logger.log(`${TAG} 🌐 URL:`, url ? '✅ Configurada' : '❌ No configurada');
-  logger.log(`${TAG} 🔑 Key:`, anonKey ? '✅ Configurada' : '❌ No configurada');
+  log.log('🔌 Cliente configurado');
+  log.log('🌐 URL:', url ? '✅ Configurada' : '❌ No configurada');
+  log.log('🔑 Key:', anonKey ? '✅ Configurada' : '❌ No configurada');
   return client;
 }
 
@@ -148,7 +148,7 @@ export const supabase: SupabaseClient = makeSharedClient();
  */
 export function announceAccessToken(): void {
   supabase.realtime.setAuth().catch((error: unknown) => {
-    logger.warn(`${TAG} No se pudo actualizar el token del canal en tiempo real:`, error);
+    log.warn('No se pudo actualizar el token del canal en tiempo real:', error);
   });
 }
 

@@ -1,7 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import {
   APP_SETUP_CACHE_EXPIRY_KEY,
   APP_SETUP_CACHE_KEY,
@@ -9,12 +7,14 @@ import {
   parseSettingValue,
 } from './remoteSettings';
 import { createBackendClient } from './client';
+import { captureLogs } from '../../../test/logCapture';
+import { localStack } from '../../../test/localStack';
 
 const DAY_MS = 86_400_000;
 
 describe('AppSetupService against the backend gateway', () => {
-  let stack: Stack;
-  let logs: string[];
+  const stack = localStack();
+  const logs = captureLogs();
 
   const service = () => new AppSetupService(createBackendClient({ url: stack.url, anonKey: stack.anonKey }));
   // The gateway refuses an unknown key at once, as the hosted service does.
@@ -38,17 +38,8 @@ describe('AppSetupService against the backend gateway', () => {
     ]);
   }
 
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-  });
-  afterAll(async () => {
-    await stack.close();
-    setLogSink(null);
-  });
   beforeEach(async () => {
     await AsyncStorage.clear();
-    logs = [];
-    setLogSink((level, args) => logs.push(`${level} ${args.map(String).join(' ')}`));
   });
 
   it('types the active rows, writes the cache and answers through the getters', async () => {
@@ -90,7 +81,7 @@ describe('AppSetupService against the backend gateway', () => {
     const expiry = await AsyncStorage.getItem(APP_SETUP_CACHE_EXPIRY_KEY);
     expect(JSON.parse(cached!)).toEqual(map);
     expect(Number(expiry)).toBeGreaterThanOrEqual(before + DAY_MS);
-    expect(logs).toContain('log [APP-SETUP] ✅ Configuración obtenida de Supabase');
+    expect(logs.leveled()).toContain('log [APP-SETUP] ✅ Configuración obtenida de Supabase');
   });
 
   it('reads the backend once for two calls made at the same moment', async () => {
@@ -124,7 +115,9 @@ describe('AppSetupService against the backend gateway', () => {
     expect(settings.isConfigLoaded()).toBe(true);
     expect(settings.getTrackingSyncThreshold()).toBe(12);
     expect(await AsyncStorage.getItem(APP_SETUP_CACHE_EXPIRY_KEY)).toBe(String(writtenAt + DAY_MS));
-    expect(logs).toContain('log [APP-SETUP] 📦 Usando caché como fallback (Supabase no disponible)');
+    expect(logs.leveled()).toContain(
+      'log [APP-SETUP] 📦 Usando caché como fallback (Supabase no disponible)',
+    );
   });
 
   it('falls back to the cache when the request itself fails', async () => {
@@ -172,7 +165,7 @@ describe('AppSetupService against the backend gateway', () => {
     const again = service();
     await again.loadConfig();
     expect(again.getMinAppVersion()).toBe('1.5.0');
-    expect(logs).toContain('log [APP-SETUP] 📦 Usando caché como fallback');
+    expect(logs.leveled()).toContain('log [APP-SETUP] 📦 Usando caché como fallback');
   });
 
   it('answers get defaults before any load, with a warning', () => {
@@ -180,7 +173,7 @@ describe('AppSetupService against the backend gateway', () => {
     expect(settings.get('jellyfin_base_url', 'x')).toBe('x');
     expect(settings.get('anything')).toBeNull();
     expect(settings.getTrackingAutoSaveSeconds()).toBe(300);
-    expect(logs).toContain(
+    expect(logs.leveled()).toContain(
       'warn [APP-SETUP] Configuración no cargada, usando default para: jellyfin_base_url',
     );
   });
@@ -206,15 +199,7 @@ describe('AppSetupService against the backend gateway', () => {
 });
 
 describe('the lowest app version', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-    setLogSink(() => undefined);
-  });
-  afterAll(async () => {
-    await stack.close();
-    setLogSink(null);
-  });
+  const stack = localStack();
 
   it.each([
     ['2', 'number', '2'],

@@ -2,16 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { buildConfig } from '../../config';
+import { errorText as message } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import { isPlainObject } from '../../utils/records';
+import { DEFAULT_APP_VERSION } from '../../utils/versions';
 import { supabase } from './client';
+import { BACKEND_TABLES, STORED_KEYS } from '../storage/storedNames';
 
 // Remote settings: typed key/value rows of the backend table `app_setup`, loaded once at start-up
 // (backend first, else the cached copy whatever its age, else the built-in defaults) and held for the process.
 
-const TAG = '[APP-SETUP]';
+const log = logger.scope('[APP-SETUP]');
 
-export const APP_SETUP_CACHE_KEY = '@app_setup_cache';
-export const APP_SETUP_CACHE_EXPIRY_KEY = '@app_setup_cache_expiry';
+export const APP_SETUP_CACHE_KEY = STORED_KEYS.APP_SETUP_CACHE;
+export const APP_SETUP_CACHE_EXPIRY_KEY = STORED_KEYS.APP_SETUP_CACHE_EXPIRY;
 export const APP_SETUP_CACHE_TTL_MS = 86_400_000;
 
 export type SettingValue = unknown;
@@ -26,7 +30,7 @@ interface SetupRow {
 
 const DEFAULT_TRACKING_AUTO_SAVE_SECONDS = 300;
 const DEFAULT_TRACKING_SYNC_THRESHOLD = 30;
-const DEFAULT_MIN_APP_VERSION = '1.0.0';
+const DEFAULT_MIN_APP_VERSION = DEFAULT_APP_VERSION;
 const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
 
 /** The IPTV server of this deployment, from the build settings. */
@@ -87,12 +91,6 @@ function positiveNumber(value: SettingValue): number | null {
   return number !== null && Number.isFinite(number) && number > 0 ? number : null;
 }
 
-function message(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
-
 export class AppSetupService {
   config: RemoteSettings = {};
   isLoaded = false;
@@ -117,32 +115,32 @@ export class AppSetupService {
   }
 
   async _doLoadConfig(): Promise<RemoteSettings> {
-    logger.log(`${TAG} 🔄 Consultando Supabase (SIEMPRE primero)...`);
+    log.log('🔄 Consultando Supabase (SIEMPRE primero)...');
     let delivered: boolean;
     try {
       delivered = await this._fetchFromSupabase();
     } catch (error) {
-      logger.error(`${TAG} ❌ Error consultando Supabase:`, message(error));
-      logger.log(`${TAG} 🔄 Supabase no disponible, usando caché...`);
+      log.error('❌ Error consultando Supabase:', message(error));
+      log.log('🔄 Supabase no disponible, usando caché...');
       const cached = await this._loadFromCache(true);
       if (cached) {
         this._useMap(cached);
-        logger.log(`${TAG} 📦 Usando caché como fallback (Supabase no disponible)`);
+        log.log('📦 Usando caché como fallback (Supabase no disponible)');
       } else {
-        logger.log(`${TAG} Sin caché disponible, usando defaults`);
+        log.log('Sin caché disponible, usando defaults');
         this._setDefaults();
       }
       return this.config;
     }
     if (delivered) {
-      logger.log(`${TAG} ✅ Configuración obtenida de Supabase`);
+      log.log('✅ Configuración obtenida de Supabase');
       return this.config;
     }
-    logger.log(`${TAG} Supabase sin datos, intentando caché...`);
+    log.log('Supabase sin datos, intentando caché...');
     const cached = await this._loadFromCache(true);
     if (cached) {
       this._useMap(cached);
-      logger.log(`${TAG} 📦 Usando caché como fallback`);
+      log.log('📦 Usando caché como fallback');
     } else {
       this._setDefaults();
     }
@@ -152,21 +150,21 @@ export class AppSetupService {
   /** Reads the active rows; answers whether any were delivered. An error answer is thrown. */
   async _fetchFromSupabase(): Promise<boolean> {
     const { data, error } = await this.client
-      .from('app_setup')
+      .from(BACKEND_TABLES.APP_SETUP)
       .select('key, value, value_type')
       .eq('is_active', true);
     if (error) throw error;
     const rows = (data ?? []) as SetupRow[];
     if (rows.length === 0) {
-      logger.log(`${TAG} No hay configuraciones en Supabase`);
+      log.log('No hay configuraciones en Supabase');
       return false;
     }
     const map: RemoteSettings = {};
     for (const row of rows) map[row.key] = settingValue(row);
     this._useMap(map);
     const keys = Object.keys(map);
-    logger.log(`${TAG} ${keys.length} configuraciones cargadas: ${keys.join(', ')}`);
-    logger.log(`${TAG} xtream_base_url:`, map.xtream_base_url);
+    log.log(`${keys.length} configuraciones cargadas: ${keys.join(', ')}`);
+    log.log('xtream_base_url:', map.xtream_base_url);
     await this._saveToCache();
     return true;
   }
@@ -178,7 +176,7 @@ export class AppSetupService {
 
   _setDefaults(): void {
     this._useMap(defaultSettings());
-    logger.log(`${TAG} 📋 Usando configuración por defecto`);
+    log.log('📋 Usando configuración por defecto');
   }
 
   async _saveToCache(): Promise<void> {
@@ -188,7 +186,7 @@ export class AppSetupService {
         [APP_SETUP_CACHE_EXPIRY_KEY, String(Date.now() + APP_SETUP_CACHE_TTL_MS)],
       ]);
     } catch (error) {
-      logger.warn(`${TAG} Error guardando caché:`, message(error));
+      log.warn('Error guardando caché:', message(error));
     }
   }
 
@@ -199,13 +197,13 @@ export class AppSetupService {
       const expiryText = entries[1]?.[1];
       if (!mapText) return null;
       if (!ignoreExpiry && expiryText && Date.now() > parseInt(expiryText, 10)) {
-        logger.log(`${TAG} ⏰ Caché expirado`);
+        log.log('⏰ Caché expirado');
         return null;
       }
       const map = JSON.parse(mapText) as unknown;
-      return map !== null && typeof map === 'object' && !Array.isArray(map) ? (map as RemoteSettings) : null;
+      return isPlainObject(map) ? (map as RemoteSettings) : null;
     } catch (error) {
-      logger.warn(`${TAG} Error leyendo caché:`, message(error));
+      log.warn('Error leyendo caché:', message(error));
       return null;
     }
   }
@@ -215,9 +213,9 @@ export class AppSetupService {
       await AsyncStorage.multiRemove([APP_SETUP_CACHE_KEY, APP_SETUP_CACHE_EXPIRY_KEY]);
       this.config = {};
       this.isLoaded = false;
-      logger.log(`${TAG} Caché limpiado`);
+      log.log('Caché limpiado');
     } catch (error) {
-      logger.warn(`${TAG} Error limpiando caché:`, message(error));
+      log.warn('Error limpiando caché:', message(error));
     }
   }
 
@@ -263,7 +261,7 @@ export class AppSetupService {
 
   get<T = SettingValue>(key: string, defaultValue: T | null = null): T | null {
     if (!this.isLoaded) {
-      logger.warn(`${TAG} Configuración no cargada, usando default para:`, key);
+      log.warn('Configuración no cargada, usando default para:', key);
       return defaultValue;
     }
     return Object.prototype.hasOwnProperty.call(this.config, key) ? (this.config[key] as T) : defaultValue;
@@ -280,7 +278,7 @@ export class AppSetupService {
   async getByCategory(category: string): Promise<RemoteSettings> {
     try {
       const { data, error } = await this.client
-        .from('app_setup')
+        .from(BACKEND_TABLES.APP_SETUP)
         .select('key, value, value_type')
         .eq('category', category)
         .eq('is_active', true);
@@ -289,7 +287,7 @@ export class AppSetupService {
       for (const row of (data ?? []) as SetupRow[]) map[row.key] = settingValue(row);
       return map;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error obteniendo categoría:`, error);
+      log.error('❌ Error obteniendo categoría:', error);
       return {};
     }
   }

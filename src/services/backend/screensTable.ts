@@ -2,6 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { logger } from '../../utils/logger';
 import type { ScreenRow } from '../types';
+import { BACKEND_TABLES } from '../storage/storedNames';
 
 // Every call on the backend table `screens`: the account's rows, their top-up and trimming, the take of a free
 // row, its release, and the realtime feed of changes. Backend failures are answered as the backend's own error
@@ -9,7 +10,7 @@ import type { ScreenRow } from '../types';
 
 const log = logger.scope('[ProfileSelection]');
 
-const TABLE = 'screens';
+const TABLE = BACKEND_TABLES.SCREENS;
 
 export const SCREEN_STATUS = { FREE: 'libre', TAKEN: 'ocupada' } as const;
 
@@ -54,6 +55,12 @@ export async function readAccountScreenStatuses(
   const { data, error } = await client.from(TABLE).select('id, status').eq('user_id', userId);
   if (error) throw error;
   return (data ?? []) as { id: string; status: string }[];
+}
+
+/** The row with this id, if any, as the backend answers: `data` holds none or one `{ id }`. */
+export function findScreenById(client: SupabaseClient, rowId: string, signal?: AbortSignal) {
+  const query = client.from(TABLE).select('id').eq('id', rowId).limit(1);
+  return signal ? query.abortSignal(signal) : query;
 }
 
 /** How many rows the account has; a backend failure is thrown. */

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink, type LogLevel } from '../../utils/logger';
 import { createBackendClient } from './client';
 import { BACKEND_VALIDATION_MESSAGES, isBackendUrl, isJwtShaped, SupabaseValidator } from './startupProbe';
+import { captureLogs } from '../../../test/logCapture';
+import { localStack } from '../../../test/localStack';
 
 const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 const URL_OK = 'https://abcd.supabase.co';
@@ -58,15 +58,7 @@ describe('the backend address check', () => {
 });
 
 describe('SupabaseValidator.validate', () => {
-  let warnings: string[];
-  let restore: ReturnType<typeof setLogSink>;
-  beforeEach(() => {
-    warnings = [];
-    restore = setLogSink((level: LogLevel, args) => {
-      if (level === 'warn') warnings.push(args.map(String).join(' '));
-    });
-  });
-  afterEach(() => setLogSink(restore));
+  const logs = captureLogs();
 
   it.each([
     ['an http address', 'http://abcd.supabase.co', KEY, 'INVALID_URL'],
@@ -91,7 +83,7 @@ describe('SupabaseValidator.validate', () => {
     await expect(validator.validate()).resolves.toEqual({ success: true });
     expect(validator.getClient()).toBe(client);
     expect(validator.getErrorMessage()).toBeNull();
-    expect(warnings.join('\n')).toContain(
+    expect(logs.lines('warn').join('\n')).toContain(
       '[SUPABASE VALIDATOR] ⚠️ Tabla users no encontrada: relation "users"',
     );
   });
@@ -141,23 +133,8 @@ describe('SupabaseValidator.validate', () => {
 });
 
 describe('SupabaseValidator against the backend gateway', () => {
-  let stack: Stack;
-  let warnings: string[];
-  let restore: ReturnType<typeof setLogSink>;
-
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
-  beforeEach(() => {
-    warnings = [];
-    restore = setLogSink((level: LogLevel, args) => {
-      if (level === 'warn') warnings.push(args.map(String).join(' '));
-    });
-  });
-  afterEach(() => setLogSink(restore));
+  const stack = localStack();
+  const logs = captureLogs();
 
   // The address check is for the build's https address; the client itself talks to the local gateway.
   const probeWith = (anonKey: string) =>
@@ -168,7 +145,7 @@ describe('SupabaseValidator against the backend gateway', () => {
 
   it('passes with the anonymous key, reading one id of the users table', async () => {
     await expect(probeWith(stack.anonKey).validate()).resolves.toEqual({ success: true });
-    expect(warnings).toEqual([]);
+    expect(logs.lines('warn')).toEqual([]);
   });
 
   it('reports a connection error when no backend answers at the address', async () => {
@@ -184,6 +161,6 @@ describe('SupabaseValidator against the backend gateway', () => {
 
   it('passes, with a warning, when the backend refuses a key of the right shape', async () => {
     await expect(probeWith(KEY).validate()).resolves.toEqual({ success: true });
-    expect(warnings.join('\n')).toContain('Tabla users no encontrada:');
+    expect(logs.lines('warn').join('\n')).toContain('Tabla users no encontrada:');
   });
 });

@@ -1,15 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { buildConfig } from '../../config';
+import { errorText } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { createBackendClient, type BackendSettings } from './client';
+import { BACKEND_CLIENT_STORAGE_KEYS, BACKEND_TABLES } from '../storage/storedNames';
 
 // The start-up probe of the backend: the configured address and key must have the right form, and the
 // backend must answer a one-row read. It runs on a client of its own so that a bad setting is caught here,
 // before any other service touches the shared client.
 
-const TAG = '[SUPABASE VALIDATOR]';
-const PROBE_STORAGE_KEY = 'zuva-startup-probe';
+const log = logger.scope('[SUPABASE VALIDATOR]');
+const PROBE_STORAGE_KEY = BACKEND_CLIENT_STORAGE_KEYS.STARTUP_PROBE;
 
 export type BackendValidationError = 'INVALID_URL' | 'INVALID_KEY' | 'CONNECTION_ERROR' | 'UNEXPECTED_ERROR';
 
@@ -72,12 +74,6 @@ function configuredSettings(): ValidatorSettings {
   };
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
-
 export class SupabaseValidator {
   isValid = false;
   client: SupabaseClient | null = null;
@@ -96,11 +92,11 @@ export class SupabaseValidator {
     try {
       const { url, anonKey, domain } = this.settings();
       if (!isBackendUrl(url, domain)) {
-        logger.warn(`${TAG} ❌ URL del servicio no válida`);
+        log.warn('❌ URL del servicio no válida');
         return this._fail('INVALID_URL');
       }
       if (!isJwtShaped(anonKey)) {
-        logger.warn(`${TAG} ❌ Clave del servicio no válida`);
+        log.warn('❌ Clave del servicio no válida');
         return this._fail('INVALID_KEY');
       }
       try {
@@ -110,22 +106,22 @@ export class SupabaseValidator {
           anonKey: anonKey.trim(),
           storageKey: PROBE_STORAGE_KEY,
         });
-        const { error, status } = await this.client.from('users').select('id').limit(1);
+        const { error, status } = await this.client.from(BACKEND_TABLES.USERS).select('id').limit(1);
         // supabase-js answers a network failure (after its own retries) with an error of status 0 instead of
         // throwing: no answer came, so the service is unreachable, as if the read had thrown.
         if (error && status === 0) throw error;
         // The backend answered: a missing table or a refused read is the schema's concern, not the service's.
-        if (error) logger.warn(`${TAG} ⚠️ Tabla users no encontrada:`, errorText(error));
+        if (error) log.warn('⚠️ Tabla users no encontrada:', errorText(error));
       } catch (error) {
-        logger.error(`${TAG} ❌ Error de conexión:`, errorText(error));
+        log.error('❌ Error de conexión:', errorText(error));
         return this._fail('CONNECTION_ERROR');
       }
       this.isValid = true;
       this.lastValidation = { success: true };
-      logger.log(`${TAG} ✅ Servicio verificado`);
+      log.log('✅ Servicio verificado');
       return this.lastValidation;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error inesperado:`, errorText(error));
+      log.error('❌ Error inesperado:', errorText(error));
       return this._fail('UNEXPECTED_ERROR');
     }
   }

@@ -7,6 +7,8 @@ import { logger } from '../../utils/logger';
 import { readAndroidId } from './androidId';
 import { getInstallationId as loadInstallationId } from './installationId';
 
+const log = logger.scope('[DEVICE]');
+
 const NA = 'N/A';
 const BYTES_PER_GB = 1073741824;
 
@@ -115,7 +117,7 @@ class DeviceService {
   /** The device record, built once per process; null when building fails (the next call tries again). */
   async getDeviceInfo(forceRefresh = false): Promise<DeviceInfo | null> {
     if (this.deviceInfo && !forceRefresh) {
-      logger.log('[DEVICE] ♻️ Usando información cacheada del dispositivo');
+      log.log('♻️ Usando información cacheada del dispositivo');
       return this.deviceInfo;
     }
     // Overlapping first calls share one build.
@@ -129,7 +131,7 @@ class DeviceService {
 
   private async _buildDeviceInfo(): Promise<DeviceInfo | null> {
     try {
-      logger.log('[DEVICE] 📱 ==================== INFORMACIÓN DEL DISPOSITIVO ====================');
+      log.log('📱 ==================== INFORMACIÓN DEL DISPOSITIVO ====================');
       const installationId = await loadInstallationId();
       const manifest = buildManifest();
       const constants = Constants as unknown as {
@@ -202,7 +204,7 @@ class DeviceService {
       this.printDeviceInfo(info);
       return info;
     } catch (error) {
-      logger.error('[DEVICE] ❌ Error obteniendo información del dispositivo:', error);
+      log.error('❌ Error obteniendo información del dispositivo:', error);
       return null;
     }
   }
@@ -213,7 +215,7 @@ class DeviceService {
    */
   async getUniqueDeviceId(): Promise<string> {
     if (this.cachedDeviceId) {
-      logger.log('[DEVICE] 🔑 ID único (cache):', this.cachedDeviceId);
+      log.log('🔑 ID único (cache):', this.cachedDeviceId);
       return this.cachedDeviceId;
     }
 
@@ -221,7 +223,7 @@ class DeviceService {
     try {
       androidId = await Promise.resolve(readAndroidId());
     } catch (error) {
-      logger.error('[DEVICE] ❌ Error obteniendo ID único:', error);
+      log.error('❌ Error obteniendo ID único:', error);
       return this._keepDeviceId(`device_${Date.now()}`);
     }
     if (androidId) return this._keepDeviceId(androidId);
@@ -229,14 +231,14 @@ class DeviceService {
     const installationId = await loadInstallationId();
     if (installationId) return this._keepDeviceId(installationId);
 
-    logger.warn('[DEVICE] ⚠️ Usando sessionId como último recurso');
+    log.warn('⚠️ Usando sessionId como último recurso');
     const sessionId = (Constants as unknown as { sessionId?: string }).sessionId;
     return this._keepDeviceId(sessionId || `device_${Date.now()}`);
   }
 
   private _keepDeviceId(id: string): string {
     this.cachedDeviceId = id;
-    logger.log('[DEVICE] 🔑 ID único del dispositivo:', id);
+    log.log('🔑 ID único del dispositivo:', id);
     return id;
   }
 

@@ -2,10 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRandomValues, randomUUID } from 'expo-crypto';
 
 import { logger } from '../../utils/logger';
+import { STORED_KEYS } from '../storage/storedNames';
+
+const log = logger.scope('[DEVICE]');
 
 // The installation id: a random UUID made at first launch and kept on the device, so that every
 // installation can be told apart. It is not a secret and leaves with the app's data.
-export const INSTALLATION_ID_KEY = '@installation_id';
+export const INSTALLATION_ID_KEY = STORED_KEYS.INSTALLATION_ID;
 
 let pending: Promise<string | null> | null = null;
 
@@ -29,7 +32,7 @@ async function loadOrCreate(): Promise<string | null> {
   } catch (error) {
     // An unreadable store may still hold the real id: use a fresh one for this process only
     // rather than overwrite it.
-    logger.warn('[DEVICE] ⚠️ No se pudo leer el ID de instalación:', error);
+    log.warn('⚠️ No se pudo leer el ID de instalación:', error);
     return makeUuid();
   }
   if (stored) return stored;
@@ -37,9 +40,9 @@ async function loadOrCreate(): Promise<string | null> {
   const id = makeUuid();
   try {
     await AsyncStorage.setItem(INSTALLATION_ID_KEY, id);
-    logger.log('[DEVICE] 🆕 ID de instalación creado');
+    log.log('🆕 ID de instalación creado');
   } catch (error) {
-    logger.warn('[DEVICE] ⚠️ No se pudo guardar el ID de instalación:', error);
+    log.warn('⚠️ No se pudo guardar el ID de instalación:', error);
   }
   return id;
 }
@@ -51,7 +54,7 @@ async function loadOrCreate(): Promise<string | null> {
 export function getInstallationId(): Promise<string | null> {
   if (!pending) {
     pending = loadOrCreate().catch((error: unknown) => {
-      logger.warn('[DEVICE] ⚠️ No se pudo obtener el ID de instalación:', error);
+      log.warn('⚠️ No se pudo obtener el ID de instalación:', error);
       pending = null;
       return null;
     });

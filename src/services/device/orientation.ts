@@ -13,7 +13,7 @@ export async function lockPortrait(
   try {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
   } catch (error) {
-    logger.warn(`${tag} ${message}`, error);
+    logger.scope(tag).warn(message, error);
   }
 }
 

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { demoAccounts, startIptvServer } from '../../../dev/iptv/server';
-import { setLogSink } from '../../utils/logger';
 import {
   ACCOUNT_CHECK_TIMEOUT_MS,
   AUTH_ERRORS,
@@ -10,6 +9,7 @@ import {
   isAccountActive,
   validateCredentials,
 } from './accountCheck';
+import { captureLogs } from '../../../test/logCapture';
 
 const ACTIVE = demoAccounts.find((a) => a.username === 'demo')!;
 const EXPIRED = demoAccounts.find((a) => a.status === 'Expired')!;
@@ -18,7 +18,7 @@ const ENCODED = demoAccounts.find((a) => a.password.includes('&'))!;
 
 describe('validateCredentials against the stand-in', () => {
   let server: Awaited<ReturnType<typeof startIptvServer>>;
-  let logs: string[];
+  const logs = captureLogs();
   let baseUrl: string;
 
   beforeAll(async () => {
@@ -26,15 +26,10 @@ describe('validateCredentials against the stand-in', () => {
   });
   afterAll(async () => {
     await server.close();
-    setLogSink(null);
   });
   beforeEach(() => {
     server.standIn.reset();
     baseUrl = server.url;
-    logs = [];
-    setLogSink((level, args) =>
-      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
-    );
   });
 
   it('answers the account record and the server record of an active account', async () => {
@@ -42,13 +37,13 @@ describe('validateCredentials against the stand-in', () => {
     expect(result.success).toBe(true);
     expect(result.userInfo).toMatchObject({ username: ACTIVE.username, auth: 1, status: 'Active' });
     expect(result.serverInfo).toHaveProperty('timezone');
-    expect(logs.join('\n')).not.toContain(ACTIVE.password);
+    expect(logs.lines().join('\n')).not.toContain(ACTIVE.password);
   });
 
   it('sends a username and password that need percent-encoding intact', async () => {
     const result = await validateCredentials(ENCODED.username, ENCODED.password, baseUrl);
     expect(result.userInfo.username).toBe(ENCODED.username);
-    expect(logs.join('\n')).not.toContain(encodeURIComponent(ENCODED.password));
+    expect(logs.lines().join('\n')).not.toContain(encodeURIComponent(ENCODED.password));
   });
 
   it.each([
@@ -77,7 +72,7 @@ describe('validateCredentials against the stand-in', () => {
       validateCredentials(ACTIVE.username, ACTIVE.password, baseUrl, { timeoutMs: 300 }),
     ).rejects.toThrow(new Error(AUTH_ERRORS.TIMEOUT));
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(logs.some((l) => l.startsWith('[AUTH SERVICE] ❌ Timeout conectando a:'))).toBe(true);
+    expect(logs.lines().some((l) => l.startsWith('[AUTH SERVICE] ❌ Timeout conectando a:'))).toBe(true);
     expect(ACCOUNT_CHECK_TIMEOUT_MS).toBe(10_000);
   });
 
@@ -101,7 +96,9 @@ describe('validateCredentials against the stand-in', () => {
 
     baseUrl = `http://127.0.0.1:${port}`;
     await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(new Error(AUTH_ERRORS.UNREACHABLE));
-    expect(logs.some((l) => l.startsWith('[AUTH SERVICE] ❌ No se pudo conectar al servidor:'))).toBe(true);
+    expect(logs.lines().some((l) => l.startsWith('[AUTH SERVICE] ❌ No se pudo conectar al servidor:'))).toBe(
+      true,
+    );
 
     baseUrl = 'tv.example';
     await expect(validateCredentials('a', 'b', baseUrl)).rejects.toThrow(

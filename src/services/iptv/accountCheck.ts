@@ -1,5 +1,7 @@
+import { errorText } from '../../utils/errors';
 import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
+import { isPlainObject } from '../../utils/records';
 import { parseMaxConnections } from './accountRecord';
 import type { XtreamServerInfo, XtreamUserInfo } from '../types';
 import { playerApiUrl } from './playerApi';
@@ -9,7 +11,7 @@ export { parseMaxConnections };
 // The IPTV account check of the start-up and the sign-in. Every failure reaches the caller as an error whose
 // message is the Spanish text shown to the user.
 
-const TAG = '[AUTH SERVICE]';
+const log = logger.scope('[AUTH SERVICE]');
 
 export const AUTH_ERRORS = {
   UNREACHABLE: 'No se pudo conectar al servidor. Verifica tu conexión o contacta al administrador.',
@@ -42,10 +44,6 @@ function isAbort(error: unknown): boolean {
   return name === 'AbortError' || name === 'TimeoutError';
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export function getMaxScreens(userInfo: XtreamUserInfo | null | undefined): number {
   return parseMaxConnections(userInfo?.max_connections);
 }
@@ -60,7 +58,7 @@ async function requestAccount(url: string, signal: AbortSignal): Promise<Record<
     response = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal });
   } catch (error) {
     if (isAbort(error)) throw error;
-    throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+    throw new NoAnswerError(errorText(error));
   }
   if (!response.ok) throw new Error(AUTH_ERRORS.HTTP_STATUS);
   let body: unknown;
@@ -68,7 +66,7 @@ async function requestAccount(url: string, signal: AbortSignal): Promise<Record<
     body = JSON.parse(await response.text());
   } catch (error) {
     if (isAbort(error)) throw error;
-    throw new InvalidAnswerError(error instanceof Error ? error.message : String(error));
+    throw new InvalidAnswerError(errorText(error));
   }
   return isPlainObject(body) ? body : null;
 }
@@ -108,14 +106,14 @@ export async function validateCredentials(
   { timeoutMs = ACCOUNT_CHECK_TIMEOUT_MS }: AccountCheckOptions = {},
 ): Promise<ValidationResult> {
   try {
-    logger.log(`${TAG} 🔗 Usando URL:`, baseUrl);
+    log.log('🔗 Usando URL:', baseUrl);
     // Without an absolute address the request would go to wherever the app is served from, password included.
     if (!isWebUrl(baseUrl)) throw new InvalidServerUrlError(String(baseUrl));
     const url = playerApiUrl(baseUrl, username, password);
-    logger.log(`${TAG} Validating credentials...`);
+    log.log('Validating credentials...');
     const answer = await withinTime((signal) => requestAccount(url, signal), timeoutMs);
     const userInfo = answer?.user_info as XtreamUserInfo | undefined;
-    logger.log(`${TAG} Response received:`, {
+    log.log('Response received:', {
       hasUserInfo: Boolean(userInfo),
       auth: userInfo?.auth,
       status: userInfo?.status,
@@ -131,27 +129,27 @@ export async function validateCredentials(
 
 function classifyFailure(error: unknown, baseUrl: string): Error {
   if (error instanceof InvalidServerUrlError) {
-    logger.error(`${TAG} ❌ URL de servidor inválida:`, baseUrl);
+    log.error('❌ URL de servidor inválida:', baseUrl);
     return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
   }
   if (error instanceof NoAnswerError) {
     if (baseUrl.startsWith('http') && baseUrl.includes(':')) {
-      logger.error(`${TAG} ❌ No se pudo conectar al servidor:`, baseUrl);
+      log.error('❌ No se pudo conectar al servidor:', baseUrl);
       return new Error(AUTH_ERRORS.UNREACHABLE);
     }
-    logger.error(`${TAG} ❌ URL de servidor inválida:`, baseUrl);
+    log.error('❌ URL de servidor inválida:', baseUrl);
     return new Error(AUTH_ERRORS.INVALID_SERVER_URL);
   }
   if (isAbort(error)) {
-    logger.error(`${TAG} ❌ Timeout conectando a:`, baseUrl);
+    log.error('❌ Timeout conectando a:', baseUrl);
     return new Error(AUTH_ERRORS.TIMEOUT);
   }
   if (error instanceof InvalidAnswerError) {
-    logger.error(`${TAG} ❌ Respuesta inválida del servidor:`, baseUrl);
+    log.error('❌ Respuesta inválida del servidor:', baseUrl);
     return new Error(AUTH_ERRORS.INVALID_ANSWER);
   }
   const failure = error instanceof Error ? error : new Error(String(error));
-  logger.error(`${TAG} ❌ Error de validación:`, failure.message, baseUrl);
+  log.error('❌ Error de validación:', failure.message, baseUrl);
   return failure;
 }
 

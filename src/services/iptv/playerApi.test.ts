@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 
 import { type Catalogue, demoCatalogue } from '../../../dev/iptv/catalogue';
 import { createIptvStandIn, demoAccounts, startIptvServer } from '../../../dev/iptv/server';
-import { setLogSink } from '../../utils/logger';
 import {
   getAccountInfo,
   getChannelLogo,
@@ -15,6 +14,7 @@ import {
   transformChannelData,
   type IptvConnection,
 } from './playerApi';
+import { captureLogs } from '../../../test/logCapture';
 
 const ACCOUNT = demoAccounts[0]!;
 
@@ -67,19 +67,16 @@ const smallCatalogue = {
 
 describe('IPTV client against the stand-in', () => {
   let server: Awaited<ReturnType<typeof startIptvServer>>;
-  let logs: string[];
+  const logs = captureLogs();
 
   beforeAll(async () => {
     server = await startIptvServer({ catalogue: smallCatalogue });
   });
   afterAll(async () => {
     await server.close();
-    setLogSink(null);
   });
   beforeEach(() => {
     server.standIn.reset();
-    logs = [];
-    setLogSink((level, args) => logs.push(args.map(String).join(' ')));
   });
 
   it('builds the exact TV and radio lists: num order, icons, several categories, empty ones dropped', async () => {
@@ -132,7 +129,7 @@ describe('IPTV client against the stand-in', () => {
     ]);
     expect(both[0]).not.toBe(both[1]);
     expect(sports!.channels[0]).toMatchObject({ id: '21', categoryIds: ['2'], category: '2', subtitle: '' });
-    expect(logs.join('\n')).not.toContain(ACCOUNT.password);
+    expect(logs.lines().join('\n')).not.toContain(ACCOUNT.password);
   });
 
   it('loads the demo catalogue with every stream once per category', async () => {
@@ -153,7 +150,7 @@ describe('IPTV client against the stand-in', () => {
   ] as const)('fails the load when the server answers %s', async (fault, message) => {
     server.standIn.faults[fault] = true;
     await expect(loadAllData(connectionTo(server.url, ACCOUNT))).rejects.toThrow(message);
-    expect(logs.some((line) => line.startsWith('[XTREAM API] Error loading data:'))).toBe(true);
+    expect(logs.lines().some((line) => line.startsWith('[XTREAM API] Error loading data:'))).toBe(true);
   });
 
   it('fails the load with the time-out text of the slow request', async () => {
@@ -205,7 +202,6 @@ describe('list time-outs', () => {
 
   beforeAll(async () => {
     // The held requests fail when the proxy closes, after the last test: keep their log lines quiet.
-    setLogSink(() => undefined);
     const standIn = createIptvStandIn({ catalogue: smallCatalogue });
     proxy = http.createServer((req, res) => {
       const streams = req.url?.includes('action=get_live_streams');

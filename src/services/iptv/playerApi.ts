@@ -1,3 +1,4 @@
+import { errorText } from '../../utils/errors';
 import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { encodeUrlComponent } from '../../utils/urlEncoding';
@@ -11,7 +12,7 @@ export { isRadioCategory, RADIO_KEYWORDS };
 // Each call is given the server's address and the account by its caller; list requests throw short English
 // technical texts.
 
-const TAG = '[XTREAM API]';
+const log = logger.scope('[XTREAM API]');
 
 export const LIST_REQUEST_TIMEOUT_MS = 10_000;
 export const INVALID_SERVER_ADDRESS = 'IPTV server address is not an absolute http(s) URL';
@@ -47,7 +48,7 @@ async function request<T>(
     if (checkStatus && !response.ok) throw new Error(`HTTP error! status: ${response.status}`);
     return (await response.json()) as T;
   } catch (error) {
-    logger.error(`${TAG} ${failureLog}`, error);
+    log.error(`${failureLog}`, error);
     throw error;
   }
 }
@@ -92,7 +93,7 @@ export async function loadAllData(
   { timeoutMs = LIST_REQUEST_TIMEOUT_MS }: LoadOptions = {},
 ): Promise<ChannelLists> {
   try {
-    logger.log(`${TAG} 🔄 Loading data...`);
+    log.log('🔄 Loading data...');
     const categoriesRequest = withTimeout(getLiveCategories(connection), timeoutMs, 'Categories timeout');
     const streamsRequest = withTimeout(getLiveStreams(connection), timeoutMs, 'Streams timeout');
     // Whichever fails first fails the load; the other one's outcome is then of no interest.
@@ -103,12 +104,12 @@ export async function loadAllData(
       throw new Error('No categories received from API');
     if (!Array.isArray(streams) || streams.length === 0) throw new Error('No streams received from API');
     const lists = transformChannelData(categories, streams, connection.baseUrl);
-    logger.log(
-      `${TAG} ✅ Loaded: ${lists.liveCategories.length} TV categories, ${lists.radioCategories.length} radio categories, ${streams.length} channels total`,
+    log.log(
+      `✅ Loaded: ${lists.liveCategories.length} TV categories, ${lists.radioCategories.length} radio categories, ${streams.length} channels total`,
     );
     return lists;
   } catch (error) {
-    logger.error(`${TAG} Error loading data:`, error instanceof Error ? error.message : String(error), error);
+    log.error('Error loading data:', errorText(error), error);
     throw error;
   }
 }

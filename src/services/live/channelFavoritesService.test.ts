@@ -4,17 +4,15 @@ import path from 'path';
 
 import * as SQLite from 'expo-sqlite';
 
-import { setLogSink, type LogLevel } from '../../utils/logger';
 import { DATABASE_NAME, DatabaseManager, type DatabaseConnection } from '../storage/databaseManager';
 import { FavoritesLocalService } from './channelFavoritesService';
+import { captureLogs } from '../../../test/logCapture';
 
 let manager: DatabaseManager;
 let store: FavoritesLocalService;
-let lines: [LogLevel, string][];
+const logs = captureLogs();
 
 beforeEach(() => {
-  lines = [];
-  setLogSink((level, args) => lines.push([level, args.map(String).join(' ')]));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-fav-'));
   manager = new DatabaseManager({ openDatabase: () => SQLite.openDatabaseAsync(DATABASE_NAME, {}, dir) });
   store = new FavoritesLocalService(manager);
@@ -22,7 +20,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await manager.close();
-  setLogSink(null);
 });
 
 const channel = (id: number | string, extra: Record<string, unknown> = {}) => ({
@@ -49,7 +46,7 @@ describe('FavoritesLocalService unbound', () => {
     await store.clearAllFavorites();
     await expect(store.toggleFavorite(channel(1))).rejects.toThrow();
     expect(
-      lines.filter(([level, line]) => level === 'warn' && line.includes('Servicio no inicializado')),
+      logs.pairs().filter(([level, line]) => level === 'warn' && line.includes('Servicio no inicializado')),
     ).toHaveLength(4);
   });
 

@@ -15,7 +15,6 @@ import {
   SettingsDouble,
   waitUntil,
 } from '../../../test/trackingDoubles';
-import { setLogSink } from '../../utils/logger';
 import { DATABASE_NAME, DatabaseManager } from '../storage/databaseManager';
 import { ChannelTrackingLocalService, PERIODIC_SYNC_MS } from './channelTracking';
 
@@ -108,13 +107,11 @@ async function seedRows(screenId: string, count: number, from = 0) {
 }
 
 beforeAll(async () => {
-  setLogSink(() => undefined);
   stack = await startStack({ https: false });
 });
 
 afterAll(async () => {
   await stack.close();
-  setLogSink(null);
 });
 
 beforeEach(async () => {

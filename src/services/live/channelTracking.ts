@@ -8,6 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import { findScreenById } from '../backend/screensTable';
 
 const log = logger.scope('[TRACKING-LOCAL]');
 
@@ -273,7 +274,7 @@ export class ChannelTrackingLocalService {
   async checkScreenInSupabase(screenId: string): Promise<ScreenCheck> {
     try {
       const { data, error } = await this._withTimeout((signal) =>
-        this.deps.backend().from('screens').select('id').eq('id', screenId).limit(1).abortSignal(signal),
+        findScreenById(this.deps.backend(), screenId, signal),
       );
       if (error) {
         log.warn(`Error validando screen:`, error.message);

@@ -1,6 +1,6 @@
 import { ScriptedVideoPort } from '../../../test/scriptedVideoPort';
-import { setLogSink } from '../../utils/logger';
 import { LivePlayerCore } from './livePlayerCore';
+import { captureLogs } from '../../../test/logCapture';
 
 const A = 'http://tv.example:8080/live/u/p/101.ts';
 const B = 'http://tv.example:8080/live/u/p/102.ts';
@@ -16,19 +16,16 @@ async function advance(ms: number): Promise<void> {
 
 let port: ScriptedVideoPort;
 let core: LivePlayerCore;
-let lines: string[];
+const linesCapture = captureLogs();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  lines = [];
-  setLogSink((level, args) => lines.push(args.map(String).join(' ')));
   port = new ScriptedVideoPort();
 });
 
 afterEach(() => {
   core?.release();
   jest.useRealTimers();
-  setLogSink(() => {});
 });
 
 function mount(url: string | null = A): LivePlayerCore {
@@ -72,8 +69,8 @@ describe('loading', () => {
     core.setStreamUrl(bad);
     expect(port.calls.length).toBe(before);
     expect(core.switching).toBe(false);
-    expect(lines.some((line) => line.includes('Invalid stream URL skipped'))).toBe(true);
-    if (bad.trim()) expect(lines.some((line) => line.includes(bad))).toBe(false);
+    expect(linesCapture.lines().some((line) => line.includes('Invalid stream URL skipped'))).toBe(true);
+    if (bad.trim()) expect(linesCapture.lines().some((line) => line.includes(bad))).toBe(false);
   });
 
   it('drops every late step of an earlier load', async () => {
@@ -186,7 +183,9 @@ describe('reconnects', () => {
       await flush();
     }
     expect(port.count(`replace ${A}`)).toBe(1 + 20);
-    expect(lines.filter((l) => l.includes('Max reconnection attempts reached'))).toHaveLength(1);
+    expect(linesCapture.lines().filter((l) => l.includes('Max reconnection attempts reached'))).toHaveLength(
+      1,
+    );
     expect(core.switching).toBe(false);
     await advance(60_000);
     expect(port.count(`replace ${A}`)).toBe(21);
@@ -235,7 +234,7 @@ describe('reconnects', () => {
     await flush();
     await advance(2000);
     expect(port.count('play')).toBe(1); // only the first load's
-    expect(lines.some((l) => l.includes('Reconnect cancelled after replace'))).toBe(true);
+    expect(linesCapture.lines().some((l) => l.includes('Reconnect cancelled after replace'))).toBe(true);
   });
 });
 
@@ -261,7 +260,7 @@ describe('health check', () => {
     port.status = 'loading';
     await advance(5000);
     expect(port.count('play')).toBe(afterPlay + 1);
-    expect(lines.some((l) => l.includes('Buffering in progress, waiting...'))).toBe(true);
+    expect(linesCapture.lines().some((l) => l.includes('Buffering in progress, waiting...'))).toBe(true);
   });
 
   it('writes the diagnostic report every sixth acting tick', async () => {
@@ -270,13 +269,13 @@ describe('health check', () => {
     port.emitPlaying(true);
     await advance(200);
     await advance(5000 * 5);
-    expect(lines.some((l) => l.includes('[NETWORK DIAGNOSTIC REPORT]'))).toBe(false);
+    expect(linesCapture.lines().some((l) => l.includes('[NETWORK DIAGNOSTIC REPORT]'))).toBe(false);
     await advance(5000);
-    expect(lines.filter((l) => l.includes('[NETWORK DIAGNOSTIC REPORT]'))).toHaveLength(1);
-    expect(lines).toContain('No buffering events - Perfect streaming quality');
-    expect(lines).toContain('━'.repeat(40));
+    expect(linesCapture.lines().filter((l) => l.includes('[NETWORK DIAGNOSTIC REPORT]'))).toHaveLength(1);
+    expect(linesCapture.lines()).toContain('No buffering events - Perfect streaming quality');
+    expect(linesCapture.lines()).toContain('━'.repeat(40));
     await advance(5000 * 6);
-    expect(lines.filter((l) => l.includes('[NETWORK DIAGNOSTIC REPORT]'))).toHaveLength(2);
+    expect(linesCapture.lines().filter((l) => l.includes('[NETWORK DIAGNOSTIC REPORT]'))).toHaveLength(2);
   });
 
   it('reports slow buffering with the warnings whose conditions hold', async () => {
@@ -338,7 +337,7 @@ describe('restart', () => {
     expect(port.calls).toEqual(['pause', `replace ${A}`, 'play']);
     core.setStreamUrl(A);
     expect(port.calls).toHaveLength(3);
-    expect(lines).toContain('[Fullscreen] Mode changed to: FULLSCREEN');
+    expect(linesCapture.lines()).toContain('[Fullscreen] Mode changed to: FULLSCREEN');
   });
 
   it('stops at its next step when a load began, and tries play once more after a failure', async () => {
@@ -364,7 +363,9 @@ describe('restart', () => {
     expect(port.count('play')).toBe(plays);
     await advance(1);
     expect(port.count('play')).toBe(plays + 1);
-    expect(lines.some((l) => l.startsWith('[Fullscreen] Error restarting stream:'))).toBe(true);
+    expect(linesCapture.lines().some((l) => l.startsWith('[Fullscreen] Error restarting stream:'))).toBe(
+      true,
+    );
   });
 
   it('does nothing while no TV stream is current', async () => {
@@ -413,6 +414,6 @@ describe('resume', () => {
     expect(port.count('play')).toBe(plays + 1);
     expect(port.count(`replace ${A}`)).toBe(2);
     core.resumePlayer(null);
-    expect(lines).toContain('[IPTVPlayer] Cannot resume - missing player or url');
+    expect(linesCapture.lines()).toContain('[IPTVPlayer] Cannot resume - missing player or url');
   });
 });

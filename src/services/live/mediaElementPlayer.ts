@@ -36,6 +36,95 @@ function routeLibraryLogging(): void {
   });
 }
 
+type LoaderConfig = NonNullable<mpegts.Config['customLoader']>;
+type SeekHandler = ConstructorParameters<LoaderConfig>[0];
+type LoaderRange = Parameters<mpegts.BaseLoader['open']>[1];
+
+/**
+ * The network reader of live MPEG-TS streams. mpegts.js's own fetch reader, on Chromium, only stops at the next
+ * chunk after an abort, so a stream that sends in bursts kept its connection open for seconds after a zap; this
+ * one cancels the request the moment it is aborted.
+ */
+// The reader's error kinds are typed as the whole table; the controller expects one of its values.
+function loaderError(name: keyof mpegts.LoaderErrors): mpegts.LoaderErrors {
+  return mpegts.LoaderErrors[name] as unknown as mpegts.LoaderErrors;
+}
+
+class LiveFetchLoader extends mpegts.BaseLoader {
+  private readonly seekHandler: SeekHandler;
+  private controller: AbortController | null = null;
+
+  constructor(seekHandler: SeekHandler) {
+    super('live-fetch-loader');
+    this.seekHandler = seekHandler;
+    this._needStash = true;
+  }
+
+  open(dataSource: mpegts.MediaSegment, range: LoaderRange): void {
+    const controller = new AbortController();
+    this.controller = controller;
+    const seek = this.seekHandler.getConfig(dataSource.url, range);
+    const headers = new Headers();
+    for (const [key, value] of Object.entries((seek.headers ?? {}) as Record<string, string>)) {
+      headers.append(key, value);
+    }
+    this._status = mpegts.LoaderStatus.kConnecting;
+    let received = 0;
+    const stillOpen = () => this.controller === controller && !controller.signal.aborted;
+    fetch(seek.url, { headers, mode: 'cors', cache: 'default', signal: controller.signal })
+      .then(async (response) => {
+        if (!stillOpen()) return;
+        if (!response.ok || !response.body) {
+          this._status = mpegts.LoaderStatus.kError;
+          this.onError?.(loaderError('HTTP_STATUS_CODE_INVALID'), {
+            code: response.status,
+            msg: response.statusText,
+          });
+          return;
+        }
+        const length = Number(response.headers.get('Content-Length'));
+        if (length > 0) this.onContentLengthKnown?.(length);
+        const reader = response.body.getReader();
+        this._status = mpegts.LoaderStatus.kBuffering;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (!stillOpen()) return;
+          if (done) {
+            this._status = mpegts.LoaderStatus.kComplete;
+            this.onComplete?.(range.from, range.from + received - 1);
+            return;
+          }
+          const chunk = value.buffer.slice(
+            value.byteOffset,
+            value.byteOffset + value.byteLength,
+          ) as ArrayBuffer;
+          const byteStart = range.from + received;
+          received += value.byteLength;
+          this.onDataArrival?.(chunk, byteStart, received);
+        }
+      })
+      .catch((error: unknown) => {
+        if (!stillOpen()) return;
+        this._status = mpegts.LoaderStatus.kError;
+        this.onError?.(loaderError('EXCEPTION'), {
+          code: -1,
+          msg: error instanceof Error ? error.message : String(error),
+        });
+      });
+  }
+
+  abort(): void {
+    this.controller?.abort();
+    this.controller = null;
+    if (this._status !== mpegts.LoaderStatus.kError) this._status = mpegts.LoaderStatus.kComplete;
+  }
+
+  destroy(): void {
+    this.abort();
+    super.destroy();
+  }
+}
+
 function isHls(url: string): boolean {
   return /\.m3u8(?:$|[?#])/i.test(url);
 }
@@ -149,20 +238,24 @@ export class MediaElementPlayer implements LiveVideoPort {
       if (isHls(url) && this.element.canPlayType(HLS_TYPE)) {
         this.element.src = url;
         source.elementSrc = this.element.src;
-        // eslint-disable-next-line import/no-named-as-default-member -- hls.js types declare only the static one
       } else if (isHls(url) && HlsPlayer.isSupported()) {
         const hls = new HlsPlayer({ lowLatencyMode: false });
         source.hls = hls;
         hls.on(HlsEvents.ERROR, (_event, data) => {
           if (data.fatal && this.isCurrent(generation)) this.fail({ message: `HLS ${data.details}` });
         });
+        // hls.js may set the element's address after this call: its events are told apart by generation only.
         hls.attachMedia(this.element as HTMLVideoElement);
         hls.loadSource(url);
-        source.elementSrc = this.element.src;
       } else {
         const player = mpegts.createPlayer(
           { type: 'mpegts', isLive: true, url, hasVideo: !this.audioOnly, hasAudio: true },
-          { enableWorker: false, liveBufferLatencyChasing: false, autoCleanupSourceBuffer: true },
+          {
+            enableWorker: false,
+            liveBufferLatencyChasing: false,
+            autoCleanupSourceBuffer: true,
+            customLoader: LiveFetchLoader as unknown as LoaderConfig,
+          },
         );
         source.mpegts = player;
         player.on(mpegts.Events.ERROR, (type: string, detail: string) => {

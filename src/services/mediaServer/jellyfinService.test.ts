@@ -3,10 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { buildLibrary } from '../../../dev/mediaServer/library';
 import { startMediaServer } from '../../../dev/mediaServer/server';
-import { logger, setLogSink } from '../../utils/logger';
+import { logger } from '../../utils/logger';
 import { saveCredentials } from '../storage/sessionStore';
 import { runSignOutCleanups } from '../session/session';
 import { JellyfinService, type SettingsSource, jellyfinService } from './jellyfinService';
+import { captureLogs } from '../../../test/logCapture';
 
 const resetSecure = (SecureStore as unknown as { __reset(): void }).__reset;
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -14,7 +15,7 @@ const secureMap = (SecureStore as unknown as { __store: Map<string, string> })._
 type Server = Awaited<ReturnType<typeof startMediaServer>>;
 let server: Server;
 let requests: { method: string; url: string; headers: Record<string, string> }[] = [];
-let logs: string[] = [];
+const logs = captureLogs();
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
@@ -30,7 +31,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   globalThis.fetch = realFetch;
-  setLogSink(null);
   await server.close();
 });
 beforeEach(async () => {
@@ -39,8 +39,6 @@ beforeEach(async () => {
   resetSecure();
   await saveCredentials('demo', 'zuva2024');
   requests = [];
-  logs = [];
-  setLogSink((level, args) => logs.push(`${level} ${args.map(String).join(' ')}`));
 });
 
 function settings(values: Record<string, unknown> = { jellyfin_base_url: server.url }): SettingsSource {
@@ -304,7 +302,7 @@ describe('without a usable server or account', () => {
     await expect(jellyfin.initialize()).resolves.toBe(false);
     spy.mockRestore();
     expect(secureMap.has('jellyfin_user_id')).toBe(false);
-    expect(logs.some((line) => line.includes('Respuesta de autenticación inválida'))).toBe(true);
+    expect(logs.leveled().some((line) => line.includes('Respuesta de autenticación inválida'))).toBe(true);
   });
 
   it('answers the empty page when the movie library is named otherwise', async () => {
@@ -315,7 +313,7 @@ describe('without a usable server or account', () => {
       const jellyfin = client('install-1', { jellyfin_base_url: other.url });
       await expect(jellyfin.initialize()).resolves.toBe(true);
       expect(await jellyfin.getMovies()).toEqual({ items: [], totalCount: 0 });
-      expect(logs).toContain('warn [JELLYFIN] ⚠️ Biblioteca "Peliculas" no encontrada');
+      expect(logs.leveled()).toContain('warn [JELLYFIN] ⚠️ Biblioteca "Peliculas" no encontrada');
     } finally {
       await other.close();
     }
@@ -337,16 +335,18 @@ it('moves a plain stored pair of an earlier install into encrypted storage', asy
   expect(await AsyncStorage.getItem('@jellyfin_user_id')).toBeNull();
 });
 
-it('never logs the password or the token, and warns once about a plain-http server', async () => {
+it('never logs.leveled() the password or the token, and warns once about a plain-http server', async () => {
   const jellyfin = client();
   await jellyfin.initialize();
   logger.log('stream', jellyfin.getStreamUrl('abc'));
   logger.log('headers', jellyfin.getHeaders());
-  const text = logs.join('\n');
+  const text = logs.leveled().join('\n');
   expect(text).not.toContain('zuva2024');
   expect(text).not.toContain(jellyfin.accessToken!);
   expect(text).toContain('ApiKey=***');
-  expect(logs.filter((line) => line.includes('El servidor de medios usa http sin cifrar'))).toHaveLength(1);
+  expect(
+    logs.leveled().filter((line) => line.includes('El servidor de medios usa http sin cifrar')),
+  ).toHaveLength(1);
 });
 
 it('removes the stored sign-in when the session signs out', async () => {

@@ -4,9 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logger } from '../../utils/logger';
 import { getSecureItem, removeSecureItem, setSecureItem } from '../storage/secureStorage';
+import { STORED_KEYS } from '../storage/storedNames';
 
-export const MEDIA_TOKEN_KEY = '@jellyfin_token';
-export const MEDIA_USER_ID_KEY = '@jellyfin_user_id';
+export const MEDIA_TOKEN_KEY = STORED_KEYS.MEDIA_TOKEN;
+export const MEDIA_USER_ID_KEY = STORED_KEYS.MEDIA_USER_ID;
 
 async function readOne(key: string): Promise<string | null> {
   const secure = await getSecureItem(key);

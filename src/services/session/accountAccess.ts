@@ -6,7 +6,7 @@ import { announceAccessToken, setAccessTokenSource, type AccessTokenSource } fro
 // right after the IPTV check succeeds (sign-in, start-up), renewed shortly before it expires or when the backend
 // refuses it, and dropped at sign-out. The shared backend client takes every request's token from here.
 
-const TAG = '[ACCOUNT-ACCESS]';
+const log = logger.scope('[ACCOUNT-ACCESS]');
 
 /** Renewal starts this long before the token expires. */
 export const RENEW_BEFORE_EXPIRY_MS = 5 * 60_000;
@@ -51,7 +51,7 @@ export class AccountAccess implements AccessTokenSource {
     this.lastFailureAt = 0;
     this.renewal = null;
     const token = await this.fetchToken(this.generation, true);
-    if (!token) logger.warn(`${TAG} ⚠️ Sin token de la cuenta; se reintentará`);
+    if (!token) log.warn('⚠️ Sin token de la cuenta; se reintentará');
   }
 
   /** Forgets the token and the account. */
@@ -106,19 +106,19 @@ export class AccountAccess implements AccessTokenSource {
       this.held = token;
       this.lastFailureAt = 0;
       this.onChange();
-      logger.log(`${TAG} 🔑 Token de la cuenta obtenido`);
+      log.log('🔑 Token de la cuenta obtenido');
       return token.token;
     } catch (error) {
       if (generation !== this.generation) return null;
       if (error instanceof AccountRefusedError) {
         this.accountRefused = true;
         this.held = null;
-        logger.warn(`${TAG} ⛔ Cuenta rechazada por el servidor:`, error.message);
+        log.warn('⛔ Cuenta rechazada por el servidor:', error.message);
         if (rethrowRefusal) throw error;
         return null;
       }
       this.lastFailureAt = this.now();
-      logger.warn(`${TAG} ⚠️ No se pudo obtener el token de la cuenta:`, (error as Error).message);
+      log.warn('⚠️ No se pudo obtener el token de la cuenta:', (error as Error).message);
       return null;
     }
   }

@@ -1,11 +1,10 @@
-import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import { buildMissingScreens, ScreenInitializationService } from './accountSync';
 import { createBackendClient } from '../backend/client';
 import type { ScreenRow } from '../types';
+import { localStack } from '../../../test/localStack';
 
 describe('ScreenInitializationService against the backend gateway', () => {
-  let stack: Stack;
+  const stack = localStack();
   let userId: string;
   // Signed in as that account, as the app is once the sign-in function has given its token.
   const service = () =>
@@ -26,14 +25,6 @@ describe('ScreenInitializationService against the backend gateway', () => {
     }
   }
 
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-    setLogSink(() => undefined);
-  });
-  afterAll(async () => {
-    await stack.close();
-    setLogSink(null);
-  });
   beforeEach(async () => {
     await stack.query('delete from public.users');
     const [user] = await stack.query<{ id: string }>(

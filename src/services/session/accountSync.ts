@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { AVATAR_KEYS } from '../../utils/avatarKeys';
 import { logger } from '../../utils/logger';
 import { sortByNaturalName } from '../../utils/naturalOrder';
 import { parseMaxConnections } from '../iptv/accountRecord';
@@ -14,14 +15,15 @@ import {
 } from '../backend/screensTable';
 import type { ScreenRow } from '../types';
 
+export { AVATAR_KEYS };
+
 export type { NewScreenRow };
 
 // Brings an account's rows of the backend table `screens` to the number of connections the account allows.
 
-const TAG = '[SCREEN-INIT]';
+const log = logger.scope('[SCREEN-INIT]');
 
 export const SCREEN_NAME_PREFIX = 'Pantalla ';
-export const AVATAR_KEYS = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10'] as const;
 // Past this many steps the avatar counter stops skipping keys in use and hands them out in turn.
 const AVATAR_SKIP_LIMIT = 20;
 
@@ -81,7 +83,7 @@ export class ScreenInitializationService {
     try {
       rows = await readAccountScreens(this.client, userId);
     } catch (error) {
-      logger.error(failureLog, error);
+      log.error(failureLog, error);
       throw error;
     }
     // The backend's text order puts "Pantalla 10" before "Pantalla 2"; people and every list expect numbers.
@@ -91,47 +93,47 @@ export class ScreenInitializationService {
   async initializeScreensForUser(userId: string, maxConnections: unknown): Promise<ScreenRow[]> {
     try {
       const limit = parseMaxConnections(maxConnections);
-      logger.log(`${TAG} Inicializando pantallas para usuario ${userId}, límite: ${limit}`);
-      const existing = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas:`);
+      log.log(`Inicializando pantallas para usuario ${userId}, límite: ${limit}`);
+      const existing = await this.readScreens(userId, '❌ Error obteniendo pantallas:');
 
       if (existing.length > limit) {
         const extra = rowsBeyondLimit(existing, limit).map((row) => row.id);
         try {
           await deleteScreens(this.client, extra);
         } catch (error) {
-          logger.error(`${TAG} ❌ Error eliminando pantallas:`, error);
+          log.error('❌ Error eliminando pantallas:', error);
           throw error;
         }
-        logger.log(`${TAG} 🗑️ ${extra.length} pantallas eliminadas`);
+        log.log(`🗑️ ${extra.length} pantallas eliminadas`);
       } else if (existing.length < limit) {
         const rows = buildMissingScreens(userId, existing, limit - existing.length);
         try {
           await insertScreens(this.client, rows);
         } catch (error) {
-          logger.error(`${TAG} ❌ Error creando pantallas:`, error);
+          log.error('❌ Error creando pantallas:', error);
           throw error;
         }
-        logger.log(`${TAG} ➕ ${rows.length} pantallas creadas`);
+        log.log(`➕ ${rows.length} pantallas creadas`);
       }
 
-      const screens = await this.readScreens(userId, `${TAG} ❌ Error obteniendo pantallas finales:`);
-      logger.log(`${TAG} ✅ ${screens.length} pantallas: ${screens.map((row) => row.name).join(', ')}`);
+      const screens = await this.readScreens(userId, '❌ Error obteniendo pantallas finales:');
+      log.log(`✅ ${screens.length} pantallas: ${screens.map((row) => row.name).join(', ')}`);
       return screens;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error inicializando pantallas:`, error);
+      log.error('❌ Error inicializando pantallas:', error);
       throw error;
     }
   }
 
   async getUserScreens(userId: string): Promise<ScreenRow[]> {
-    return this.readScreens(userId, `${TAG} Error obteniendo pantallas:`);
+    return this.readScreens(userId, 'Error obteniendo pantallas:');
   }
 
   async areScreensSynced(userId: string, expected: number): Promise<boolean> {
     try {
       return (await countAccountScreens(this.client, userId)) === expected;
     } catch (error) {
-      logger.error(`${TAG} Error verificando sincronización:`, error);
+      log.error('Error verificando sincronización:', error);
       return false;
     }
   }

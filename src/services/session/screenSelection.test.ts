@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { closeClient } from '../../../dev/gateway/testClients';
 import { screenRow } from '../../../test/screenRows';
 import { startStack, type Stack } from '../../../dev/stack';
-import { setLogSink } from '../../utils/logger';
 import {
   buildScreenClaim,
   chosenName,
@@ -161,7 +160,6 @@ describe('against the backend gateway', () => {
   }
 
   beforeAll(async () => {
-    setLogSink(() => undefined);
     stack = await startStack({ https: false });
     const { ScreenInitializationService } = jest.requireActual('./accountSync');
     const reader = new ScreenInitializationService(
@@ -175,7 +173,6 @@ describe('against the backend gateway', () => {
   });
   afterAll(async () => {
     await stack.close();
-    setLogSink(null);
   });
   beforeEach(async () => {
     await AsyncStorage.clear();

@@ -21,7 +21,7 @@ import { forgetHeldScreen, getAccountRow, holdScreen, syncAccountAndScreens } fr
 // Taking, naming and listing the account's screens for screen selection. The backend decides a take: the
 // update only applies while the row is still free, so two devices can never both hold one screen.
 
-const TAG = '[ProfileSelection]';
+const log = logger.scope('[ProfileSelection]');
 
 export { SCREEN_STATUS, screenFeedName, subscribeToScreenChanges };
 export type { BackendError, ScreenChange, ScreenFeed };
@@ -165,7 +165,7 @@ export async function takeScreen(
 
     const { row, error: updateError } = await claimFreeScreen(client, rowId, claim);
     if (updateError) {
-      logger.error(`${TAG} ❌ Error en UPDATE:`, updateError);
+      log.error('❌ Error en UPDATE:', updateError);
       if (updateError.code === UNIQUE_VIOLATION) return { kind: 'duplicate_name' };
       return { kind: 'failed', error: updateError };
     }
@@ -187,7 +187,7 @@ export async function getSignedInAccount(): Promise<UserRow | null> {
   const stored = await getUserInfo();
   const username = stored?.userInfo?.username;
   if (username !== undefined && username !== null && String(username) !== String(row.zeq_username)) {
-    logger.warn(`${TAG} La cuenta en memoria no es la cuenta iniciada; se ignora`);
+    log.warn('La cuenta en memoria no es la cuenta iniciada; se ignora');
     return null;
   }
   return row;
@@ -214,7 +214,7 @@ export async function loadAccountScreens(
   if (own) {
     if (mayStore()) await holdScreen({ screenId: own.id, screenName: own.name });
   } else if ((await getSelectedProfile()) && mayStore()) {
-    logger.log(`${TAG} 🧹 Limpiando selección local (pantalla no ocupada)`);
+    log.log('🧹 Limpiando selección local (pantalla no ocupada)');
     await forgetHeldScreen();
   }
   return { rows, own };
@@ -227,5 +227,5 @@ export async function loadAccountScreens(
 export async function prepareAccountScreensAgain(): Promise<void> {
   const stored = await getUserInfo();
   if (!stored?.userInfo) return;
-  await syncAccountAndScreens({ userInfo: stored.userInfo, serverInfo: stored.serverInfo }, TAG);
+  await syncAccountAndScreens({ userInfo: stored.userInfo, serverInfo: stored.serverInfo }, log);
 }

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { startStack, type Stack } from '../../../dev/stack';
 import * as loggerModule from '../../utils/logger';
-import { redact, setLogSink } from '../../utils/logger';
+import { redact } from '../../utils/logger';
 import supabaseUserService from '../backend/accountRow';
 import { createBackendClient } from '../backend/client';
 import { accountAccess } from './accountAccess';
@@ -25,6 +24,7 @@ import {
   signOut,
   type SessionServices,
 } from './session';
+import { localStack } from '../../../test/localStack';
 
 const secureStore = SecureStore as unknown as { __store: Map<string, string>; __reset(): void };
 
@@ -48,11 +48,6 @@ async function everythingStored(): Promise<string> {
   return JSON.stringify([values, [...secureStore.__store.entries()]]);
 }
 
-let restoreSink: ReturnType<typeof setLogSink>;
-beforeAll(() => {
-  restoreSink = setLogSink(() => undefined);
-});
-afterAll(() => setLogSink(restoreSink));
 beforeEach(async () => {
   await signOut();
   await AsyncStorage.clear();
@@ -140,14 +135,7 @@ describe('session owner', () => {
 });
 
 describe('held screen against the backend gateway', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ https: false });
-  });
-  afterAll(async () => {
-    await stack.close();
-  });
+  const stack = localStack();
 
   it('releases the held screen: the row is free again and the device forgets it', async () => {
     const [user] = await stack.query<{ id: string }>(

@@ -1,5 +1,5 @@
 import { errorText } from '../../utils/errors';
-import { forgetSecret, logger, registerSecret } from '../../utils/logger';
+import { forgetSecret, logger, registerSecret, type ScopedLogger } from '../../utils/logger';
 import supabaseUserService from '../backend/accountRow';
 import { supabase } from '../backend/client';
 import appSetupService from '../backend/remoteSettings';
@@ -147,11 +147,12 @@ export function connectionLimit(userInfo: XtreamUserInfo | null | undefined): un
 
 /**
  * Upserts the account row and, only when that worked, brings the account's screens to its connection limit.
- * Neither failure stops the caller: both are logged under `tag`. `onScreens` runs when the preparation starts.
+ * Neither failure stops the caller: both are logged on the caller's `log`. `onScreens` runs when the preparation
+ * starts.
  */
 export async function syncAccountAndScreens(
   account: Pick<ValidationResult, 'userInfo' | 'serverInfo'>,
-  tag: string,
+  callerLog: ScopedLogger,
   onScreens?: () => void,
   services: Pick<
     SessionServices,
@@ -161,19 +162,19 @@ export async function syncAccountAndScreens(
   try {
     await services.syncUserFromZeq({ user_info: account.userInfo, server_info: account.serverInfo });
   } catch (error) {
-    logger.error(`${tag} ❌ Error sincronizando usuario:`, errorText(error));
+    callerLog.error('❌ Error sincronizando usuario:', errorText(error));
     return;
   }
   onScreens?.();
   const row = services.getCurrentUser();
   if (!row) {
-    logger.warn(`${tag} ⚠️ Sin usuario actual, no se preparan pantallas`);
+    callerLog.warn('⚠️ Sin usuario actual, no se preparan pantallas');
     return;
   }
   try {
     await services.initializeScreensForUser(row.id, connectionLimit(account.userInfo));
   } catch (error) {
-    logger.error(`${tag} ❌ Error preparando pantallas:`, errorText(error));
+    callerLog.error('❌ Error preparando pantallas:', errorText(error));
   }
 }
 

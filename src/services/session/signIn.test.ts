@@ -1,7 +1,7 @@
-import { setLogSink, type LogLevel } from '../../utils/logger';
 import { freeVerdict, type AppAccessValidation } from '../backend/appStatus';
 import { iptvConnection } from './session';
 import { checkSignInForm, signIn, SIGN_IN_ERRORS, type SignInServices } from './signIn';
+import { captureLogs } from '../../../test/logCapture';
 
 // The default services reach the platform's URL opener, which Node lacks; these tests pass their own.
 jest.mock('../device/linkOpener', () => ({}));
@@ -51,13 +51,7 @@ describe('checkSignInForm', () => {
 });
 
 describe('signIn', () => {
-  let lines: string[];
-  let restore: ReturnType<typeof setLogSink>;
-  beforeEach(() => {
-    lines = [];
-    restore = setLogSink((_level: LogLevel, args) => lines.push(JSON.stringify(args)));
-  });
-  afterEach(() => setLogSink(restore));
+  const logs = captureLogs();
 
   it('validates, stores and hands on the trimmed pair, then syncs the account and its screens', async () => {
     const { services, calls } = fakeServices();
@@ -77,7 +71,7 @@ describe('signIn', () => {
     expect(iptvConnection()).toMatchObject({ username: 'demo', password: 'pass word' });
     expect(services.saveUserInfo).toHaveBeenCalledWith(account, serverInfo);
     expect(services.initializeScreensForUser).toHaveBeenCalledWith('user-1', 3);
-    expect(lines.join('\n')).not.toContain('pass word');
+    expect(logs.all()).not.toContain('pass word');
   });
 
   it('stops at a block before anything is sent or stored; passable messages do not stop it', async () => {

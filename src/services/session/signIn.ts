@@ -1,3 +1,4 @@
+import { errorMessageOr } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import appConfigService, {
   routeOfVerdict,
@@ -15,7 +16,7 @@ import {
 // The sign-in form's submit as plain logic: check the fields, stop at a block, validate the account against
 // the IPTV server, store it, and sync the account row and its screens.
 
-const TAG = '[LOGIN]';
+const log = logger.scope('[LOGIN]');
 
 export const SIGN_IN_ERRORS = {
   NO_USERNAME: 'Por favor ingresa tu usuario',
@@ -66,23 +67,23 @@ export async function signIn(
     const verdict = await services.validateAppAccess();
     const route = routeOfVerdict(verdict);
     if (route.kind === 'blocked') {
-      logger.warn(`${TAG} ⛔ Acceso bloqueado:`, verdict.action);
+      log.warn('⛔ Acceso bloqueado:', verdict.action);
       return { outcome: 'blocked', params: route.params };
     }
-    logger.log(`${TAG} 🔐 Validando cuenta...`);
+    log.log('🔐 Validando cuenta...');
     account = await openSession({ username, password }, services);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : SIGN_IN_ERRORS.FAILED;
-    logger.error(`${TAG} ❌ Error de inicio de sesión:`, message);
+    const message = errorMessageOr(error, SIGN_IN_ERRORS.FAILED);
+    log.error('❌ Error de inicio de sesión:', message);
     return { outcome: 'failed', error: message };
   }
 
-  logger.log(`${TAG} 📦 Sincronizando:`, {
+  log.log('📦 Sincronizando:', {
     username: account.userInfo.username,
     status: account.userInfo.status,
     max_connections: account.userInfo.max_connections,
   });
-  await syncAccountAndScreens(account, TAG, undefined, services);
-  logger.log(`${TAG} ✅ Sesión iniciada`);
+  await syncAccountAndScreens(account, log, undefined, services);
+  log.log('✅ Sesión iniciada');
   return { outcome: 'signedIn' };
 }

@@ -1,4 +1,3 @@
-import { setLogSink } from '../../utils/logger';
 import { freeVerdict, type AppAccessValidation, type AppConfigRow } from '../backend/appStatus';
 import { connectionLimit, iptvConnection, signInFormPair, signOut } from './session';
 import { STARTUP_STATUS as S, validateAuth, type StartupServices } from './startupSequence';
@@ -67,12 +66,6 @@ async function run(services: StartupServices) {
   const result = await validateAuth((status) => statuses.push(status), services);
   return { result, statuses };
 }
-
-let restoreSink: ReturnType<typeof setLogSink>;
-beforeAll(() => {
-  restoreSink = setLogSink(() => {});
-});
-afterAll(() => setLogSink(restoreSink));
 
 describe('validateAuth outcomes', () => {
   it.each<[string, Partial<StartupServices>, Record<string, unknown>]>([

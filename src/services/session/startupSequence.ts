@@ -1,7 +1,7 @@
 import { buildConfig } from '../../config';
 import { logger } from '../../utils/logger';
-import { compareVersions } from '../../utils/versions';
-import { errorText } from '../../utils/errors';
+import { compareVersions, DEFAULT_APP_VERSION } from '../../utils/versions';
+import { errorMessageOr, errorText } from '../../utils/errors';
 import appConfigService, {
   routeOfVerdict,
   type AppAccessValidation,
@@ -26,8 +26,7 @@ export { connectionLimit, syncAccountAndScreens } from './session';
 // The checks the app runs once when it starts, as plain logic: each step reports its status text, and the
 // sequence ends in exactly one outcome (a first route with its parameters and the wait before it opens).
 
-const TAG = '[SPLASH]';
-const DEFAULT_APP_VERSION = '1.0.0';
+const log = logger.scope('[SPLASH]');
 
 /** The wait before an outcome is taken, and the longer one of the plain way to the sign-in form. */
 export const OUTCOME_DELAY_MS = 500;
@@ -136,12 +135,12 @@ async function revalidateSession(
     onStatus(STARTUP_STATUS.CREDENTIALS);
     const result = await restoreSession(credentials, services);
     onStatus(STARTUP_STATUS.SYNC);
-    await syncAccountAndScreens(result, TAG, () => onStatus(STARTUP_STATUS.SCREENS), services);
+    await syncAccountAndScreens(result, log, () => onStatus(STARTUP_STATUS.SCREENS), services);
     onStatus(STARTUP_STATUS.MESSAGES);
     return routeByVerdict(await services.validateAppAccess(), true);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : SESSION_VALIDATION_FAILED;
-    logger.error(`${TAG} ❌ Sesión no válida:`, message);
+    const message = errorMessageOr(error, SESSION_VALIDATION_FAILED);
+    log.error('❌ Sesión no válida:', message);
     // The form opens filled in with the stored pair; the password travels through the session, not the route.
     offerPairToSignInForm(credentials);
     return signInOutcome('sessionInvalid', STARTUP_STATUS.CONNECTION_ERROR, {
@@ -160,7 +159,7 @@ export async function validateAuth(
     onStatus(STARTUP_STATUS.SERVICE);
     const probe = await services.probe.validate();
     if (!probe.success) {
-      logger.warn(`${TAG} ❌ Servicio no disponible:`, probe.error);
+      log.warn('❌ Servicio no disponible:', probe.error);
       return {
         name: 'serviceUnavailable',
         status: STARTUP_STATUS.UNAVAILABLE,
@@ -176,13 +175,13 @@ export async function validateAuth(
     try {
       await services.loadConfig();
     } catch (error) {
-      logger.error(`${TAG} ⚠️ Error cargando configuración:`, errorText(error));
+      log.error('⚠️ Error cargando configuración:', errorText(error));
     }
 
     const installed = services.getAppVersion() || DEFAULT_APP_VERSION;
     const minimum = services.getMinAppVersion();
     if (compareVersions(installed, minimum) < 0) {
-      logger.warn(`${TAG} ⛔ Versión ${installed} por debajo de la mínima ${minimum}`);
+      log.warn(`⛔ Versión ${installed} por debajo de la mínima ${minimum}`);
       return signInOutcome('unsupportedVersion', STARTUP_STATUS.UNSUPPORTED, {
         screen: 'AppBlocked',
         params: {
@@ -203,7 +202,7 @@ export async function validateAuth(
     onStatus(STARTUP_STATUS.MESSAGES);
     return routeByVerdict(await services.validateAppAccess(), false);
   } catch (error) {
-    logger.error(`${TAG} ❌ Error en el arranque:`, errorText(error));
+    log.error('❌ Error en el arranque:', errorText(error));
     return signInOutcome('failed', STARTUP_STATUS.ERROR, { screen: 'Login' });
   }
 }

@@ -5,24 +5,20 @@ import path from 'path';
 
 import * as SQLite from 'expo-sqlite';
 
-import { setLogSink, type LogLevel } from '../../utils/logger';
+import type { LogLevel } from '../../utils/logger';
 import { DATABASE_NAME, DatabaseManager, isLockError, type DatabaseConnection } from './databaseManager';
 import { setDatabaseDirectory } from '../../../test/sqliteAdapter';
+import { captureLogs } from '../../../test/logCapture';
 
-type Line = [LogLevel, string];
-let lines: Line[] = [];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLogs();
 const managers: DatabaseManager[] = [];
 
 beforeEach(() => {
-  lines = [];
-  restoreSink = setLogSink((level, args) => lines.push([level, args.map(String).join(' ')]));
   setDatabaseDirectory(fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-dbm-')));
 });
 
 afterEach(async () => {
   await Promise.all(managers.splice(0).map((manager) => manager.close()));
-  setLogSink(restoreSink);
 });
 
 function track(manager: DatabaseManager): DatabaseManager {
@@ -38,8 +34,8 @@ function filePath(dir: string): string {
   return path.join(dir, DATABASE_NAME);
 }
 
-function logged(text: string): Line[] {
-  return lines.filter(([, line]) => line.includes(text));
+function logged(text: string): [LogLevel, string][] {
+  return logs.pairs().filter(([, line]) => line.includes(text));
 }
 
 /** A real connection whose `execAsync` fails for statements that contain `failing`. */

@@ -4,10 +4,11 @@ import * as SQLite from 'expo-sqlite';
 
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import { DATABASE_NAME } from './storedNames';
 
-export const DATABASE_NAME = 'roriri_ruvoda.db';
+export { DATABASE_NAME };
 
-const TAG = '[DB-MANAGER]';
+const log = logger.scope('[DB-MANAGER]');
 export const MAX_ATTEMPTS = 5;
 export const RETRY_DELAY_STEP_MS = 150;
 const REOPEN_PAUSE_MS = 100;
@@ -71,7 +72,7 @@ export class DatabaseManager {
   async getDatabase(): Promise<DatabaseConnection> {
     if (this.db && this.isConfigured) return this.db;
     if (this.isInitializing && this.initializationPromise) {
-      logger.log(`${TAG} ⏳ Esperando inicialización...`);
+      log.log('⏳ Esperando inicialización...');
       return this.initializationPromise;
     }
     this.isInitializing = true;
@@ -82,7 +83,7 @@ export class DatabaseManager {
       this.isConfigured = true;
       return connection;
     } catch (error) {
-      logger.error(`${TAG} ❌ Error en inicialización:`, error);
+      log.error('❌ Error en inicialización:', error);
       this.db = null;
       this.isConfigured = false;
       throw error;
@@ -93,15 +94,15 @@ export class DatabaseManager {
   }
 
   async _initializeDatabase(): Promise<DatabaseConnection> {
-    logger.log(`${TAG} 🚀 Inicializando SQLite:`, DATABASE_NAME);
+    log.log('🚀 Inicializando SQLite:', DATABASE_NAME);
     if (this.db) {
-      logger.log(`${TAG} Cerrando conexión anterior...`);
+      log.log('Cerrando conexión anterior...');
       const previous = this.db;
       this.db = null;
       try {
         await previous.closeAsync();
       } catch (error) {
-        logger.warn(`${TAG} Error cerrando conexión anterior:`, errorMessage(error));
+        log.warn('Error cerrando conexión anterior:', errorMessage(error));
       }
       await this.sleep(REOPEN_PAUSE_MS);
     }
@@ -110,7 +111,7 @@ export class DatabaseManager {
     try {
       connection = await this.openDatabase();
       this.db = connection;
-      logger.log(`${TAG} ✅ Base de datos abierta`);
+      log.log('✅ Base de datos abierta');
       await this._configureSQLite(connection);
     } catch (error) {
       this.db = null;
@@ -119,7 +120,7 @@ export class DatabaseManager {
     }
 
     await this._migrateFavoritesTableIfNeeded(connection);
-    logger.log(`${TAG} ✅ Inicialización completa`);
+    log.log('✅ Inicialización completa');
     return connection;
   }
 
@@ -128,7 +129,7 @@ export class DatabaseManager {
     try {
       await connection.closeAsync();
     } catch (error) {
-      logger.warn(`${TAG} Error cerrando conexión anterior:`, errorMessage(error));
+      log.warn('Error cerrando conexión anterior:', errorMessage(error));
     }
   }
 
@@ -138,50 +139,50 @@ export class DatabaseManager {
         try {
           await connection.execAsync(statement);
           this.hasWAL = true;
-          logger.log(`${TAG} 🔒 WAL mode habilitado`);
+          log.log('🔒 WAL mode habilitado');
         } catch {
           this.hasWAL = false;
-          logger.warn(`${TAG} WAL mode no disponible - operaciones serán serializadas`);
+          log.warn('WAL mode no disponible - operaciones serán serializadas');
         }
         continue;
       }
       try {
         await connection.execAsync(statement);
       } catch (error) {
-        logger.error(`${TAG} ❌ Error configurando SQLite:`, error);
+        log.error('❌ Error configurando SQLite:', error);
         throw error;
       }
     }
-    logger.log(`${TAG} ✅ SQLite configurado: sync=NORMAL, cache=4MB, fk=ON`);
+    log.log('✅ SQLite configurado: sync=NORMAL, cache=4MB, fk=ON');
   }
 
   async _migrateFavoritesTableIfNeeded(connection: DatabaseConnection): Promise<void> {
     try {
       const columns = await connection.getAllAsync<{ name: string }>('PRAGMA table_info(channel_favorites)');
       if (columns.length === 0) {
-        logger.log(`${TAG} 📋 Tabla channel_favorites no existe`);
+        log.log('📋 Tabla channel_favorites no existe');
       } else if (columns.some((column) => column.name === 'screen_id')) {
-        logger.log(`${TAG} ✅ Tabla channel_favorites OK`);
+        log.log('✅ Tabla channel_favorites OK');
       } else {
         // Favourites of the older shape were not kept per screen; the store recreates the table on first use.
-        logger.log(`${TAG} 🔄 Migrando tabla channel_favorites...`);
+        log.log('🔄 Migrando tabla channel_favorites...');
         await connection.execAsync('DROP TABLE IF EXISTS channel_favorites');
-        logger.log(`${TAG} ✅ Tabla migrada`);
+        log.log('✅ Tabla migrada');
       }
     } catch (error) {
-      logger.warn(`${TAG} Error en migración:`, errorMessage(error));
+      log.warn('Error en migración:', errorMessage(error));
     }
   }
 
   /** Opens the file ahead of use, so the first statements of the stores do not wait for it. */
   async warmup(): Promise<void> {
-    logger.log(`${TAG} 🔥 Precalentando conexión...`);
+    log.log('🔥 Precalentando conexión...');
     try {
       const connection = await this.getDatabase();
       await connection.execAsync('SELECT 1');
-      logger.log(`${TAG} ✅ Conexión lista para usar`);
+      log.log('✅ Conexión lista para usar');
     } catch (error) {
-      logger.error(`${TAG} ❌ Error en warmup:`, error);
+      log.error('❌ Error en warmup:', error);
       throw error;
     }
   }
@@ -220,7 +221,7 @@ export class DatabaseManager {
         try {
           await connection.execAsync('ROLLBACK;');
         } catch (rollbackError) {
-          logger.error(`${TAG} ❌ Error en rollback:`, rollbackError);
+          log.error('❌ Error en rollback:', rollbackError);
         }
         throw error;
       }
@@ -239,9 +240,9 @@ export class DatabaseManager {
     if (this.db) {
       try {
         await this.db.closeAsync();
-        logger.log(`${TAG} 🔒 Base de datos cerrada`);
+        log.log('🔒 Base de datos cerrada');
       } catch (error) {
-        logger.error(`${TAG} ❌ Error cerrando:`, error);
+        log.error('❌ Error cerrando:', error);
       }
     }
     this.db = null;
@@ -296,10 +297,10 @@ export class DatabaseManager {
       } catch (error) {
         if (!isLockError(error)) throw error;
         if (attempt >= MAX_ATTEMPTS) {
-          logger.error(`${TAG} ${operationName} falló después de ${MAX_ATTEMPTS} intentos`, error);
+          log.error(`${operationName} falló después de ${MAX_ATTEMPTS} intentos`, error);
           throw error;
         }
-        logger.warn(`${TAG} ${operationName} bloqueada, reintento ${attempt}/${MAX_ATTEMPTS}`);
+        log.warn(`${operationName} bloqueada, reintento ${attempt}/${MAX_ATTEMPTS}`);
         await this.sleep(RETRY_DELAY_STEP_MS * attempt);
       }
     }

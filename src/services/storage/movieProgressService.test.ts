@@ -4,26 +4,22 @@ import path from 'path';
 
 import * as SQLite from 'expo-sqlite';
 
-import { setLogSink, type LogLevel } from '../../utils/logger';
 import { DatabaseManager, type DatabaseConnection } from './databaseManager';
 import { MovieProgressService } from './movieProgressService';
 import { SeriesProgressService } from './seriesProgressService';
+import { captureLogs } from '../../../test/logCapture';
 
 let manager: DatabaseManager;
 let store: MovieProgressService;
-let lines: [LogLevel, string][] = [];
-let restoreSink: ReturnType<typeof setLogSink>;
+const logs = captureLogs();
 
 beforeEach(() => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-progress-'));
   manager = new DatabaseManager({ openDatabase: () => SQLite.openDatabaseAsync('progress.db', {}, dir) });
   store = new MovieProgressService(manager);
-  lines = [];
-  restoreSink = setLogSink((level, args) => lines.push([level, args.map(String).join(' ')]));
 });
 
 afterEach(async () => {
-  setLogSink(restoreSink);
   await manager.close();
 });
 
@@ -196,7 +192,7 @@ describe('the table', () => {
       },
     });
     await expect(flaky.getProgress('m1')).rejects.toThrow('disco lleno');
-    expect(lines.map(([, line]) => line)).toEqual(
+    expect(logs.pairs().map(([, line]) => line)).toEqual(
       expect.arrayContaining([
         expect.stringContaining('[MovieProgress] ❌ Error obteniendo base de datos: Error: disco lleno'),
         expect.stringContaining('[MovieProgress] ❌ Error inicializando DB: Error: disco lleno'),
@@ -214,7 +210,8 @@ describe('the table', () => {
     await expect(store.getAllProgress()).resolves.toEqual({});
     await expect(store.getRecentlyWatched()).resolves.toEqual([]);
     await expect(store.saveProgress('m1', 6, 10)).resolves.toBeUndefined();
-    const errors = lines
+    const errors = logs
+      .pairs()
       .filter(([level]) => level === 'error')
       .map(([, line]) => line.split(' SqliteError:')[0]);
     expect(errors).toEqual([

@@ -1,9 +1,8 @@
 import { toSecureKey } from './secureKey';
+import { SECURE_WEB_PREFIX } from './storedNames';
 
 // The browser has no encrypted store: the web build keeps these values in the page's localStorage,
 // readable by any script of the same origin. It serves the web demo and browser tests, not real users.
-
-const WEB_PREFIX = 'secure.';
 
 interface KeyValueArea {
   getItem(key: string): string | null;
@@ -24,7 +23,7 @@ function area(): KeyValueArea {
 }
 
 function storageKey(key: string): string {
-  return WEB_PREFIX + toSecureKey(key);
+  return SECURE_WEB_PREFIX + toSecureKey(key);
 }
 
 export async function getSecureItem(key: string): Promise<string | null> {

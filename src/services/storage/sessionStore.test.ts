@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setLogSink } from '../../utils/logger';
 import {
   STORAGE_KEYS,
   clearAllData,
@@ -14,29 +13,28 @@ import {
   saveUserInfo,
   selectedScreenId,
 } from './sessionStore';
+import { captureLogs } from '../../../test/logCapture';
 
 const secureMap = (SecureStore as unknown as { __store: Map<string, string>; __reset(): void }).__store;
 const resetSecure = (SecureStore as unknown as { __reset(): void }).__reset;
 
 describe('session store', () => {
-  let logs: string[];
+  const logs = captureLogs();
 
   beforeEach(async () => {
     await AsyncStorage.clear();
     resetSecure();
-    logs = [];
-    setLogSink((level, args) =>
-      logs.push(`${level} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`),
-    );
   });
-  afterAll(() => setLogSink(null));
 
   it('keeps the credentials in encrypted storage only, under the key without its "@"', async () => {
     await expect(saveCredentials('ana', 'p@ss w0rd')).resolves.toBe(true);
     expect(secureMap.get('zodade_zeruzodizad')).toBe('{"username":"ana","password":"p@ss w0rd"}');
     expect(await AsyncStorage.getItem(STORAGE_KEYS.CREDENTIALS)).toBeNull();
     await expect(getCredentials()).resolves.toEqual({ username: 'ana', password: 'p@ss w0rd' });
-    expect(logs).toEqual(['log [STORAGE] Credentials saved', 'log [STORAGE] Credentials retrieved']);
+    expect(logs.leveled()).toEqual([
+      'log [STORAGE] Credentials saved',
+      'log [STORAGE] Credentials retrieved',
+    ]);
   });
 
   it('reads the plain entry of an earlier install and moves it into encrypted storage', async () => {
@@ -80,7 +78,7 @@ describe('session store', () => {
   it('answers null for credentials that are not JSON, and false when encrypted storage refuses', async () => {
     secureMap.set('zodade_zeruzodizad', 'not json');
     await expect(getCredentials()).resolves.toBeNull();
-    expect(logs.some((l) => l.startsWith('error [STORAGE] Error getting credentials:'))).toBe(true);
+    expect(logs.leveled().some((l) => l.startsWith('error [STORAGE] Error getting credentials:'))).toBe(true);
 
     const spy = jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keystore locked'));
     await expect(saveCredentials('ana', 'x1y2')).resolves.toBe(false);
@@ -127,7 +125,7 @@ describe('session store', () => {
   ])('reads %s as stored', async (_case, stored, expected, profileLog) => {
     if (stored !== null) await AsyncStorage.setItem(STORAGE_KEYS.SELECTED_PROFILE, stored);
     await expect(getSelectedProfile()).resolves.toEqual(expected);
-    expect(logs).toEqual(profileLog ? [`log [STORAGE] Profile: ${profileLog}`] : []);
+    expect(logs.leveled()).toEqual(profileLog ? [`log [STORAGE] Profile: ${profileLog}`] : []);
   });
 
   it.each([
@@ -136,7 +134,7 @@ describe('session store', () => {
   ])('reads the earlier text form %p', async (stored, expected, line) => {
     await AsyncStorage.setItem(STORAGE_KEYS.SELECTED_PROFILE, stored);
     await expect(getSelectedProfile()).resolves.toEqual(expected);
-    expect(logs).toEqual([line]);
+    expect(logs.leveled()).toEqual([line]);
   });
 
   it('writes a selection, a number as an index, and null as the cleared selection', async () => {
@@ -172,6 +170,6 @@ describe('session store', () => {
     const spy = jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
     await expect(clearAllData()).resolves.toBe(false);
     spy.mockRestore();
-    expect(logs.some((l) => l.startsWith('error [STORAGE] Error clearing data:'))).toBe(true);
+    expect(logs.leveled().some((l) => l.startsWith('error [STORAGE] Error clearing data:'))).toBe(true);
   });
 });

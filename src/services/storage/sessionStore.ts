@@ -10,16 +10,17 @@ import type {
   XtreamServerInfo,
   XtreamUserInfo,
 } from '../types';
+import { STORED_KEYS } from './storedNames';
 
 // What must survive a restart for the signed-in user. Every read goes to storage; no operation throws:
 // failures are logged and answered with false or null.
 
-const TAG = '[STORAGE]';
+const log = logger.scope('[STORAGE]');
 
 export const STORAGE_KEYS = {
-  CREDENTIALS: '@zodade_zeruzodizad',
-  USER_INFO: '@dadovo_zuva_rure',
-  SELECTED_PROFILE: '@darize_dedeviri_razoviv',
+  CREDENTIALS: STORED_KEYS.CREDENTIALS,
+  USER_INFO: STORED_KEYS.USER_INFO,
+  SELECTED_PROFILE: STORED_KEYS.SELECTED_PROFILE,
 } as const;
 
 export type SelectionValue = SelectedProfile | null | number;
@@ -54,10 +55,10 @@ async function writeCredentials(username: string, password: string): Promise<boo
     await setSecureItem(STORAGE_KEYS.CREDENTIALS, text);
     // Earlier installs kept this entry in plain form: it goes once the encrypted copy is written.
     await AsyncStorage.removeItem(STORAGE_KEYS.CREDENTIALS);
-    logger.log(`${TAG} Credentials saved`);
+    log.log('Credentials saved');
     return true;
   } catch (error) {
-    logger.error(`${TAG} Error saving credentials:`, error);
+    log.error('Error saving credentials:', error);
     return false;
   }
 }
@@ -68,7 +69,7 @@ async function migratePlainCredentials(text: string): Promise<void> {
     await setSecureItem(STORAGE_KEYS.CREDENTIALS, text);
     await AsyncStorage.removeItem(STORAGE_KEYS.CREDENTIALS);
   } catch (error) {
-    logger.warn(`${TAG} Could not move credentials to encrypted storage:`, error);
+    log.warn('Could not move credentials to encrypted storage:', error);
   }
 }
 
@@ -88,10 +89,10 @@ async function readCredentials(): Promise<StoredCredentials | null> {
     const credentials = parseCredentials(text);
     if (!credentials) return null;
     if (fromPlainStore) await migratePlainCredentials(text);
-    logger.log(`${TAG} Credentials retrieved`);
+    log.log('Credentials retrieved');
     return credentials;
   } catch (error) {
-    logger.error(`${TAG} Error getting credentials:`, error);
+    log.error('Error getting credentials:', error);
     return null;
   }
 }
@@ -104,10 +105,10 @@ export async function saveUserInfo(
     // The plain store never holds the account password.
     const stored: StoredUserInfo = { userInfo: withoutPassword(userInfo), serverInfo };
     await AsyncStorage.setItem(STORAGE_KEYS.USER_INFO, JSON.stringify(stored));
-    logger.log(`${TAG} User info saved`);
+    log.log('User info saved');
     return true;
   } catch (error) {
-    logger.error(`${TAG} Error saving user info:`, error);
+    log.error('Error saving user info:', error);
     return false;
   }
 }
@@ -117,10 +118,10 @@ export async function getUserInfo(): Promise<StoredUserInfo | null> {
     const text = await AsyncStorage.getItem(STORAGE_KEYS.USER_INFO);
     if (!text) return null;
     const value = JSON.parse(text) as StoredUserInfo;
-    logger.log(`${TAG} User info retrieved`);
+    log.log('User info retrieved');
     return value;
   } catch (error) {
-    logger.error(`${TAG} Error getting user info:`, error);
+    log.error('Error getting user info:', error);
     return null;
   }
 }
@@ -129,10 +130,10 @@ export async function saveSelectedProfile(selection: SelectionValue | undefined)
   try {
     const written = typeof selection === 'number' ? { index: selection } : (selection ?? null);
     await AsyncStorage.setItem(STORAGE_KEYS.SELECTED_PROFILE, JSON.stringify(written));
-    logger.log(`${TAG} Selected profile saved:`, written);
+    log.log('Selected profile saved:', written);
     return true;
   } catch (error) {
-    logger.error(`${TAG} Error saving selected profile:`, error);
+    log.error('Error saving selected profile:', error);
     return false;
   }
 }
@@ -147,7 +148,7 @@ export async function getSelectedProfile(): Promise<StoredSelection | null> {
   try {
     text = await AsyncStorage.getItem(STORAGE_KEYS.SELECTED_PROFILE);
   } catch (error) {
-    logger.error(`${TAG} Error getting selected profile:`, error);
+    log.error('Error getting selected profile:', error);
     return null;
   }
   if (!text) return null;
@@ -156,12 +157,12 @@ export async function getSelectedProfile(): Promise<StoredSelection | null> {
     value = JSON.parse(text);
   } catch {
     const legacy = legacySelection(text);
-    logger.log(`${TAG} Profile (legacy): ${legacy.index}`);
+    log.log(`Profile (legacy): ${legacy.index}`);
     return legacy;
   }
   if (value === null) return null;
   const screenName = isPlainObject(value) ? value.screenName : undefined;
-  logger.log(`${TAG} Profile: ${screenName ? String(screenName) : 'Unknown'}`);
+  log.log(`Profile: ${screenName ? String(screenName) : 'Unknown'}`);
   return value as StoredSelection;
 }
 
@@ -185,16 +186,16 @@ async function removeAllData(): Promise<boolean> {
       STORAGE_KEYS.SELECTED_PROFILE,
     ]);
   } catch (error) {
-    logger.error(`${TAG} Error clearing data:`, error);
+    log.error('Error clearing data:', error);
     cleared = false;
   }
   try {
     await removeSecureItem(STORAGE_KEYS.CREDENTIALS);
   } catch (error) {
-    logger.error(`${TAG} Error clearing data:`, error);
+    log.error('Error clearing data:', error);
     cleared = false;
   }
-  if (cleared) logger.log(`${TAG} All data cleared`);
+  if (cleared) log.log('All data cleared');
   return cleared;
 }
 
@@ -203,7 +204,7 @@ export async function hasSession(): Promise<boolean> {
     const [credentials, userInfo] = await Promise.all([getCredentials(), getUserInfo()]);
     return Boolean(credentials) && Boolean(userInfo);
   } catch (error) {
-    logger.error(`${TAG} Error checking session:`, error);
+    log.error('Error checking session:', error);
     return false;
   }
 }

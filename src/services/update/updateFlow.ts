@@ -23,8 +23,9 @@ import {
   shareUpdateFile,
   updateFileExists,
 } from './updateService';
+import { PRODUCT_NAMES } from '../../config/productNames';
 
-const TAG = '[APP-MESSAGES]';
+const log = logger.scope('[APP-MESSAGES]');
 
 export interface UpdateView {
   isDownloading: boolean;
@@ -47,8 +48,7 @@ export const IDLE_UPDATE_VIEW: UpdateView = {
 
 export const INSTALLED_TEXT =
   'La nueva versión quedó instalada correctamente.\n\nLa app se cerrará ahora. Al volver a abrirla estará actualizada.';
-export const PERMISSION_TEXT =
-  'Para instalar la actualización, Android necesita que habilites "Instalar apps desconocidas" para VuroDu.\n\nToca "Ir a Ajustes", activa el permiso y vuelve aquí. La instalación continuará automáticamente.';
+export const PERMISSION_TEXT = `Para instalar la actualización, Android necesita que habilites "Instalar apps desconocidas" para ${PRODUCT_NAMES.installer}.\n\nToca "Ir a Ajustes", activa el permiso y vuelve aquí. La instalación continuará automáticamente.`;
 export const MANUAL_TEXT =
   'No se pudo abrir el instalador automáticamente.\n\nSe abrirá el menú para compartir el APK. Selecciona "Instalar paquete" o el instalador de tu dispositivo.';
 export const INSTALL_PERMISSION_ERROR_TEXT =
@@ -156,7 +156,7 @@ export class UpdateFlow {
     const percent = Math.round(fraction * 100);
     if (percent === this.view.downloadProgress) return;
     this.bar?.(fraction, true);
-    if (percent % 10 === 0) logger.log(`${TAG} 📥 Descarga: ${percent}%`);
+    if (percent % 10 === 0) log.log(`📥 Descarga: ${percent}%`);
     this.setView({ downloadProgress: percent });
   };
 
@@ -182,7 +182,7 @@ export class UpdateFlow {
       this.timers.add(timer);
     } catch (error) {
       const message = errorMessage(error);
-      logger.error(`${TAG} ❌ Error de descarga:`, message);
+      log.error('❌ Error de descarga:', message);
       this.setView({ isDownloading: false, downloadProgress: 0 });
       this.setBar(0);
       showAlert('Error de Descarga', downloadErrorText(message), [
@@ -216,7 +216,7 @@ export class UpdateFlow {
         await this.openApkWithChooser(uri);
         return;
       }
-      logger.log(`${TAG} 📦 El instalador respondió con el código ${resultCode}`);
+      log.log(`📦 El instalador respondió con el código ${resultCode}`);
       if (resultCode === INSTALL_RESULT_OK) {
         await deleteUpdateFile(uri);
         // `installLaunched` stays set: the only way on is closing the app.
@@ -270,7 +270,7 @@ export class UpdateFlow {
     try {
       await launchInstallerWithoutResult(uri);
     } catch (error) {
-      logger.error(`${TAG} ❌ No se pudo abrir el instalador:`, errorMessage(error));
+      log.error('❌ No se pudo abrir el instalador:', errorMessage(error));
       showAlert(
         'Error',
         'No se pudo abrir el instalador. Verifica que tienes el permiso "Instalar apps desconocidas" activado.',
@@ -282,7 +282,7 @@ export class UpdateFlow {
     this.setView({ isInstalling: false });
     this.installLaunched = false;
     const message = errorMessage(error) || 'Error desconocido';
-    logger.error(`${TAG} ❌ Error de instalación:`, message);
+    log.error('❌ Error de instalación:', message);
     const permission = message.includes('permission') || message.includes('SecurityException');
     showAlert(
       permission ? 'Permiso Requerido' : 'Error de Instalación',
@@ -301,7 +301,7 @@ export class UpdateFlow {
         showAlert('Error', 'No se puede compartir el archivo en este dispositivo.');
       }
     } catch (error) {
-      logger.error(`${TAG} ❌ Error compartiendo APK:`, errorMessage(error));
+      log.error('❌ Error compartiendo APK:', errorMessage(error));
       showAlert('Error', 'No se pudo compartir el archivo.');
     }
   }

@@ -13,7 +13,6 @@ import {
   launchInstallerWithoutResult,
   openUnknownSourcesSettings,
 } from './updateService';
-import { setLogSink } from '../../utils/logger';
 
 // The platform side over a real folder: a download writes the server's body whatever its status, as the
 // platform's own downloader does.
@@ -97,7 +96,6 @@ const fake = mockFake;
 const fetchMock = jest.fn();
 
 beforeEach(() => {
-  setLogSink(() => {});
   fake.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'update-'));
   fake.server = { status: 200, body: 5000 };
   fake.downloads = [];

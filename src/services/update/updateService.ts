@@ -3,8 +3,10 @@
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import * as platform from '../device/packageInstaller';
+import { PRODUCT_NAMES } from '../../config/productNames';
+import { UPDATE_FILE_PREFIX } from '../storage/storedNames';
 
-const TAG = '[APP-MESSAGES]';
+const log = logger.scope('[APP-MESSAGES]');
 
 export const ANDROID_PACKAGE = 'com.pelidor.vurodu';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
@@ -17,7 +19,7 @@ export const INSTALL_DELAY_MS = 800;
 export const PROGRESS_STEP_MS = 150;
 /** A HEAD request that hangs must not hold the download back. */
 export const HEAD_TIMEOUT_MS = 10000;
-export const UPDATE_FILE_PREFIX = 'yelk-tv-update-';
+export { UPDATE_FILE_PREFIX };
 const PARTIAL_SUFFIX = '.part';
 const APP_SETTINGS_DATA = `package:${ANDROID_PACKAGE}`;
 
@@ -72,10 +74,9 @@ async function probe(url: string): Promise<void> {
   const timer = setTimeout(() => controller.abort(), HEAD_TIMEOUT_MS);
   try {
     const answer = await fetch(url, { method: 'HEAD', signal: controller.signal });
-    if (!answer.ok)
-      logger.warn(`${TAG} ⚠️ HEAD respondió ${answer.status}; se intenta la descarga igualmente`);
+    if (!answer.ok) log.warn(`⚠️ HEAD respondió ${answer.status}; se intenta la descarga igualmente`);
   } catch (error) {
-    logger.warn(`${TAG} ⚠️ HEAD falló; se intenta la descarga igualmente:`, errorMessage(error));
+    log.warn('⚠️ HEAD falló; se intenta la descarga igualmente:', errorMessage(error));
   } finally {
     clearTimeout(timer);
   }
@@ -130,7 +131,7 @@ export async function downloadUpdate(
     const announced = announcedLength(result.headers) ?? (expectedBytes > 0 ? expectedBytes : null);
     if (announced !== null && info.size !== announced) throw new Error(DOWNLOAD_ERRORS.incomplete);
     await platform.moveFile(result.uri, finalUri);
-    logger.log(`${TAG} ✅ APK descargado: ${finalUri} (${(info.size / (1024 * 1024)).toFixed(2)} MB)`);
+    log.log(`✅ APK descargado: ${finalUri} (${(info.size / (1024 * 1024)).toFixed(2)} MB)`);
     return { uri: finalUri, size: info.size };
   } catch (error) {
     await removeFile(partialUri);
@@ -143,7 +144,7 @@ async function removeFile(uri: string): Promise<boolean> {
     await platform.deleteFile(uri);
     return true;
   } catch (error) {
-    logger.warn(`${TAG} ⚠️ No se pudo borrar ${uri}:`, errorMessage(error));
+    log.warn(`⚠️ No se pudo borrar ${uri}:`, errorMessage(error));
     return false;
   }
 }
@@ -182,7 +183,7 @@ export async function launchInstaller(uri: string): Promise<number | null> {
     try {
       return await platform.startActivity(action, params);
     } catch (error) {
-      logger.warn(`${TAG} ⚠️ ${action} no se pudo abrir:`, errorMessage(error));
+      log.warn(`⚠️ ${action} no se pudo abrir:`, errorMessage(error));
     }
   }
   return null;
@@ -197,7 +198,7 @@ export async function launchInstallerWithoutResult(uri: string): Promise<boolean
     await platform.startActivity(ACTION_VIEW, await installerParams(uri));
     return true;
   } catch (error) {
-    logger.warn(`${TAG} ⚠️ No se pudo abrir el instalador:`, errorMessage(error));
+    log.warn('⚠️ No se pudo abrir el instalador:', errorMessage(error));
   }
   if (!(await platform.isShareAvailable())) return false;
   await platform.shareFile(uri, APK_MIME_TYPE, 'Abrir APK manualmente');
@@ -207,7 +208,7 @@ export async function launchInstallerWithoutResult(uri: string): Promise<boolean
 /** Shares the file; false when this device has no share sheet. A failure of the sharing reaches the caller. */
 export async function shareUpdateFile(uri: string): Promise<boolean> {
   if (!(await platform.isShareAvailable())) return false;
-  await platform.shareFile(uri, APK_MIME_TYPE, 'Instalar actualización VuroDu');
+  await platform.shareFile(uri, APK_MIME_TYPE, `Instalar actualización ${PRODUCT_NAMES.installer}`);
   return true;
 }
 
@@ -217,13 +218,13 @@ async function openFirst(actions: string[]): Promise<void> {
       await platform.startActivity(action, { data: APP_SETTINGS_DATA });
       return;
     } catch (error) {
-      logger.warn(`${TAG} ⚠️ ${action} no se pudo abrir:`, errorMessage(error));
+      log.warn(`⚠️ ${action} no se pudo abrir:`, errorMessage(error));
     }
   }
   try {
     await platform.openSystemSettings();
   } catch (error) {
-    logger.error(`${TAG} ❌ No se pudieron abrir los ajustes:`, errorMessage(error));
+    log.error('❌ No se pudieron abrir los ajustes:', errorMessage(error));
   }
 }
 

@@ -6,9 +6,9 @@ import {
   FakeSeriesProgress,
   FakeVideo,
 } from '../../../test/vodDoubles';
-import { setLogSink } from '../../utils/logger';
 import { PlaybackEngine, sourceFor } from './playbackEngine';
 import type { MoviePlayerProps } from './types';
+import { captureLogs } from '../../../test/logCapture';
 
 const MOVIE_URL = 'https://media.example/Videos/m1/stream.mp4?Static=true&MediaSourceId=m1&api_key=tok3n';
 const EP1_URL = 'https://media.example/Videos/e1/stream.mp4?Static=true&api_key=tok3n';
@@ -85,16 +85,13 @@ async function playTo(player: Player, seconds: number) {
   await ticks(1);
 }
 
-let logs: string[];
+const logs = captureLogs();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  logs = [];
-  setLogSink((_level, args) => logs.push(args.map(String).join(' ')));
 });
 
 afterEach(() => {
-  setLogSink(() => {});
   jest.useRealTimers();
 });
 
@@ -181,7 +178,7 @@ describe('showing and resuming', () => {
     expect(orientationFails.view.openingCoverBlocking).toBe(false);
     expect(orientationFails.animations.covers.opening).toBe(0);
     expect(orientationFails.orientation.watching).toBe(false);
-    expect(logs.some((line) => line.includes('Error setting orientation:'))).toBe(true);
+    expect(logs.lines().some((line) => line.includes('Error setting orientation:'))).toBe(true);
   });
 });
 
@@ -211,7 +208,7 @@ describe('stalls, errors and retries', () => {
     player.video.advanceTo(43);
     await ticks(1);
     expect(player.view.buffering).toBe(false);
-    expect(logs.filter((line) => line.includes('Reintentos de red detenidos'))).toHaveLength(1);
+    expect(logs.lines().filter((line) => line.includes('Reintentos de red detenidos'))).toHaveLength(1);
     player.video.advanceTo(44);
     await jest.advanceTimersByTimeAsync(3000);
     expect(player.video.seeks.slice(seeks)).toEqual([42, 42]);
@@ -241,7 +238,7 @@ describe('stalls, errors and retries', () => {
     player.video.emitPlaying(false);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(player.view.buffering).toBe(false);
-    expect(logs.some((line) => line.includes('Iniciando reintentos'))).toBe(false);
+    expect(logs.lines().some((line) => line.includes('Iniciando reintentos'))).toBe(false);
   });
 
   it('counts no stall after the end until the viewer seeks', async () => {
@@ -249,12 +246,12 @@ describe('stalls, errors and retries', () => {
     await playTo(player, 3600);
     player.video.emitEnd();
     await jest.advanceTimersByTimeAsync(20_000);
-    expect(logs.some((line) => line.includes('Iniciando reintentos'))).toBe(false);
+    expect(logs.lines().some((line) => line.includes('Iniciando reintentos'))).toBe(false);
 
     player.engine.seekBackward();
     await jest.advanceTimersByTimeAsync(8000);
     await ticks(10);
-    expect(logs.some((line) => line.includes('Iniciando reintentos'))).toBe(true);
+    expect(logs.lines().some((line) => line.includes('Iniciando reintentos'))).toBe(true);
   });
 });
 
@@ -301,12 +298,12 @@ describe('autosave', () => {
     ]);
   });
 
-  it('logs a failed background save instead of leaving it unhandled', async () => {
+  it('logs.lines() a failed background save instead of leaving it unhandled', async () => {
     const player = mountPlayer(MOVIE);
     player.movieProgress.rejectSaves = true;
     await playTo(player, 100);
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(logs.some((line) => line.includes('Error guardando progreso:'))).toBe(true);
+    expect(logs.lines().some((line) => line.includes('Error guardando progreso:'))).toBe(true);
   });
 });
 
@@ -364,7 +361,7 @@ describe('hiding and stream changes', () => {
     expect(player.video.seeks).toEqual([]);
     // The previous episode's playback since its last autosave is not saved.
     expect(player.seriesProgress.saves).toEqual([]);
-    expect(logs.some((line) => line.includes('Cambio de episodio detectado'))).toBe(true);
+    expect(logs.lines().some((line) => line.includes('Cambio de episodio detectado'))).toBe(true);
   });
 
   it('applies the initial position at the first showing of a stream set while hidden', async () => {
@@ -508,7 +505,7 @@ describe('the close sequence', () => {
     await player.engine.handlePlayerClose();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(player.view.closing).toBe(false);
-    expect(logs.some((line) => line.includes('Error closing:'))).toBe(true);
+    expect(logs.lines().some((line) => line.includes('Error closing:'))).toBe(true);
   });
 
   it('saves an episode only at the hide that follows, with its duration', async () => {
@@ -645,6 +642,6 @@ it('never writes a stream address into the log', async () => {
   player.video.emitStatus({ status: 'error', error: { message: `could not load ${EP1_URL}` } });
   player.render({ streamUrl: EP2_URL, episodeId: 'e2' });
   await jest.advanceTimersByTimeAsync(10_000);
-  expect(logs.length).toBeGreaterThan(5);
-  expect(logs.join('\n')).not.toMatch(/tok3n|media\.example\/Videos/);
+  expect(logs.lines().length).toBeGreaterThan(5);
+  expect(logs.lines().join('\n')).not.toMatch(/tok3n|media\.example\/Videos/);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from './alert.web';
+import { showAlert } from '../../utils/alert.web';
+import { AlertHost } from './AlertHost.web';
 
 describe('in-page alerts of the web build', () => {
   it('shows the title, message and buttons, and runs the pressed button after closing', () => {

@@ -11,8 +11,3 @@ export function showAlert(
 ): void {
   Alert.alert(title, message, buttons, options);
 }
-
-/** Native platforms draw alerts themselves: nothing to mount. */
-export function AlertHost(): null {
-  return null;
-}

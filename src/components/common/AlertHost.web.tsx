@@ -1,76 +1,19 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type AlertButton, type AlertOptions } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../theme';
-
-export type { AlertButton, AlertOptions };
-
-// React Native Web's Alert does nothing, so alerts are drawn in the page: one dialog at a time,
-// later ones waiting their turn, each with the same title, message and buttons as on a phone.
-
-interface PendingAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-  options?: AlertOptions;
-}
-
-const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
-
-let queue: PendingAlert[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: PendingAlert[]): void {
-  queue = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function current(): PendingAlert | null {
-  return queue[0] ?? null;
-}
-
-export function showAlert(
-  title: string,
-  message?: string,
-  buttons?: AlertButton[],
-  options?: AlertOptions,
-): void {
-  const usable = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
-  publish([...queue, { id: nextId++, title, message, buttons: usable, options }]);
-}
-
-function close(alert: PendingAlert): void {
-  publish(queue.filter((item) => item.id !== alert.id));
-}
-
-function press(alert: PendingAlert, button: AlertButton): void {
-  close(alert);
-  button.onPress?.();
-}
-
-function dismiss(alert: PendingAlert): void {
-  if (!alert.options?.cancelable) return;
-  close(alert);
-  alert.options.onDismiss?.();
-}
+import { COLORS } from '../../theme';
+import { currentAlert, dismissAlert, pressAlert, subscribeAlerts } from '../../utils/alertQueue';
 
 /** Mounted once at the root: draws the alert at the head of the queue. */
 export function AlertHost() {
-  const alert = useSyncExternalStore(subscribe, current, current);
+  const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   if (!alert) return null;
   const stacked = alert.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(alert)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => dismissAlert(alert)}>
       <View style={styles.backdrop} testID="alert-dialog">
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => dismiss(alert)} accessible={false} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => dismissAlert(alert)} accessible={false} />
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title} testID="alert-title">
             {alert.title}
@@ -94,7 +37,7 @@ export function AlertHost() {
                   key={`${index}-${text}`}
                   testID={`alert-button-${text}`}
                   accessibilityRole="button"
-                  onPress={() => press(alert, button)}
+                  onPress={() => pressAlert(alert, button)}
                   style={(state) => [
                     styles.button,
                     !stacked && styles.buttonInRow,
