@@ -88,7 +88,8 @@ Ready after ${Math.round((Date.now() - began) / 1000)} s.
 
 Other accounts of the IPTV stand-in: sinlimite/sinlimite2024 (no expiry), prueba/prueba2024 (trial),
 caducado/caducado2024 (expired), baneado/baneado2024 (banned), desactivado/desactivado2024 (disabled),
-una/una2024 (one screen), texto/texto2024 (an unreadable connection count).
+una/una2024 (one screen), texto/texto2024 (an unreadable connection count),
+grande/grande2024 (50,000 channels in 300 categories).
 
 Status screens: npm run demo:status -- mantenimiento | suspendido | mensaje | actualizacion | off
 Press Ctrl+C to stop.`);

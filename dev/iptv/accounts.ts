@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
+import { LARGE_CATALOGUE } from './catalogue';
 import { requestOrigin } from './http';
 
 export interface IptvAccount {
@@ -14,6 +15,8 @@ export interface IptvAccount {
   active_cons?: string;
   created_at: string;
   message?: string;
+  /** answered from this named catalogue instead of the stand-in's own (`large`: 50,000 streams) */
+  catalogue?: string;
 }
 
 const DAY = 86400;
@@ -65,6 +68,8 @@ export const demoAccounts: IptvAccount[] = [
   account('desactivado', 'desactivado2024', { status: 'Disabled', exp_date: null, max_connections: '1' }),
   account('una', 'una2024', { max_connections: 1 }),
   account('texto', 'texto2024', { exp_date: 'null', max_connections: 'cinco' }),
+  // A catalogue as large as real accounts carry.
+  account('grande', 'grande2024', { max_connections: '2', catalogue: LARGE_CATALOGUE }),
   // Characters that must be percent-encoded in every URL.
   account('ana garcía', 'a&b/c d?', { max_connections: '2' }),
 ];

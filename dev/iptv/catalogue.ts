@@ -292,3 +292,28 @@ export function generateCatalogue(opts: {
   }
   return { categories, streams };
 }
+
+/** The name an account gives to be answered from the large catalogue instead of the demo one. */
+export const LARGE_CATALOGUE = 'large';
+
+let large: { catalogue: Catalogue; byId: Map<string, RawStream> } | null = null;
+
+/**
+ * The large demo account's lists: 50,000 streams in 300 categories, made on first use and kept. Icons point
+ * at the stand-in's own logos, so the rows of the demo load theirs.
+ */
+export function largeCatalogue(): Catalogue {
+  if (!large) {
+    const catalogue = generateCatalogue({ streams: 50_000, categories: 300, seed: 50 });
+    for (const entry of catalogue.streams) {
+      if (entry.stream_icon) entry.stream_icon = selfLogo(Number(entry.stream_id));
+    }
+    large = { catalogue, byId: new Map(catalogue.streams.map((entry) => [String(entry.stream_id), entry])) };
+  }
+  return large.catalogue;
+}
+
+/** A stream of the large catalogue, once it has been made. */
+export function largeCatalogueStream(id: string): RawStream | undefined {
+  return large?.byId.get(id);
+}

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { accountAnswer, findAccount } from './accounts';
-import { type RawStream, SELF_ICON } from './catalogue';
+import { LARGE_CATALOGUE, type RawStream, SELF_ICON, largeCatalogue } from './catalogue';
 import { notFoundPage, requestOrigin, send, sendJson } from './http';
 import type { IptvState } from './state';
 
@@ -24,7 +24,7 @@ export function playerApi(
   res: ServerResponse,
   query: URLSearchParams,
 ): void {
-  const { faults, catalogue } = state;
+  const { faults } = state;
   if (faults.html) {
     send(
       res,
@@ -52,6 +52,7 @@ export function playerApi(
     sendJson(res, accountAnswer(req, account));
     return;
   }
+  const catalogue = account.catalogue === LARGE_CATALOGUE ? largeCatalogue() : state.catalogue;
   if (action === 'get_live_categories') {
     sendJson(res, faults.empty ? [] : catalogue.categories);
     return;

@@ -402,6 +402,21 @@ describe('faults', () => {
   });
 });
 
+describe('the large account', () => {
+  it('lists 50,000 streams in 300 categories, and its streams play', async () => {
+    const categories = await (await api('grande', 'grande2024', '&action=get_live_categories')).json();
+    const streams = await (await api('grande', 'grande2024', '&action=get_live_streams')).json();
+    expect(categories).toHaveLength(300);
+    expect(streams).toHaveLength(50_000);
+    const demoStreams = await (await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_streams')).json();
+    expect(demoStreams).toHaveLength(demoCatalogue.streams.length);
+    const last = streams[streams.length - 1];
+    const response = await fetch(streamUrl('grande', 'grande2024', last.stream_id));
+    expect(response.status).toBe(200);
+    expect((await readSome(response, TS_PACKET))[0]).toBe(0x47);
+  });
+});
+
 describe('stream kinds of the demo catalogue', () => {
   const activity = async () =>
     (await (await fetch(`${server.url}/__streams`)).json()) as {

@@ -1,6 +1,6 @@
 // What the endpoints of one IPTV stand-in share: its path prefix, its lines, its catalogue and its fault switches.
 import type { IptvAccount } from './accounts';
-import type { Catalogue, RawStream } from './catalogue';
+import { type Catalogue, type RawStream, largeCatalogueStream } from './catalogue';
 import type { IptvFaults } from './faults';
 
 export interface IptvState {
@@ -12,5 +12,5 @@ export interface IptvState {
 }
 
 export function findStream(state: IptvState, id: string): RawStream | undefined {
-  return state.catalogue.streams.find((s) => String(s.stream_id) === id);
+  return state.catalogue.streams.find((s) => String(s.stream_id) === id) ?? largeCatalogueStream(id);
 }

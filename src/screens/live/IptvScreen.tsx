@@ -1,5 +1,368 @@
-import RoutePlaceholder from '../../components/common/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function IptvScreen() {
-  return <RoutePlaceholder name="Player" inTabs />;
+import { CHANNEL_ROW_HEIGHT, ChannelListItem } from '../../components/live/ChannelListItem';
+import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
+import { buildConfig } from '../../config';
+import { usePlayerTab, type PlayerTabState } from '../../hooks/usePlayerTab';
+import {
+  LIST_TABS,
+  PLAYER_TEXTS,
+  channelKey,
+  emptyListText,
+  resultCountText,
+  type ListTab,
+} from '../../services/live/playerLists';
+import type { Category, Channel } from '../../services/types';
+import { COLORS } from '../../theme';
+import { getGradientColors } from '../../utils/gradients';
+import { useTabBarHeight } from '../../utils/tabBar';
+import { PlayerSlot } from './PlayerSlot';
+
+const TAB_ICONS: Record<ListTab, keyof typeof Ionicons.glyphMap> = {
+  Canales: 'tv-outline',
+  Radio: 'radio-outline',
+  Favoritos: 'heart',
+};
+
+// The list's rendering budget: a first screenful, then batches spaced out so scrolling stays smooth.
+const LIST_FIRST_ROWS = 15;
+const LIST_BATCH_ROWS = 15;
+const LIST_BATCH_MS = 100;
+const LIST_WINDOW = 10;
+const KEEP_VISIBLE_POSITION = { minIndexForVisible: 0 };
+
+function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) {
+  return { length: CHANNEL_ROW_HEIGHT, offset: CHANNEL_ROW_HEIGHT * index, index };
 }
+
+function Header({ tab }: { tab: PlayerTabState }) {
+  const { searchMode, query, setQuery, openSearch, closeSearch } = tab;
+  if (!searchMode) {
+    return (
+      <View style={styles.header}>
+        <View style={styles.brand}>
+          <Text style={styles.brandName}>ZUVA</Text>
+          <Text style={styles.brandTv}>tv</Text>
+          <Text style={styles.version} testID="player-app-version">
+            v{buildConfig.appVersion || '1.0.0'}
+          </Text>
+        </View>
+        <Pressable
+          onPress={openSearch}
+          hitSlop={10}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Buscar canales"
+          testID="player-search-open"
+        >
+          <Ionicons name="search" size={22} color={COLORS.text} />
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.header}>
+      <View style={styles.searchField}>
+        <Ionicons name="search" size={18} color={COLORS.textMuted} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder={PLAYER_TEXTS.searchPlaceholder}
+          placeholderTextColor={COLORS.textMuted}
+          autoFocus
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.searchInput}
+          testID="player-search-input"
+        />
+        {query !== '' ? (
+          <Pressable
+            onPress={() => setQuery('')}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Borrar búsqueda"
+            testID="player-search-clear"
+          >
+            <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable onPress={closeSearch} hitSlop={8} accessibilityRole="button" testID="player-search-cancel">
+        <Text style={styles.cancel}>{PLAYER_TEXTS.cancel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ListTabs({ active, onSelect }: { active: ListTab; onSelect: (tab: ListTab) => void }) {
+  return (
+    <View style={styles.listTabs}>
+      {LIST_TABS.map((name) => {
+        const on = name === active;
+        return (
+          <Pressable
+            key={name}
+            onPress={() => onSelect(name)}
+            style={[styles.listTab, on && styles.chipOn]}
+            accessibilityRole="tab"
+            aria-selected={on}
+            testID={`list-tab-${name}`}
+          >
+            <Ionicons name={TAB_ICONS[name]} size={16} color={on ? COLORS.background : COLORS.text} />
+            <Text style={[styles.chipText, on && styles.chipTextOn]}>{name}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const CategoryChip = memo(function CategoryChip({
+  category,
+  selected,
+  onSelect,
+}: {
+  category: Category;
+  selected: boolean;
+  onSelect: (id: string) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onSelect(category.id)}
+      style={[styles.categoryChip, selected && styles.chipOn]}
+      accessibilityRole="button"
+      aria-selected={selected}
+      testID={`category-chip-${category.id}`}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextOn]} numberOfLines={1}>
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+function CategoryChips({ tab }: { tab: PlayerTabState }) {
+  const { liveCategories, selectedTvCategory, setSelectedTvCategory } = tab;
+  const renderChip = useCallback<ListRenderItem<Category>>(
+    ({ item }) => (
+      <CategoryChip
+        category={item}
+        selected={item.id === selectedTvCategory}
+        onSelect={setSelectedTvCategory}
+      />
+    ),
+    [selectedTvCategory, setSelectedTvCategory],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={liveCategories}
+      keyExtractor={(category) => category.id}
+      renderItem={renderChip}
+      extraData={selectedTvCategory}
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsRow}
+      contentContainerStyle={styles.chips}
+      initialNumToRender={12}
+      testID="category-chips"
+    />
+  );
+}
+
+function EmptyList({ tab }: { tab: PlayerTabState }) {
+  return (
+    <View style={styles.empty} testID="player-empty">
+      <Ionicons name={tab.searchMode ? 'search-outline' : 'heart-outline'} size={56} color={COLORS.border} />
+      <Text style={styles.emptyText}>{emptyListText(tab.searchMode, tab.query, tab.listTab)}</Text>
+    </View>
+  );
+}
+
+function ChannelList({ tab }: { tab: PlayerTabState }) {
+  const tabBarHeight = useTabBarHeight();
+  const { shownList, currentChannel, listRef, listTab, selectedTvCategory, selectedRadioCategory } = tab;
+  // Rows keep their first callbacks (they are drawn again only when their look changes), so the callbacks
+  // reach the latest handlers through a reference.
+  const handlers = useRef(tab);
+  useLayoutEffect(() => {
+    handlers.current = tab;
+  });
+  const currentId = currentChannel?.id ?? null;
+  const listCategory = listTab === 'Radio' ? selectedRadioCategory : selectedTvCategory;
+
+  const renderRow = useCallback<ListRenderItem<Channel>>(
+    ({ item }) => (
+      <ChannelListItem
+        item={item}
+        isActive={item.id === currentId}
+        onPress={() => handlers.current.handleSelectChannel(item)}
+        onToggleFavorite={() => void handlers.current.handleToggleFavorite(item)}
+      />
+    ),
+    [currentId],
+  );
+  const rowKey = useCallback(
+    (item: Channel, index: number) => `${listCategory ?? ''}-${channelKey(item)}-${index}`,
+    [listCategory],
+  );
+
+  return (
+    <FlatList
+      ref={(list) => {
+        listRef.current = list;
+      }}
+      data={shownList}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      extraData={currentId}
+      getItemLayout={rowLayout}
+      initialNumToRender={LIST_FIRST_ROWS}
+      maxToRenderPerBatch={LIST_BATCH_ROWS}
+      updateCellsBatchingPeriod={LIST_BATCH_MS}
+      windowSize={LIST_WINDOW}
+      removeClippedSubviews
+      maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      onScrollToIndexFailed={() => undefined}
+      ListEmptyComponent={<EmptyList tab={tab} />}
+      contentContainerStyle={[styles.listContent, { paddingBottom: tabBarHeight }]}
+      style={styles.list}
+      testID="channel-list"
+    />
+  );
+}
+
+/** The Player tab: live TV and radio lists, search and favourites, with the players above them. */
+export default function IptvScreen() {
+  const tab = usePlayerTab();
+  const { height } = useWindowDimensions();
+  const { searchMode, loading, errorText, listTab } = tab;
+  const trimmed = tab.query.trim();
+
+  return (
+    <View style={styles.screen} testID="player-tab">
+      <LinearGradient
+        colors={getGradientColors(tab.tint)}
+        style={[styles.tint, { height: height / 2 }]}
+        pointerEvents="none"
+      />
+      <SafeAreaView edges={['top']} style={styles.safe}>
+        <Header tab={tab} />
+        <PlayerSlot tab={tab} />
+        {errorText ? (
+          <View style={styles.banner} testID="player-error-banner">
+            <Ionicons name="alert-circle" size={18} color={COLORS.accent} />
+            <Text style={styles.bannerText}>{errorText}</Text>
+          </View>
+        ) : null}
+        {searchMode && trimmed !== '' ? (
+          <Text style={styles.resultCount} testID="player-result-count">
+            {resultCountText(tab.searchResults.length)}
+          </Text>
+        ) : null}
+        {searchMode ? null : <ListTabs active={listTab} onSelect={tab.setListTab} />}
+        {!searchMode && listTab === 'Canales' ? (
+          loading ? (
+            <CategoryChipsSkeleton />
+          ) : (
+            <CategoryChips tab={tab} />
+          )
+        ) : null}
+        {loading && !searchMode ? <ChannelListSkeleton /> : <ChannelList tab={tab} />}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  tint: { position: 'absolute', top: 0, left: 0, right: 0 },
+  safe: { flex: 1 },
+  header: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    gap: 12,
+  },
+  brand: { flexDirection: 'row', alignItems: 'baseline' },
+  brandName: { color: COLORS.text, fontSize: 22, fontWeight: '800', letterSpacing: 1 },
+  brandTv: { color: COLORS.accent, fontSize: 22, fontWeight: '800', marginLeft: 3 },
+  version: { color: COLORS.textMuted, fontSize: 11, marginLeft: 8, opacity: 0.8 },
+  iconButton: { padding: 4 },
+  searchField: {
+    flex: 1,
+    height: 38,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 19,
+    backgroundColor: COLORS.surface,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  // No focus ring on the web: the field's own frame shows where typing goes.
+  searchInput: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
+  cancel: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 15,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 107, 53, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 107, 53, 0.35)',
+  },
+  bannerText: { flex: 1, color: COLORS.text, fontSize: 13 },
+  resultCount: { color: COLORS.textSecondary, fontSize: 13, marginHorizontal: 15, marginTop: 10 },
+  listTabs: { flexDirection: 'row', gap: 10, paddingHorizontal: 15, marginTop: 12 },
+  listTab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  chipOn: { backgroundColor: COLORS.text, borderColor: COLORS.text },
+  chipText: { color: COLORS.text, fontSize: 13, fontWeight: '600' },
+  chipTextOn: { color: COLORS.background },
+  chipsRow: { flexGrow: 0, marginTop: 8, marginBottom: 4 },
+  chips: { paddingHorizontal: 15, gap: 10, paddingVertical: 4 },
+  categoryChip: {
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+  },
+  list: { flex: 1, marginTop: 6 },
+  listContent: { paddingHorizontal: 15, flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 14 },
+  emptyText: { color: COLORS.textMuted, fontSize: 15, textAlign: 'center' },
+});
