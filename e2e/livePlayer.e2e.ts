@@ -55,10 +55,22 @@ async function expectPlaying(page: Page, timeout = 20_000): Promise<void> {
   }).toPass({ timeout });
 }
 
+/** Shows the overlay controls, which hide 5 s after they were last shown and while a stream loads. */
 async function showControls(page: Page): Promise<void> {
-  if (!(await page.getByTestId('live-controls').isVisible()))
+  // A tap while the spinner shows would only flip whether the controls are wanted afterwards.
+  await expect(page.getByTestId('live-spinner')).toHaveCount(0, { timeout: 15_000 });
+  if (!(await page.getByTestId('live-controls').isVisible())) {
     await page.getByTestId('live-tap-layer').click();
+  }
   await expect(page.getByTestId('live-controls')).toBeVisible();
+}
+
+/** The current channel's name, as the controls show it. */
+async function expectChannelName(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    await showControls(page);
+    await expect(page.getByTestId('live-channel-name')).toHaveText(name, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 test('a channel plays, and a zap plays the next one on the same <video> with the old stream closed', async ({
@@ -68,14 +80,14 @@ test('a channel plays, and a zap plays the next one on the same <video> with the
 }) => {
   await openPlayers(page);
   await expectPlaying(page);
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await expectChannelName(page, 'Canal 24 Noticias');
   await page.getByTestId('live-video-element').evaluate((element) => {
     (element as HTMLVideoElement & { zuvaMark?: string }).zuvaMark = 'first';
   });
   await shot(page, 'live-inline-phone');
 
   await page.getByTestId('pick-102').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Noticias Madrid HD');
+  await expectChannelName(page, 'Noticias Madrid HD');
   await expectPlaying(page);
   const mark = await page
     .getByTestId('live-video-element')
@@ -177,14 +189,14 @@ test('full screen: stepping, aspect modes, and the settings and channel panels',
   }
 
   await page.getByTestId('live-next').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Noticias Madrid HD');
+  await expectChannelName(page, 'Noticias Madrid HD');
   await showControls(page);
   await page.getByTestId('live-previous').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await expectChannelName(page, 'Canal 24 Noticias');
   // At the first channel "Anterior" changes nothing.
   await showControls(page);
   await page.getByTestId('live-previous').click();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await expectChannelName(page, 'Canal 24 Noticias');
 
   await showControls(page);
   await page.getByTestId('live-settings').click();
@@ -203,7 +215,8 @@ test('full screen: stepping, aspect modes, and the settings and channel panels',
   await page.getByTestId('side-category-2').click();
   await page.getByTestId('side-channel-201').click();
   await expect(page.getByTestId('channel-side-panel')).toBeVisible();
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Deportes Uno');
+  // The tapped row becomes the current one once the owner passes the channel back.
+  await expect(page.getByTestId('side-channel-201').getByTestId('side-playing')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'live-channel-panel');
   await page.getByTestId('side-panel-backdrop').click({ position: { x: 880, y: 200 } });

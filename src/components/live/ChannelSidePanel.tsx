@@ -171,7 +171,7 @@ export default function ChannelSidePanel({
                     {hasNumber ? <Text style={styles.channelNumber}>#{item.streamId}</Text> : null}
                   </View>
                   {current ? (
-                    <View style={styles.badge}>
+                    <View style={styles.badge} testID="side-playing">
                       <Ionicons name="play" size={12} color={COLORS.text} />
                     </View>
                   ) : null}

@@ -4,7 +4,7 @@ import { logger } from '../../utils/logger';
 import { leadingWholeNumber, parseMaxConnections, withoutPassword } from '../iptv/accountRecord';
 import { supabase } from './client';
 import { readAccountScreenStatuses, SCREEN_STATUS } from './screensTable';
-import type { UserRow, XtreamAccountAnswer, XtreamUserInfo } from '../types';
+import type { XtreamAccountAnswer, XtreamUserInfo } from '../iptv/accountRecord';
 import { BACKEND_TABLES } from '../storage/storedNames';
 
 // Writes the IPTV account into the backend table `users` (one row per account, found by its user name)
@@ -17,6 +17,21 @@ export const USER_SYNC_ERRORS = {
   NO_USER_INFO: 'Datos de usuario inválidos: user_info no existe',
   NO_USERNAME: 'Datos de usuario inválidos: username no existe',
 } as const;
+
+/** A row of the backend table `users`. */
+export interface UserRow {
+  id: string;
+  zeq_username: string;
+  status: string;
+  is_trial: boolean;
+  max_connections: number;
+  active_connections: number;
+  created_at_zeq: string | null;
+  message: string | null;
+  synced_at: string;
+  last_login: string;
+  [key: string]: unknown;
+}
 
 export type UserRowValues = Omit<UserRow, 'id'>;
 

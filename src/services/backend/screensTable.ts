@@ -1,7 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { logger } from '../../utils/logger';
-import type { ScreenRow } from '../types';
 import { BACKEND_TABLES } from '../storage/storedNames';
 
 // Every call on the backend table `screens`: the account's rows, their top-up and trimming, the take of a free
@@ -13,6 +12,25 @@ const log = logger.scope('[ProfileSelection]');
 const TABLE = BACKEND_TABLES.SCREENS;
 
 export const SCREEN_STATUS = { FREE: 'libre', TAKEN: 'ocupada' } as const;
+
+/** A row of the backend table `screens`. */
+export interface ScreenRow {
+  id: string;
+  user_id: string;
+  name: string;
+  avatar: string | null;
+  screen_number?: number | null;
+  status: 'libre' | 'ocupada' | string;
+  device_id: string | null;
+  device_model: string | null;
+  device_os: string | null;
+  host_app_info?: Record<string, string> | null;
+  installed_app_info?: Record<string, string> | null;
+  last_activity: string | null;
+  last_heartbeat: string | null;
+  created_at?: string;
+  [key: string]: unknown;
+}
 
 // Ids go into a realtime filter text; the backend's keys are uuids or numbers, nothing else is accepted.
 const SAFE_FILTER_VALUE = /^[A-Za-z0-9-]+$/;

@@ -3,7 +3,7 @@ import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { isPlainObject } from '../../utils/records';
 import { parseMaxConnections } from './accountRecord';
-import type { XtreamServerInfo, XtreamUserInfo } from '../types';
+import type { XtreamServerInfo, XtreamUserInfo } from './accountRecord';
 import { playerApiUrl } from './playerApi';
 
 export { parseMaxConnections };

@@ -2,7 +2,31 @@ import { withoutPassword } from '../../utils/records';
 
 export { withoutPassword };
 
-// Readings of the IPTV account record shared by the account check, the account row and the account sync.
+// The IPTV account record and its readings, shared by the account check, the account row and the account sync.
+
+/** The IPTV account record: `user_info` of the player API's account answer. */
+export interface XtreamUserInfo {
+  username?: string;
+  password?: string;
+  auth?: number | string;
+  status?: string;
+  max_connections?: number | string | null;
+  active_cons?: number | string | null;
+  is_trial?: string | boolean | number | null;
+  created_at?: string | number | null;
+  exp_date?: string | number | null;
+  message?: string | null;
+  [key: string]: unknown;
+}
+
+export type XtreamServerInfo = Record<string, unknown>;
+
+/** The player API's account answer. */
+export interface XtreamAccountAnswer {
+  user_info?: XtreamUserInfo;
+  server_info?: XtreamServerInfo;
+  [key: string]: unknown;
+}
 
 /** The whole number with which a number or a numeric text begins; NaN when it begins with none. */
 export function leadingWholeNumber(value: unknown): number {

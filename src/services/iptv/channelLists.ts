@@ -1,4 +1,45 @@
-import type { Category, Channel, ChannelLists, RawCategory, RawStream } from '../types';
+/** One live channel or radio station. */
+export interface Channel {
+  id: string;
+  name: string;
+  subtitle: string;
+  logo: string | null;
+  streamId: number | string;
+  num: number | string;
+  categoryIds: (number | string)[];
+  category: string;
+  isFavorite: boolean;
+  isRadio?: boolean;
+}
+
+/** One server category with its channels, sorted by ascending `num`. */
+export interface Category {
+  id: string;
+  name: string;
+  channels: Channel[];
+}
+
+/** The IPTV server's category list entry, as the app reads it. */
+export interface RawCategory {
+  category_id?: number | string | null;
+  category_name?: string | null;
+}
+
+/** The IPTV server's live stream entry, as the app reads it. */
+export interface RawStream {
+  stream_id?: number | string | null;
+  name?: string | null;
+  epg_channel_id?: string | null;
+  stream_icon?: string | null;
+  num?: number | string | null;
+  category_id?: number | string | null;
+  category_ids?: (number | string | null)[] | null;
+}
+
+export interface ChannelLists {
+  liveCategories: Category[];
+  radioCategories: Category[];
+}
 
 // The live lists as the Player tab shows them, built from the IPTV server's answers.
 

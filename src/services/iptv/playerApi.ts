@@ -3,9 +3,10 @@ import { isWebUrl } from '../../utils/links';
 import { logger } from '../../utils/logger';
 import { encodeUrlComponent } from '../../utils/urlEncoding';
 import { buildChannelLists, isRadioCategory, logoUrl, RADIO_KEYWORDS } from './channelLists';
-import type { ChannelLists, RawCategory, RawStream, XtreamAccountAnswer } from '../types';
+import type { XtreamAccountAnswer } from './accountRecord';
+import type { ChannelLists, RawCategory, RawStream } from './channelLists';
 
-export type { Category, Channel, ChannelLists, RawCategory, RawStream } from '../types';
+export type { Category, Channel, ChannelLists, RawCategory, RawStream } from './channelLists';
 export { isRadioCategory, RADIO_KEYWORDS };
 
 // Every request to the IPTV server after the sign-in: account details, the live lists and the stream URLs.

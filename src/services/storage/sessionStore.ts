@@ -3,19 +3,32 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logger } from '../../utils/logger';
 import { isPlainObject, withoutPassword } from '../../utils/records';
 import { getSecureItem, removeSecureItem, setSecureItem } from './secureStorage';
-import type {
-  SelectedProfile,
-  StoredCredentials,
-  StoredUserInfo,
-  XtreamServerInfo,
-  XtreamUserInfo,
-} from '../types';
+import type { XtreamServerInfo, XtreamUserInfo } from '../iptv/accountRecord';
 import { STORED_KEYS } from './storedNames';
 
 // What must survive a restart for the signed-in user. Every read goes to storage; no operation throws:
 // failures are logged and answered with false or null.
 
 const log = logger.scope('[STORAGE]');
+
+/** The IPTV account's sign-in pair, kept in encrypted storage. */
+export interface StoredCredentials {
+  username: string;
+  password: string;
+}
+
+/** The account info kept in the key-value store (never with the account password). */
+export interface StoredUserInfo {
+  userInfo?: XtreamUserInfo;
+  serverInfo?: XtreamServerInfo;
+}
+
+/** The screen this device holds. */
+export interface SelectedProfile {
+  screenId?: string | number;
+  screenName?: string;
+  [key: string]: unknown;
+}
 
 export const STORAGE_KEYS = {
   CREDENTIALS: STORED_KEYS.CREDENTIALS,
