@@ -19,6 +19,8 @@ import {
   type MediaUser,
   SAMPLE_FILES,
   buildLibrary,
+  guid,
+  serverDate,
 } from './library';
 import { itemDto, type DtoOptions } from './dto';
 
@@ -507,6 +509,10 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
       sendJson(res, { ...faults, ...settings });
       return;
     }
+    if (route === '/__add-movie') {
+      addMovie(res, await readBody(req));
+      return;
+    }
     let flags: Record<string, unknown> | null = null;
     try {
       const parsed = JSON.parse((await readBody(req)) || '{}') as unknown;
@@ -535,7 +541,38 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
     sendJson(res, { ...faults, ...settings });
   }
 
+  // Movies added by a test (a title that arrives while the app runs), removed again by a reset.
+  const addedMovies: string[] = [];
+
+  function addMovie(res: ServerResponse, body: string): void {
+    let name: unknown = null;
+    try {
+      name = (JSON.parse(body || '{}') as { name?: unknown }).name;
+    } catch {
+      name = null;
+    }
+    const model = [...library.items.values()].find((item) => item.Type === 'Movie');
+    if (typeof name !== 'string' || name.trim() === '' || !model) {
+      send(
+        res,
+        400,
+        { 'Content-Type': 'application/json' },
+        JSON.stringify({ error: 'a movie name is needed' }),
+      );
+      return;
+    }
+    const id = guid(`added:${name}:${addedMovies.length}`);
+    library.items.set(id, { ...model, Id: id, Name: name, DateCreated: serverDate(new Date()) });
+    library.order.push(id);
+    addedMovies.push(id);
+    sendJson(res, { id });
+  }
+
   function reset(): void {
+    for (const id of addedMovies.splice(0)) {
+      library.items.delete(id);
+      library.order.splice(library.order.indexOf(id), 1);
+    }
     Object.assign(faults, NO_FAULTS);
     settings.legacyAuthorization = initialLegacy;
     sessions.clear();
@@ -543,7 +580,10 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL, rest: string): Promise<void> {
     const lower = rest.toLowerCase();
-    if (opts.allowFaultControl && (lower === '/__faults' || lower === '/__reset')) {
+    if (
+      opts.allowFaultControl &&
+      (lower === '/__faults' || lower === '/__reset' || lower === '/__add-movie')
+    ) {
       await faultControl(req, res, lower);
       return;
     }

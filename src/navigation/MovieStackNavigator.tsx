@@ -13,8 +13,16 @@ export default function MovieStackNavigator() {
       initialRouteName="MovieList"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: COLORS.background } }}
     >
-      <Stack.Screen name="MovieList" component={MovieListScreen} />
-      <Stack.Screen name="MovieDetail" component={MovieDetailScreen} />
+      <Stack.Screen
+        name="MovieList"
+        component={MovieListScreen}
+        options={{ animation: 'slide_from_right', animationDuration: 300 }}
+      />
+      <Stack.Screen
+        name="MovieDetail"
+        component={MovieDetailScreen}
+        options={{ animation: 'slide_from_bottom', animationDuration: 350 }}
+      />
     </Stack.Navigator>
   );
 }

@@ -153,6 +153,26 @@ export async function releaseScreenRow(
   return data as ScreenRow;
 }
 
+/** Binds the row to this device for good: the written row and the backend's error, as it answered. */
+export function bindScreenRow(client: SupabaseClient, rowId: string, values: object) {
+  return client.from(TABLE).update(values).eq('id', rowId).select().single();
+}
+
+/** Writes `values` into the row only while it still names `deviceId`; `data` holds the ids written. */
+export function updateScreenHeldBy(client: SupabaseClient, rowId: string, deviceId: string, values: object) {
+  return client.from(TABLE).update(values).eq('id', rowId).eq('device_id', deviceId).select('id');
+}
+
+/** The row's holder and binding, read as a single row. */
+export function readScreenBinding(client: SupabaseClient, rowId: string) {
+  return client.from(TABLE).select('id, device_id, is_permanently_bound').eq('id', rowId).single();
+}
+
+/** Sets the name this device shows for its bound screen. */
+export function setScreenCustomName(client: SupabaseClient, rowId: string, customName: string | null) {
+  return client.from(TABLE).update({ custom_name: customName }).eq('id', rowId);
+}
+
 /** A realtime feed on one account's screens; `close` removes its channel from the client. */
 export interface ScreenFeed {
   readonly channel: RealtimeChannel;

@@ -2,6 +2,7 @@
 export * from './continueWatching';
 export * from './displayFields';
 export * from './genreLine';
+export * from './loadCatalog';
 export * from './picks';
 export * from './related';
 export * from './search';

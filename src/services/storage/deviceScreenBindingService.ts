@@ -5,7 +5,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import * as SQLite from 'expo-sqlite';
 
 import { supabase } from '../backend/client';
-import { SCREEN_STATUS } from '../backend/screensTable';
+import {
+  bindScreenRow,
+  readScreenBinding,
+  SCREEN_STATUS,
+  setScreenCustomName,
+  updateScreenHeldBy,
+} from '../backend/screensTable';
 import deviceService, { type DeviceInfo } from '../device/deviceService';
 import { logger } from '../../utils/logger';
 
@@ -213,20 +219,15 @@ export class DeviceScreenBindingService {
         return null;
       }
       const stamp = this.now().toISOString();
-      const { data, error } = await this.client
-        .from('screens')
-        .update({
-          device_id: deviceId,
-          device_model: deviceInfo.device.modelName || 'Unknown',
-          device_os: `${deviceInfo.os.osName} ${deviceInfo.os.osVersion}`,
-          custom_name: customName ?? null,
-          is_permanently_bound: true,
-          bound_at: stamp,
-          last_activity: stamp,
-        })
-        .eq('id', screenId)
-        .select()
-        .single();
+      const { data, error } = await bindScreenRow(this.client, screenId, {
+        device_id: deviceId,
+        device_model: deviceInfo.device.modelName || 'Unknown',
+        device_os: `${deviceInfo.os.osName} ${deviceInfo.os.osVersion}`,
+        custom_name: customName ?? null,
+        is_permanently_bound: true,
+        bound_at: stamp,
+        last_activity: stamp,
+      });
       if (error) {
         log.error('Error reflejando la vinculación en el servidor:', error);
         return null;
@@ -267,22 +268,17 @@ export class DeviceScreenBindingService {
       return;
     }
     try {
-      const { data, error } = await this.client
-        .from('screens')
-        .update({
-          status: SCREEN_STATUS.FREE,
-          device_id: null,
-          device_model: null,
-          device_os: null,
-          custom_name: null,
-          bound_at: null,
-          last_heartbeat: null,
-          is_permanently_bound: false,
-          last_activity: this.now().toISOString(),
-        })
-        .eq('id', screenId)
-        .eq('device_id', deviceId)
-        .select('id');
+      const { data, error } = await updateScreenHeldBy(this.client, screenId, deviceId, {
+        status: SCREEN_STATUS.FREE,
+        device_id: null,
+        device_model: null,
+        device_os: null,
+        custom_name: null,
+        bound_at: null,
+        last_heartbeat: null,
+        is_permanently_bound: false,
+        last_activity: this.now().toISOString(),
+      });
       if (error) log.error('Error liberando la pantalla en el servidor:', error);
       else if (!data || data.length === 0) log.warn('La pantalla ya no está vinculada a este dispositivo');
     } catch (error) {
@@ -294,11 +290,7 @@ export class DeviceScreenBindingService {
     const binding = this.currentBinding;
     if (!binding) return false;
     try {
-      const { data, error } = await this.client
-        .from('screens')
-        .select('id, device_id, is_permanently_bound')
-        .eq('id', binding.screen_id)
-        .single();
+      const { data, error } = await readScreenBinding(this.client, binding.screen_id);
       if (error) {
         log.error('Error validando la vinculación:', error);
         return false;
@@ -332,7 +324,7 @@ export class DeviceScreenBindingService {
       throw error;
     }
     try {
-      await this.client.from('screens').update({ custom_name: customName }).eq('id', binding.screen_id);
+      await setScreenCustomName(this.client, binding.screen_id, customName);
     } catch (error) {
       log.warn('No se pudo cambiar el nombre en el servidor:', error);
     }

@@ -1,0 +1,173 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { resultCountLabel, searchLibrary } from '../../services/catalog/search';
+import type { MediaItem } from '../../services/mediaServer/types';
+import { COLORS } from '../../theme';
+import { USE_NATIVE_DRIVER } from '../../utils/animation';
+import type { Glyph } from './CardParts';
+import { GridCell } from './GridCell';
+import { GRID_COLUMNS, GRID_GAP, GRID_SIDE } from './layout';
+
+export const SEARCH_FADE_IN_MS = 250;
+export const SEARCH_FADE_OUT_MS = 200;
+
+export interface SearchTexts {
+  placeholder: string;
+  emptyIcon: Glyph;
+  /** the two lines shown before anything is typed */
+  emptyLines: [string, string];
+}
+
+export interface SearchOverlayProps {
+  /** shown from when this turns true until the overlay's own "Cancelar" has faded it out */
+  open: boolean;
+  library: readonly MediaItem[];
+  texts: SearchTexts;
+  onSelect: (item: MediaItem) => void;
+  /** the fade-out after "Cancelar" has ended: the owner hides the overlay */
+  onClosed: () => void;
+}
+
+/** A full-screen search over the loaded library, filtered on the device as the user types. */
+export function SearchOverlay({ open, library, texts, onSelect, onClosed }: SearchOverlayProps) {
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [opacity] = useState(() => new Animated.Value(0));
+  const input = useRef<TextInput>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: SEARCH_FADE_IN_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    fade.start(({ finished }) => {
+      if (finished) input.current?.focus();
+    });
+    return () => fade.stop();
+  }, [open, opacity]);
+
+  const closeSearchOverlay = () => {
+    Keyboard.dismiss();
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: SEARCH_FADE_OUT_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start(() => {
+      setQuery('');
+      onClosed();
+    });
+  };
+
+  const results = useMemo(() => searchLibrary(library, query), [library, query]);
+
+  if (!open) return null;
+
+  let body: React.ReactNode;
+  if (query === '') {
+    body = (
+      <View style={styles.message} testID="search-empty">
+        <Ionicons name={texts.emptyIcon} size={56} color={COLORS.textMuted} />
+        <Text style={styles.messageText}>{texts.emptyLines[0]}</Text>
+        <Text style={styles.messageText}>{texts.emptyLines[1]}</Text>
+      </View>
+    );
+  } else if (results.length === 0) {
+    body = (
+      <View style={styles.message} testID="search-none">
+        <Ionicons name="search-outline" size={56} color={COLORS.textMuted} />
+        <Text style={styles.messageTitle}>No se encontraron resultados</Text>
+        <Text style={styles.messageText}>{`para "${query}"`}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={results}
+        keyExtractor={(item) => item.id}
+        numColumns={GRID_COLUMNS}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <Text style={styles.count} testID="search-count">
+            {resultCountLabel(results.length)}
+          </Text>
+        }
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.grid}
+        initialNumToRender={12}
+        maxToRenderPerBatch={9}
+        windowSize={5}
+        renderItem={({ item }) => (
+          <GridCell item={item} onPress={onSelect} variant="search" testIDPrefix="search-result" />
+        )}
+        testID="search-results"
+      />
+    );
+  }
+
+  return (
+    <Animated.View style={[styles.overlay, { paddingTop: insets.top + 8, opacity }]} testID="search-overlay">
+      <View style={styles.bar}>
+        <View style={styles.field}>
+          <Ionicons name="search" size={18} color={COLORS.textMuted} />
+          <TextInput
+            ref={input}
+            value={query}
+            onChangeText={setQuery}
+            placeholder={texts.placeholder}
+            placeholderTextColor={COLORS.textMuted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={styles.input}
+            testID="search-input"
+          />
+          {query !== '' ? (
+            <Pressable
+              onPress={() => setQuery('')}
+              hitSlop={8}
+              accessibilityLabel="Borrar"
+              testID="search-clear"
+            >
+              <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable onPress={closeSearchOverlay} hitSlop={8} accessibilityRole="button" testID="search-cancel">
+          <Text style={styles.cancel}>Cancelar</Text>
+        </Pressable>
+      </View>
+      {body}
+    </Animated.View>
+  );
+}
+
+export default SearchOverlay;
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.background, zIndex: 20 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 12 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 42,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: COLORS.surface,
+  },
+  input: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0 },
+  cancel: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
+  message: { flex: 1, alignItems: 'center', paddingTop: 120, gap: 6, paddingHorizontal: 32 },
+  messageTitle: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginTop: 10 },
+  messageText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center' },
+  count: { color: COLORS.textSecondary, fontSize: 13, marginBottom: 12 },
+  grid: { paddingHorizontal: GRID_SIDE, paddingBottom: 100 },
+  gridRow: { gap: GRID_GAP, marginBottom: 16 },
+});

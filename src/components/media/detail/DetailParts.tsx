@@ -1,0 +1,344 @@
+// The pieces of the movie and series detail screens: header, backdrop, badges, the descriptive lines, the action
+// row and the row of related titles.
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  castLine,
+  isValidDetailField,
+  progressPercent,
+  safeString,
+} from '../../../services/catalog/displayFields';
+import type { MediaItem } from '../../../services/mediaServer/types';
+import { COLORS } from '../../../theme';
+import type { Glyph } from '../CardParts';
+
+const WINDOW_HEIGHT = Dimensions.get('window').height;
+export const RELATED_TILE_WIDTH = 110;
+
+function RoundButton({
+  icon,
+  onPress,
+  label,
+  testID,
+}: {
+  icon: Glyph;
+  onPress?: () => void;
+  label: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.round}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={22} color={COLORS.text} />
+    </Pressable>
+  );
+}
+
+/** The fixed header over the page: back on the left, a TV button (no action yet) on the right. */
+export function DetailHeader({ onBack }: { onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <RoundButton icon="arrow-back" onPress={onBack} label="Volver" testID="detail-back" />
+      <RoundButton icon="tv-outline" label="Ver en TV" />
+    </View>
+  );
+}
+
+export interface DetailBackdropProps {
+  image: string | null | undefined;
+  /** share of the window height */
+  heightRatio: number;
+  /** the resume bar's watched share, or null for no bar */
+  resumeProgress?: number | null;
+}
+
+export function DetailBackdrop({ image, heightRatio, resumeProgress = null }: DetailBackdropProps) {
+  return (
+    <View style={{ height: WINDOW_HEIGHT * heightRatio }} testID="detail-backdrop">
+      {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
+      <LinearGradient colors={['transparent', COLORS.background]} style={styles.backdropFade} />
+      {resumeProgress !== null ? (
+        <View style={styles.resumeTrack} testID="resume-bar">
+          <View
+            style={[styles.resumeFill, { width: `${progressPercent(resumeProgress)}%` }]}
+            testID="resume-fill"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function DetailMeta({ year, rating }: { year: unknown; rating: unknown }) {
+  return (
+    <View style={styles.meta}>
+      {isValidDetailField(year) ? <Text style={styles.metaText}>{safeString(year)}</Text> : null}
+      {isValidDetailField(rating) ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{safeString(rating)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>HD</Text>
+      </View>
+    </View>
+  );
+}
+
+export function WideButton({
+  label,
+  icon,
+  tone,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: Glyph;
+  tone: 'light' | 'dark';
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const light = tone === 'light';
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.wide,
+        light ? styles.wideLight : styles.wideDark,
+        pressed ? styles.pressed : null,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={22} color={light ? '#000' : COLORS.text} />
+      <Text style={[styles.wideText, light ? styles.wideTextLight : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface DetailLinesProps {
+  genre: unknown;
+  plot: unknown;
+  cast: unknown;
+  director: unknown;
+}
+
+/** Genre, plot, cast (folded after 60 characters) and director, each only when it has a value. */
+export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
+  const [expanded, setExpanded] = useState(false);
+  const castText = isValidDetailField(cast) ? safeString(cast) : '';
+  const folded = castLine(castText, expanded);
+  return (
+    <View style={styles.lines}>
+      {isValidDetailField(genre) ? (
+        <Text style={styles.line} testID="detail-genre">
+          <Text style={styles.label}>Género: </Text>
+          {safeString(genre)}
+        </Text>
+      ) : null}
+      {isValidDetailField(plot) ? (
+        <Text style={styles.plot} testID="detail-plot">
+          {safeString(plot)}
+        </Text>
+      ) : null}
+      {castText !== '' ? (
+        <Text style={styles.line} testID="detail-cast">
+          <Text style={styles.label}>Protagonistas: </Text>
+          {folded.text}
+          {folded.foldable ? (
+            <Text style={styles.more} onPress={() => setExpanded((open) => !open)} testID="cast-toggle">
+              {expanded ? ' menos' : ' más'}
+            </Text>
+          ) : null}
+        </Text>
+      ) : null}
+      {isValidDetailField(director) ? (
+        <Text style={styles.line} testID="detail-director">
+          <Text style={styles.label}>Dirección: </Text>
+          {safeString(director)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function ActionButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: Glyph;
+  label: string;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={26} color={COLORS.text} />
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Mi lista" (kept only while the screen is open), "Calificar" (no action yet) and "Compartir". */
+export function DetailActions({ onShare }: { onShare: () => void }) {
+  const [inList, setInList] = useState(false);
+  return (
+    <View style={styles.actions}>
+      <ActionButton
+        icon={inList ? 'checkmark' : 'add'}
+        label="Mi lista"
+        onPress={() => setInList((listed) => !listed)}
+        testID="detail-my-list"
+      />
+      <ActionButton icon="thumbs-up-outline" label="Calificar" />
+      <ActionButton icon="share-social-outline" label="Compartir" onPress={onShare} testID="detail-share" />
+    </View>
+  );
+}
+
+export interface RelatedRowProps {
+  title: string;
+  items: readonly MediaItem[];
+  onPress: (item: MediaItem) => void;
+  /** shown while the list is empty; nothing shows without it */
+  emptyText?: string;
+}
+
+export function RelatedRow({ title, items, onPress, emptyText }: RelatedRowProps) {
+  if (items.length === 0 && emptyText === undefined) return null;
+  return (
+    <View style={styles.related} testID="related-row">
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {items.length === 0 ? (
+        <View style={styles.relatedEmpty}>
+          <Text style={styles.relatedEmptyText}>{emptyText}</Text>
+        </View>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.relatedList}
+        >
+          {items.map((item) => (
+            <Pressable
+              key={item.id}
+              style={styles.tile}
+              onPress={() => onPress(item)}
+              accessibilityRole="button"
+              accessibilityLabel={safeString(item.title || item.name)}
+              testID={`related-${item.id}`}
+            >
+              <View style={styles.tilePoster}>
+                {item.image || item.cover ? (
+                  <Image
+                    source={{ uri: (item.image || item.cover) as string }}
+                    style={StyleSheet.absoluteFill}
+                  />
+                ) : null}
+              </View>
+              <Text style={styles.tileTitle} numberOfLines={2}>
+                {safeString(item.title || item.name)}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    zIndex: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdropFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%' },
+  resumeTrack: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 45,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    overflow: 'hidden',
+  },
+  resumeFill: { height: 3, backgroundColor: COLORS.accent },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  metaText: { color: COLORS.textSecondary, fontSize: 14 },
+  badge: {
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.5)',
+    borderRadius: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  badgeText: { color: COLORS.textSecondary, fontSize: 12, fontWeight: '600' },
+  wide: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 46,
+    borderRadius: 6,
+    marginTop: 12,
+  },
+  wideLight: { backgroundColor: '#ffffff' },
+  wideDark: { backgroundColor: COLORS.surfaceRaised },
+  pressed: { opacity: 0.75 },
+  wideText: { color: COLORS.text, fontSize: 16, fontWeight: '700' },
+  wideTextLight: { color: '#000' },
+  lines: { marginTop: 16, gap: 10 },
+  line: { color: COLORS.textSecondary, fontSize: 13, lineHeight: 19 },
+  label: { color: COLORS.textMuted },
+  plot: { color: COLORS.text, fontSize: 14, lineHeight: 21 },
+  more: { color: COLORS.text, fontWeight: '700' },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24, marginBottom: 8 },
+  action: { alignItems: 'center', gap: 6, minWidth: 80 },
+  actionText: { color: COLORS.textSecondary, fontSize: 12 },
+  related: { marginTop: 24 },
+  sectionTitle: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  relatedEmpty: { height: 150, alignItems: 'center', justifyContent: 'center' },
+  relatedEmptyText: { color: COLORS.textMuted, fontSize: 13 },
+  relatedList: { gap: 10 },
+  tile: { width: RELATED_TILE_WIDTH },
+  tilePoster: {
+    width: RELATED_TILE_WIDTH,
+    aspectRatio: 2 / 3,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: COLORS.surface,
+  },
+  tileTitle: { color: COLORS.text, fontSize: 12, marginTop: 6 },
+});

@@ -1,0 +1,222 @@
+// What the Movies home shows and does: the library load and its grouping, the progress bars and the continue row,
+// the genre view's picks and the movie playing in place. The screen draws this state.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { type ContinueEntry, joinContinueWatching } from '../services/catalog/continueWatching';
+import { safeString } from '../services/catalog/displayFields';
+import { loadCatalog } from '../services/catalog/loadCatalog';
+import { pickGenreView } from '../services/catalog/picks';
+import { itemKey, type RandomSource } from '../services/catalog/types';
+import { jellyfinService, MOVIES_LIBRARY } from '../services/mediaServer/jellyfinService';
+import type { Genre, MediaItem } from '../services/mediaServer/types';
+import { movieProgressService, type MovieProgressMap } from '../services/storage/movieProgressService';
+import { errorMessage } from '../utils/errors';
+import { logger } from '../utils/logger';
+
+const log = logger.scope('[MovieScreen]');
+
+export const MOVIES_LOAD_ERROR = 'No se pudieron cargar las películas.';
+export const CONTINUE_LIMIT = 20;
+export const GENRE_ROW_LIMIT = 15;
+
+export type MovieContinueEntry = ContinueEntry<MediaItem>;
+
+export interface MoviePlayback {
+  movie: MediaItem;
+  streamUrl: string;
+  initialPosition: number;
+  visible: boolean;
+}
+
+export interface MovieHomeDeps {
+  client: Pick<typeof jellyfinService, 'initialize' | 'getGenres' | 'getMovies' | 'getStreamUrl'>;
+  progress: Pick<typeof movieProgressService, 'getAllProgress' | 'getRecentlyWatched' | 'getProgress'>;
+  random: RandomSource;
+}
+
+let sharedDeps: MovieHomeDeps | null = null;
+
+/** The app's own services, built on first use (one object, so the hook's callbacks stay stable). */
+function defaultDeps(): MovieHomeDeps {
+  sharedDeps ??= { client: jellyfinService, progress: movieProgressService, random: Math.random };
+  return sharedDeps;
+}
+
+interface LibraryState {
+  library: MediaItem[];
+  genres: Genre[];
+  genreMap: Map<string, MediaItem[]>;
+  featured: MediaItem[];
+}
+
+const EMPTY_LIBRARY: LibraryState = { library: [], genres: [], genreMap: new Map(), featured: [] };
+
+/** The player's title for a movie: its `title`, else its `name`. */
+export function playerTitle(movie: MediaItem): string {
+  return safeString(movie.title || movie.name);
+}
+
+export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
+  const [data, setData] = useState<LibraryState>(EMPTY_LIBRARY);
+  const [selectedGenre, setSelectedGenre] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [progressMap, setProgressMap] = useState<MovieProgressMap>({});
+  const [continueList, setContinueList] = useState<MovieContinueEntry[]>([]);
+  const [playback, setPlayback] = useState<MoviePlayback | null>(null);
+
+  const libraryRef = useRef<MediaItem[]>([]);
+  const progressLoaded = useRef(false);
+  const mounted = useRef(true);
+  // Each kind of load counts its runs: only the latest one may write its answer, so an older load that ends last
+  // never overwrites newer data or shows its error over it.
+  const loadRun = useRef(0);
+  const progressRun = useRef(0);
+  const continueRun = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadMovieProgress = useCallback(async () => {
+    const run = ++progressRun.current;
+    try {
+      const map = await deps.progress.getAllProgress();
+      if (mounted.current && run === progressRun.current) setProgressMap(map);
+    } catch (failure) {
+      log.error('Error cargando progreso:', errorMessage(failure));
+    }
+  }, [deps]);
+
+  const loadContinueWatching = useCallback(async () => {
+    const run = ++continueRun.current;
+    try {
+      const rows = await deps.progress.getRecentlyWatched(CONTINUE_LIMIT);
+      if (!mounted.current || run !== continueRun.current) return;
+      setContinueList(joinContinueWatching(rows, libraryRef.current));
+    } catch (failure) {
+      log.error('Error cargando continuar viendo:', errorMessage(failure));
+    }
+  }, [deps]);
+
+  const reloadProgressInOrder = useCallback(async () => {
+    await loadMovieProgress();
+    await loadContinueWatching();
+  }, [loadMovieProgress, loadContinueWatching]);
+
+  const loadMoviesFromJellyfin = useCallback(
+    async (isRefresh: boolean) => {
+      const run = ++loadRun.current;
+      const current = () => mounted.current && run === loadRun.current;
+      if (!isRefresh) setLoading(true);
+      setError(null);
+      const { client, random } = deps;
+      try {
+        const loaded = await loadCatalog({
+          client,
+          libraryName: MOVIES_LIBRARY,
+          fetchLibrary: () => client.getMovies({ sortBy: 'DateCreated,SortName', sortOrder: 'Descending' }),
+          random,
+          unreachableText: 'No se pudo conectar con el servidor de películas',
+          emptyText: 'No hay películas disponibles',
+        });
+        if (!current()) return;
+        libraryRef.current = loaded.library;
+        setData(loaded);
+        if (!isRefresh) setSelectedGenre(null);
+        if (isRefresh) await reloadProgressInOrder();
+      } catch (failure) {
+        log.error('❌ Error:', errorMessage(failure));
+        if (current()) setError(MOVIES_LOAD_ERROR);
+      } finally {
+        if (current()) {
+          setLoading(false);
+          if (isRefresh) setRefreshing(false);
+        }
+      }
+    },
+    [deps, reloadProgressInOrder],
+  );
+
+  useEffect(() => {
+    // The first load at mount; its loading flag is already set, so nothing cascades.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadMoviesFromJellyfin(false);
+  }, [loadMoviesFromJellyfin]);
+
+  // The first time the library holds titles, the bars and the continue row are read side by side.
+  useEffect(() => {
+    if (data.library.length === 0 || progressLoaded.current) return;
+    progressLoaded.current = true;
+    void loadMovieProgress();
+    void loadContinueWatching();
+  }, [data.library, loadMovieProgress, loadContinueWatching]);
+
+  /** Run when the screen regains focus; answers whether the library has loaded (and so the progress re-read). */
+  const onFocus = useCallback((): boolean => {
+    if (!progressLoaded.current) return false;
+    void loadMovieProgress();
+    void loadContinueWatching();
+    return true;
+  }, [loadMovieProgress, loadContinueWatching]);
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadMoviesFromJellyfin(true);
+  }, [loadMoviesFromJellyfin]);
+
+  const handlePlayMovie = useCallback(
+    async (movie: MediaItem) => {
+      const { client, progress } = deps;
+      const id = itemKey(movie);
+      const streamUrl = client.getStreamUrl(id);
+      if (!streamUrl) return;
+      let initialPosition = 0;
+      try {
+        const saved = await progress.getProgress(id);
+        if (saved && !saved.isCompleted && saved.currentPosition > 0) initialPosition = saved.currentPosition;
+      } catch (failure) {
+        log.error('Error leyendo progreso:', errorMessage(failure));
+      }
+      if (mounted.current) setPlayback({ movie, streamUrl, initialPosition, visible: true });
+    },
+    [deps],
+  );
+
+  const closePlayer = useCallback(() => {
+    setPlayback(null);
+    void reloadProgressInOrder();
+  }, [reloadProgressInOrder]);
+
+  const genreTitles = useMemo(
+    () => (selectedGenre === null ? [] : (data.genreMap.get(selectedGenre) ?? [])),
+    [selectedGenre, data.genreMap],
+  );
+  const genreView = useMemo(() => pickGenreView(genreTitles, deps.random), [genreTitles, deps.random]);
+
+  return {
+    ...data,
+    featuredMovie: data.featured[0] ?? null,
+    selectedGenre,
+    setSelectedGenre,
+    loading,
+    refreshing,
+    error,
+    progressMap,
+    continueList,
+    playback,
+    genreTitles,
+    genreView,
+    onFocus,
+    handleRefresh,
+    handlePlayMovie,
+    handleClosePlayer: closePlayer,
+    handleMovieEnd: closePlayer,
+  };
+}
+
+export type MovieHome = ReturnType<typeof useMovieHome>;
