@@ -1,7 +1,7 @@
 // Which episode the series detail screen's player shows, and what plays after it. The stream and the episode it
 // belongs to are always set together, once the saved position has been read: the player saves progress under the
 // episode it is given, so the two may never disagree.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { safeString } from '../services/catalog/displayFields';
 import { lockPortrait } from '../services/device/orientation';
@@ -23,6 +23,7 @@ import { logger } from '../utils/logger';
 const log = logger.scope('[SerieDetail]');
 
 const EXIT_DELAY_MS = 100;
+const PROGRESS_READ_AFTER_CLOSE_MS = 300;
 
 export interface CurrentEpisode {
   episodeId: string;
@@ -59,6 +60,7 @@ interface Catalogue {
   episodesBySeason: EpisodesBySeason;
   selectedSeason: number | null;
   selectSeason(seasonNumber: number): void;
+  /** run once the player has been hidden */
   onClosed(): void;
 }
 
@@ -68,6 +70,17 @@ export function useEpisodePlayer(catalogue: Catalogue) {
   const [lookups] = useState(() => new LatestOnly());
 
   useEffect(() => () => lookups.cancel(), [lookups]);
+
+  // The player stores the closing position once it is hidden, without anyone waiting for it: the progress is read
+  // a moment later, so that the read finds that position.
+  const wasShown = useRef(false);
+  useEffect(() => {
+    const closed = wasShown.current && !shown.visible;
+    wasShown.current = shown.visible;
+    if (!closed) return undefined;
+    const timer = setTimeout(onClosed, PROGRESS_READ_AFTER_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [shown.visible, onClosed]);
 
   const playEpisode = useCallback(
     async (episode: Episode, seasonNumber: number) => {
@@ -134,7 +147,6 @@ export function useEpisodePlayer(catalogue: Catalogue) {
     // A lookup still on its way must not show the player again.
     lookups.cancel();
     setShown(HIDDEN);
-    onClosed();
   };
   const exit = async () => {
     await lockPortrait('[SerieDetail]', 'Error cambiando orientación:');

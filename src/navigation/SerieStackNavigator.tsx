@@ -7,6 +7,8 @@ import type { SerieStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SerieStackParamList>();
 
+const DETAIL_OPENING_MS = 350;
+
 export default function SerieStackNavigator() {
   return (
     <Stack.Navigator
@@ -14,7 +16,11 @@ export default function SerieStackNavigator() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: COLORS.background } }}
     >
       <Stack.Screen name="SerieList" component={SerieListScreen} />
-      <Stack.Screen name="SerieDetail" component={SerieDetailScreen} />
+      <Stack.Screen
+        name="SerieDetail"
+        component={SerieDetailScreen}
+        options={{ animation: 'slide_from_bottom', animationDuration: DETAIL_OPENING_MS }}
+      />
     </Stack.Navigator>
   );
 }

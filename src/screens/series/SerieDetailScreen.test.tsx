@@ -179,7 +179,7 @@ describe('the series detail screen', () => {
     mockProgress.getAllProgress.mockClear();
     await act(async () => mockPlayer.onClose?.());
     expect(mockPlayer).toMatchObject({ visible: false, streamUrl: null, episodeId: undefined });
-    expect(mockProgress.getAllProgress).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockProgress.getAllProgress).toHaveBeenCalledTimes(1));
   });
 
   it('never pairs the stream with an episode whose lookup was overtaken', async () => {
@@ -207,7 +207,13 @@ describe('the series detail screen', () => {
 
     fireEvent.press(screen.getByText('Reintentar'));
     expect(screen.getByText('Cargando temporadas...')).toBeTruthy();
+    // The server down: no detail and no seasons is a failure, not a series without seasons.
     await answer('detail', null);
+    await answer('seasons', []);
+    expect(screen.getByText('No se pudo cargar la información de la serie')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Reintentar'));
+    await answer('detail', serie);
     await answer('seasons', []);
     await answer('related', { items: [], totalCount: 0 });
     expect(screen.getByText('No hay temporadas disponibles')).toBeTruthy();

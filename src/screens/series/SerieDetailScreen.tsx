@@ -33,6 +33,7 @@ import { episodeBarPercent } from '../../services/series/episodeProgress';
 import { countEpisodes } from '../../services/series/seasons';
 import type { SerieStackScreenProps } from '../../navigation/types';
 import { COLORS } from '../../theme';
+import { useTabBarHeight } from '../../utils/tabBar';
 
 const BACKDROP_SHARE = 0.4;
 
@@ -44,6 +45,7 @@ function firstSet(...values: (string | null | undefined)[]): string | null {
 export default function SerieDetailScreen({ navigation, route }: SerieStackScreenProps<'SerieDetail'>) {
   const { serie } = route.params;
   const insets = useSafeAreaInsets();
+  const tabBarHeight = useTabBarHeight();
   const { state, reload, selectSeason, loadEpisodeProgress } = useSeriesDetail(serie);
   const { detail, seasons, episodesBySeason, selectedSeason, loading, error, related, progress } = state;
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -55,7 +57,7 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
     episodesBySeason,
     selectedSeason,
     selectSeason,
-    onClosed: () => void loadEpisodeProgress(),
+    onClosed: loadEpisodeProgress,
   });
 
   const name = safeString(detail?.name || serie.name);
@@ -93,7 +95,11 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
   return (
     <View style={styles.screen} testID="serie-detail">
       <StatusBar style="light" />
-      <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: tabBarHeight }}
+      >
         <View style={{ height: backdropHeight }}>
           {backdrop ? (
             <Image source={{ uri: backdrop }} style={StyleSheet.absoluteFill} resizeMode="cover" />
@@ -157,7 +163,7 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
           ) : null}
           <View style={styles.actions}>
             <Pressable style={styles.action} onPress={() => setInMyList((on) => !on)}>
-              <Ionicons name={inMyList ? 'checkmark' : 'add'} size={24} color={COLORS.text} />
+              <Ionicons name={inMyList ? 'checkmark' : 'add'} size={22} color={COLORS.text} />
               <Text style={styles.actionText}>Mi lista</Text>
             </Pressable>
             <Pressable style={styles.action}>

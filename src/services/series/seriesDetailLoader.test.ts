@@ -101,6 +101,19 @@ describe('the series detail loader', () => {
     expect(steps).toEqual(['detail:serie']);
   });
 
+  it('takes a series it can neither read nor list seasons of for a failed load', async () => {
+    const { source, calls } = scriptedSource({
+      getItemDetail: () => Promise.resolve(null),
+      getSeasons: () => Promise.resolve([]),
+    });
+    const { steps, handlers } = recorder();
+    expect(await loadSeriesInfo(item('serie'), source, handlers, () => true)).toBe(
+      'No se pudo cargar la información de la serie',
+    );
+    expect(steps).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
   it('keeps the screen when only the related series fail, and skips them without reference genres', async () => {
     const failing = scriptedSource({ getSeries: () => Promise.reject(new Error('down')) });
     const first = recorder();

@@ -62,6 +62,12 @@ export async function loadSeriesInfo(
 
     const seasons = toSeasonEntries(await source.getSeasons(seriesId));
     if (!wanted()) return null;
+    // The client answers a failure with null and an empty list: a series it can neither describe nor list any
+    // season of was not reached, and is not a series without seasons.
+    if (!detail && seasons.length === 0) {
+      log.error('Error loading series info:', 'the media server answered neither the series nor its seasons');
+      return SERIES_INFO_ERROR;
+    }
     steps.seasons(seasons);
 
     const bySeason = new Map<number, Episode[]>();
