@@ -82,6 +82,9 @@ const config: ExpoConfig = {
     APP_VERSION: appVersion,
     BACKEND_DOMAIN: env.BACKEND_DOMAIN || 'supabase.co',
     XTREAM_BASE_URL: env.XTREAM_BASE_URL ?? '',
+    SUPPORT_EMAIL: env.SUPPORT_EMAIL || 'soporte@zuvatv.com',
+    SUPPORT_CHAT_NUMBER: env.SUPPORT_CHAT_NUMBER || '+52 55 1234 5678',
+    SUPPORT_PHONE_NUMBER: env.SUPPORT_PHONE_NUMBER || '+52 55 1234 5678',
   },
 };
 

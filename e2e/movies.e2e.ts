@@ -94,6 +94,7 @@ test('a movie played from its detail resumes: the resume bar, "continue watching
 
   await page.getByTestId('detail-back').click();
   await page.getByTestId('search-cancel').click();
+  await expect(page.getByTestId('search-overlay')).toHaveCount(0);
   const card = page.getByTestId('continue-row').getByRole('button', { name: 'Ruta del norte' });
   await expect(card).toBeVisible({ timeout: 10_000 });
   await expect(card).toContainText(/\d+% visto/);

@@ -12,6 +12,10 @@ export interface BuildConfig {
   backendDomain: string;
   /** The deployment's IPTV server, used when the remote settings do not name one. */
   xtreamBaseUrl: string;
+  /** The help screen's contacts: an e-mail address, and chat and phone numbers as they are written for reading. */
+  supportEmail: string;
+  supportChatNumber: string;
+  supportPhoneNumber: string;
 }
 
 type Extra = Record<string, unknown>;
@@ -38,6 +42,9 @@ export function readBuildConfig(extra: Extra = readExtra()): BuildConfig {
     appVersion: text(extra, 'APP_VERSION') || DEFAULT_APP_VERSION,
     backendDomain: text(extra, 'BACKEND_DOMAIN') || 'supabase.co',
     xtreamBaseUrl: text(extra, 'XTREAM_BASE_URL'),
+    supportEmail: text(extra, 'SUPPORT_EMAIL'),
+    supportChatNumber: text(extra, 'SUPPORT_CHAT_NUMBER'),
+    supportPhoneNumber: text(extra, 'SUPPORT_PHONE_NUMBER'),
   };
 }
 

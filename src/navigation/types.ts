@@ -55,6 +55,8 @@ export type SerieStackParamList = {
 export type ProfileStackParamList = {
   ProfileMain: undefined;
   Management: undefined;
+  Subscription: undefined;
+  Help: undefined;
   AudioSubtitles: undefined;
   Settings: undefined;
 };
