@@ -152,6 +152,8 @@ async function run(): Promise<void> {
       ignoreHTTPSErrors: true,
       viewport: { width: 412, height: 915 },
     });
+    // tsx names the functions it compiles through a helper that the page lacks; the page gets a stand-in.
+    await context.addInitScript({ content: 'window.__name = (target) => target;' });
     await context.addInitScript(watchFirstRow);
     const page = await context.newPage();
     await signInAndTakeScreen(page, app.url);

@@ -43,6 +43,7 @@ interface Lists {
 }
 
 const NO_LISTS: Lists = { liveCategories: [], radioCategories: [] };
+const NO_CHANNELS: Channel[] = [];
 
 function trackingName(channel: Channel): string | null {
   return typeof channel.name === 'string' ? channel.name : null;
@@ -119,8 +120,12 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
   const loadChannelsInBackground = useCallback(
     async (screenId: string | null) => {
       try {
+        // The favourites store gets ready while the lists download; either failing fails the load.
+        const favoritesReady =
+          screenId !== null ? favorites.initialize(screenId).then(() => favorites.getFavoriteIds()) : null;
+        favoritesReady?.catch(() => undefined);
         const loaded = await services.loadAllData();
-        if (screenId !== null) await favorites.initialize(screenId);
+        const ids = new Set(favoritesReady ? await favoritesReady : []);
         if (screenId !== null) {
           // Not waited for: the lists need not wait for the backend to confirm the screen.
           tracking.initialize(screenId).then(
@@ -130,7 +135,6 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
             (error: unknown) => log.error('Error inicializando tracking:', errorMessage(error)),
           );
         }
-        const ids = new Set(screenId !== null ? await favorites.getFavoriteIds() : []);
         if (!mountedRef.current) return;
         const next = applyFavorites(loaded.liveCategories, loaded.radioCategories, ids);
         listsRef.current = next;
@@ -263,11 +267,12 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     () => [...liveCategories, ...radioCategories],
     [liveCategories, radioCategories],
   );
-  const searchIndex = useMemo(() => new ChannelSearchIndex(allChannels), [allChannels]);
-  const searchResults = useMemo(
-    () => (searchMode ? searchIndex.search(query) : []),
-    [searchIndex, searchMode, query],
+  // Made when search opens, not with every load or heart.
+  const searchIndex = useMemo(
+    () => (searchMode ? new ChannelSearchIndex(allChannels) : null),
+    [searchMode, allChannels],
   );
+  const searchResults = useMemo(() => searchIndex?.search(query) ?? NO_CHANNELS, [searchIndex, query]);
   const shownList = searchMode
     ? searchResults
     : listTab === 'Favoritos'

@@ -10,6 +10,7 @@ import {
   loadAccountScreens,
   nameClashes,
   orderForDisplay,
+  prepareAccountScreensAgain,
   SCREEN_STATUS,
   subscribeToScreenChanges,
   takeScreen,
@@ -19,6 +20,7 @@ import {
 import { holdScreen, signOut } from '../services/session/session';
 import type { ScreenRow } from '../services/types';
 import { showAlert } from '../utils/alert';
+import { screenNameProblem } from '../utils/screenNames';
 import { logger } from '../utils/logger';
 
 const log = logger.scope('[ProfileSelection]');
@@ -32,6 +34,8 @@ export const SELECTION_TEXTS = {
   lostRace:
     '⚠️ Esta pantalla acaba de ser ocupada por otro dispositivo.\n\nPor favor selecciona otra pantalla.',
   takeFailed: 'Error al vincular dispositivo. Intenta nuevamente.',
+  loadFailed: 'No se pudieron cargar las pantallas de tu cuenta. Comprueba tu conexión e inténtalo de nuevo.',
+  retry: 'Reintentar',
 } as const;
 
 const INITIAL_SLIDES: readonly string[] = [
@@ -49,6 +53,10 @@ export interface ScreenSelectionExits {
 
 export interface ScreenSelection {
   loading: boolean;
+  /** Why the account's screens cannot be shown (they could not be read or prepared), or null. */
+  error: string | null;
+  /** Prepares the account's screens again and reads them. */
+  retry(): Promise<void>;
   /** The account's screens, free ones first. */
   screens: ScreenRow[];
   /** The screen this device holds, if any. */
@@ -71,6 +79,7 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
   const [screens, setScreens] = useState<ScreenRow[]>([]);
   const [myScreen, setMyScreen] = useState<ScreenRow | null>(null);
   const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
   const [slides, setSlides] = useState<readonly string[]>(INITIAL_SLIDES);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [rowToTake, setRowToTake] = useState<ScreenRow | null>(null);
@@ -106,6 +115,7 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
         if (!mountedRef.current) return;
         setScreens(rows);
         setMyScreen(own);
+        setError(rows.length === 0 ? SELECTION_TEXTS.loadFailed : null);
       } catch (error) {
         log.error('Error actualizando pantallas:', error);
       }
@@ -117,33 +127,57 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
     (userId: string) => {
       closeFeed();
       log.log('🔔 Suscribiendo a cambios...');
-      feedRef.current = subscribeToScreenChanges(supabase, userId, (change) => {
-        void handleChange(change);
-      });
+      feedRef.current = subscribeToScreenChanges(
+        supabase,
+        userId,
+        (change) => {
+          void handleChange(change);
+        },
+        // Changes made before the feed was (re)subscribed were never sent: one read brings the list up to date.
+        () => {
+          log.log('🔔 Suscripción activa, releyendo pantallas...');
+          void handleChange({ eventType: 'SUBSCRIBED', new: {}, old: {} });
+        },
+      );
     },
     [closeFeed, handleChange],
   );
 
+  // Without an account row, or with no screens at all, the account's screens were not prepared (the backend
+  // did not answer at sign-in): an empty list would look like an account without screens.
   const loadScreens = useCallback(async () => {
     setLoading(true);
     try {
       const account = await getSignedInAccount();
       if (!account) {
         log.warn('No se encontró usuario de Supabase');
-        if (mountedRef.current) setLoading(false);
+        if (mountedRef.current) {
+          setError(SELECTION_TEXTS.loadFailed);
+          setLoading(false);
+        }
         return;
       }
       const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
       if (!mountedRef.current) return;
       setScreens(rows);
       setMyScreen(own);
+      setError(rows.length === 0 ? SELECTION_TEXTS.loadFailed : null);
       setLoading(false);
       if (!feedRef.current) openFeed(account.id);
     } catch (error) {
       log.error('Error cargando pantallas:', error);
-      if (mountedRef.current) setLoading(false);
+      if (mountedRef.current) {
+        setError(SELECTION_TEXTS.loadFailed);
+        setLoading(false);
+      }
     }
   }, [mayStoreSelection, openFeed]);
+
+  const retry = useCallback(async () => {
+    setLoading(true);
+    await prepareAccountScreensAgain();
+    if (mountedRef.current) await loadScreens();
+  }, [loadScreens]);
 
   const loadBackgroundImagesInBackground = useCallback(async () => {
     try {
@@ -197,6 +231,12 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
     if (!row || saving) return;
     setSaving(true);
     const name = chosenName(nameText, row);
+    const problem = screenNameProblem(name);
+    if (problem) {
+      showAlert(problem);
+      setSaving(false);
+      return;
+    }
     if (nameClashes(screens, row.id, name)) {
       showAlert(SELECTION_TEXTS.duplicateName);
       setSaving(false);
@@ -265,6 +305,8 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
 
   return {
     loading,
+    error,
+    retry,
     screens: ordered,
     myScreen,
     slides,

@@ -10,6 +10,7 @@ import {
   preloadAfterStartup,
   ServiceUnavailableScreen,
 } from './startupPieces';
+import { StartupRestartContext } from './startupRestart';
 import type { StartupDestination } from '../services/session/startupSequence';
 import type { RootStackParamList } from './types';
 
@@ -32,7 +33,8 @@ function firstRouteOf(destination: StartupDestination | undefined): FirstRoute {
 
 /**
  * Shows the start-up screen until it finishes, then the root stack opened at the route it chose.
- * The start-up is not a route: no navigator exists while it shows, and it never shows again.
+ * The start-up is not a route: no navigator exists while it shows. It shows again only when a screen asks
+ * for it to run again (the retry of a backend that did not answer).
  */
 export function RootContent() {
   const [showSplash, setShowSplash] = useState(true);
@@ -47,6 +49,7 @@ export function RootContent() {
     setFirstRoute(firstRouteOf(destination));
     setShowSplash(false);
   }, []);
+  const restartStartup = useCallback(() => setShowSplash(true), []);
 
   // The first route's parameters seed the stack once. Left as the screen's initial parameters, the
   // navigator would merge them into every later "Auth" it builds, so a reset to "Auth" after a failed
@@ -64,25 +67,27 @@ export function RootContent() {
   const unavailableSeed = seeding && firstRoute.name === 'ServiceUnavailable' ? firstRoute.params : undefined;
 
   return (
-    <Suspense fallback={<View style={styles.waiting} />}>
-      <Stack.Navigator
-        initialRouteName={firstRoute.name}
-        screenOptions={{
-          headerShown: false,
-          animation: 'none',
-          contentStyle: { backgroundColor: COLORS.background },
-        }}
-      >
-        <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
-        <Stack.Screen name="MainApp" component={BottomTabNavigator} />
-        <Stack.Screen
-          name="ServiceUnavailable"
-          component={ServiceUnavailableScreen}
-          options={{ gestureEnabled: false }}
-          initialParams={unavailableSeed}
-        />
-      </Stack.Navigator>
-    </Suspense>
+    <StartupRestartContext.Provider value={restartStartup}>
+      <Suspense fallback={<View style={styles.waiting} />}>
+        <Stack.Navigator
+          initialRouteName={firstRoute.name}
+          screenOptions={{
+            headerShown: false,
+            animation: 'none',
+            contentStyle: { backgroundColor: COLORS.background },
+          }}
+        >
+          <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
+          <Stack.Screen name="MainApp" component={BottomTabNavigator} />
+          <Stack.Screen
+            name="ServiceUnavailable"
+            component={ServiceUnavailableScreen}
+            options={{ gestureEnabled: false }}
+            initialParams={unavailableSeed}
+          />
+        </Stack.Navigator>
+      </Suspense>
+    </StartupRestartContext.Provider>
   );
 }
 

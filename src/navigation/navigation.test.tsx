@@ -12,7 +12,8 @@ import { SIGNED_OUT_LOGIN_PARAMS } from './types';
 type ProbeNavigation = NavigationProp<ParamListBase>;
 const mockNavigations: Record<string, ProbeNavigation> = {};
 const mockEvents: string[] = [];
-const mockSplash: { route?: string; params?: Record<string, unknown> } = {};
+const mockSplash: { route?: string; params?: Record<string, unknown>; runs: number } = { runs: 0 };
+const mockRestarts: Record<string, (() => void) | null> = {};
 
 function mockProbe(name: string) {
   const React = require('react');
@@ -28,6 +29,7 @@ function mockProbe(name: string) {
     }) {
       const [count, setCount] = React.useState(0);
       mockNavigations[name] = navigation;
+      mockRestarts[name] = require('./startupRestart').useStartupRestart();
       React.useEffect(() => {
         mockEvents.push(`mount:${name}`);
         return () => {
@@ -55,10 +57,10 @@ jest.mock('../screens/startup/SplashScreen', () => {
     }: {
       onFinish: (destination?: { route?: string; params?: Record<string, unknown> }) => void;
     }) {
-      React.useEffect(
-        () => onFinish(mockSplash.route ? { route: mockSplash.route, params: mockSplash.params } : undefined),
-        [onFinish],
-      );
+      React.useEffect(() => {
+        mockSplash.runs += 1;
+        onFinish(mockSplash.route ? { route: mockSplash.route, params: mockSplash.params } : undefined);
+      }, [onFinish]);
       return null;
     },
   };
@@ -139,6 +141,17 @@ describe('start-up hand-over', () => {
     startApp('Auth', { screen: 'AppBlocked', params });
     expect(paramsOf('AppBlocked')).toEqual(params);
     expect(screen.queryByTestId('params-Login')).toBeNull();
+  });
+
+  it('runs the start-up again when a screen asks, and opens where that run leads', () => {
+    startApp('ServiceUnavailable', { message: 'Sin conexión', canRetry: true });
+    const runs = mockSplash.runs;
+    mockSplash.route = 'Auth';
+    mockSplash.params = { screen: 'Login' };
+    act(() => mockRestarts.ServiceUnavailable!());
+    expect(mockSplash.runs).toBe(runs + 1);
+    expect(paramsOf('Login')).toEqual({});
+    expect(mockEvents).toEqual(['mount:ServiceUnavailable', 'unmount:ServiceUnavailable', 'mount:Login']);
   });
 
   it('opens "ServiceUnavailable" with its parameters', () => {

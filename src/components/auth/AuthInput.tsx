@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
   readOnly: { opacity: 0.7 },
   icon: { marginRight: 10 },
   input: { flex: 1, height: '100%', color: AUTH_COLORS.text, fontSize: 16 },
-  reveal: { paddingLeft: 10, paddingVertical: 6 },
+  reveal: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
 });

@@ -30,7 +30,7 @@ export function MyScreenCard({ name, avatar, onPress }: MyScreenCardProps) {
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
-      <View style={styles.badge}>
+      <View style={styles.badge} testID="my-screen-badge">
         <Ionicons name="checkmark-circle" size={16} color={SELECTION_COLORS.mine} />
         <Text style={styles.badgeText}>Mi Pantalla</Text>
       </View>
@@ -71,11 +71,11 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(232,98,90,0.5)',
-    backgroundColor: 'rgba(232,98,90,0.12)',
+    borderColor: SELECTION_COLORS.mine,
+    backgroundColor: SELECTION_COLORS.mineBadgePlate,
     gap: 6,
   },
-  badgeText: { color: SELECTION_COLORS.mine, fontSize: 13, fontWeight: '700' },
+  badgeText: { color: SELECTION_COLORS.mineBadgeText, fontSize: 13, fontWeight: '700' },
 });
 
 export default MyScreenCard;

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { COLORS } from '../../theme';
+import { SCREEN_NAME_MAX_LENGTH } from '../../utils/screenNames';
 import { SELECTION_COLORS } from './palette';
 
 export interface ScreenNameDialogProps {
@@ -59,6 +60,7 @@ export function ScreenNameDialog({
               placeholder="Ej: Sala, Habitación, Mi TV"
               placeholderTextColor={COLORS.textMuted}
               editable={!saving}
+              maxLength={SCREEN_NAME_MAX_LENGTH}
               autoFocus
               returnKeyType="done"
               onSubmitEditing={() => {
@@ -148,12 +150,13 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: 48,
   },
   inputDisabled: { opacity: 0.6 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20, gap: 12 },
   button: {
     flex: 1,
-    height: 46,
+    height: 48,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

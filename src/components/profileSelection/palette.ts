@@ -13,6 +13,11 @@ export const SELECTION_COLORS = {
   free: FREE,
   freeTint: withAlpha(FREE, 0.18),
   loading: COLORS.accent,
+  /** The "Mi Pantalla" badge: light text on an opaque dark plate, readable over any background picture. */
+  mineBadgeText: '#ffffff',
+  mineBadgePlate: '#1a1212',
+  /** A filled button with white text (5:1). */
+  action: '#c2413a',
 } as const;
 
 /** The shade over the lower part of the slideshow, behind the content. */

@@ -99,12 +99,15 @@ export default function LoginScreen({ navigation, route }: AuthStackScreenProps<
         </View>
       ) : null}
 
-      {error ? (
-        <View testID="login-error" style={styles.errorBox}>
-          <Ionicons name="alert-circle" size={20} color={AUTH_COLORS.error} />
-          <Text style={styles.errorText}>{error}</Text>
-        </View>
-      ) : null}
+      {/* Always there, so screen readers announce each new error text as it appears. */}
+      <View aria-live="polite" testID="login-error-region">
+        {error ? (
+          <View testID="login-error" style={styles.errorBox} accessibilityRole="alert">
+            <Ionicons name="alert-circle" size={20} color={AUTH_COLORS.error} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+      </View>
 
       {checking ? null : (
         <View testID="login-form">

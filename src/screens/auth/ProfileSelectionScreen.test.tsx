@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenChange, TakeOutcome } from '../../services/session/screenSelection';
 import type { ScreenRow, UserRow } from '../../services/types';
 import { SIGNED_OUT_LOGIN_PARAMS } from '../../navigation/types';
+import { SCREEN_NAME_ERRORS } from '../../utils/screenNames';
 import { screenRow as row } from '../../../test/screenRows';
 import ProfileSelectionScreen, { SELECTION_TEXTS } from './ProfileSelectionScreen';
 
@@ -17,8 +18,13 @@ const mockState = {
   deviceId: 'device-me',
   takes: [] as { rowId: string; name: string }[],
   nextTake: { kind: 'taken' } as TakeOutcome | (() => Promise<TakeOutcome>),
-  feeds: [] as { onChange: (change: ScreenChange) => void; close: jest.Mock }[],
+  feeds: [] as {
+    onChange: (change: ScreenChange) => void;
+    onSubscribed?: () => void;
+    close: jest.Mock;
+  }[],
   loadCalls: 0,
+  prepares: 0,
   failLoad: false,
   /** When set, list reads wait for it before they answer. */
   readGate: null as Promise<void> | null,
@@ -41,12 +47,15 @@ jest.mock('../../services/session/screenSelection', () => {
       return { rows, own };
     }),
     subscribeToScreenChanges: jest.fn(
-      (_client: unknown, _userId: string, onChange: (c: ScreenChange) => void) => {
-        const feed = { onChange, close: jest.fn(), channel: {} };
+      (_client: unknown, _userId: string, onChange: (c: ScreenChange) => void, onSubscribed?: () => void) => {
+        const feed = { onChange, onSubscribed, close: jest.fn(), channel: {} };
         mockState.feeds.push(feed);
         return feed;
       },
     ),
+    prepareAccountScreensAgain: jest.fn(async () => {
+      mockState.prepares += 1;
+    }),
     takeScreen: jest.fn(async (_client: unknown, rowId: string, claim: { name: string }) => {
       mockState.takes.push({ rowId, name: claim.name });
       const next = mockState.nextTake;
@@ -141,6 +150,7 @@ beforeEach(() => {
   mockState.nextTake = { kind: 'taken' } as TakeOutcome;
   mockState.feeds = [];
   mockState.loadCalls = 0;
+  mockState.prepares = 0;
   mockState.failLoad = false;
   mockState.readGate = null;
   jest.clearAllMocks();
@@ -173,13 +183,34 @@ describe('the list', () => {
   it.each([
     ['no account row is held', () => (mockState.account = null)],
     ['the first read fails', () => (mockState.failLoad = true)],
-  ])('stays empty without a feed when %s; only signing out leads on', async (_label, arrange) => {
+    ['the account has no screens', () => (mockState.rows = [])],
+  ])('says why when %s, and tries again: a new preparation and read', async (_label, arrange) => {
+    const saved = { account: mockState.account, rows: mockState.rows };
     arrange();
-    const { navigation } = setup();
-    await screen.findByText('Selecciona una Pantalla');
+    setup();
+    await screen.findByText(SELECTION_TEXTS.loadFailed);
     expect(screen.queryAllByTestId('screen-item')).toHaveLength(0);
-    expect(mockState.feeds).toHaveLength(0);
+    expect(screen.getByText('Cerrar Sesión')).toBeTruthy();
 
+    // Still failing: the message stays.
+    await act(async () => fireEvent.press(screen.getByText(SELECTION_TEXTS.retry)));
+    expect(mockState.prepares).toBe(1);
+    await screen.findByText(SELECTION_TEXTS.loadFailed);
+
+    Object.assign(mockState, saved, { failLoad: false });
+    await act(async () => fireEvent.press(screen.getByText(SELECTION_TEXTS.retry)));
+    expect(mockState.prepares).toBe(2);
+    await screen.findByText('Selecciona una Pantalla');
+    expect(itemNames()).toHaveLength(3);
+    expect(screen.queryByText(SELECTION_TEXTS.loadFailed)).toBeNull();
+    expect(mockState.feeds).toHaveLength(1);
+  });
+
+  it('signs out from the error state', async () => {
+    mockState.failLoad = true;
+    const { navigation } = setup();
+    await screen.findByText(SELECTION_TEXTS.loadFailed);
+    expect(mockState.feeds).toHaveLength(0);
     fireEvent.press(screen.getByText('Cerrar Sesión'));
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login', SIGNED_OUT_LOGIN_PARAMS));
     expect(sessionStore.clearAllData).toHaveBeenCalled();
@@ -213,6 +244,18 @@ describe('changes from the feed', () => {
     expect(screen.getByText('Mi Pantalla')).toBeTruthy();
     expect(screen.getAllByText('Cocina').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('profile-selection-loading')).toBeNull();
+  });
+
+  it('reads the list once each time the feed is subscribed, as after a cut', async () => {
+    setup();
+    await screen.findByText('Selecciona una Pantalla');
+    const reads = mockState.loadCalls;
+    mockState.rows[0] = row('s10', 'Pantalla 10', 'ocupada', 'other');
+    await act(async () => lastFeed().onSubscribed!());
+    expect(mockState.loadCalls).toBe(reads + 1);
+    expect(itemNames()).toEqual(['Pantalla 3, Libre', 'Pantalla 2, Ocupada', 'Pantalla 10, Ocupada']);
+    await act(async () => lastFeed().onSubscribed!());
+    expect(mockState.loadCalls).toBe(reads + 2);
   });
 
   it('keeps the list when a re-read fails', async () => {
@@ -271,6 +314,21 @@ describe('naming and taking a screen', () => {
       screenId: 's3',
       screenName: 'Pantalla 3',
     });
+  });
+
+  it.each([
+    ['only invisible characters', '\u200B\u2060', SCREEN_NAME_ERRORS.EMPTY],
+    ['more than 20 characters', 'Habitación de invitados', SCREEN_NAME_ERRORS.TOO_LONG],
+  ])('refuses a name of %s with its text, before any request', async (_label, typed, text) => {
+    setup();
+    await openDialogFor('Pantalla 3');
+    expect(screen.getByTestId('name-input').props.maxLength).toBe(20);
+    fireEvent.changeText(screen.getByTestId('name-input'), typed);
+    await act(async () => fireEvent.press(screen.getByText('Confirmar')));
+    expect(showAlert).toHaveBeenCalledWith(text);
+    expect(mockState.takes).toEqual([]);
+    expect(screen.getByText('Personaliza tu pantalla')).toBeTruthy();
+    expect(screen.getByText('Confirmar')).toBeTruthy();
   });
 
   it('keeps the current name when the field is left blank', async () => {

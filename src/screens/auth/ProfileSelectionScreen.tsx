@@ -49,6 +49,18 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
   const { myScreen, dialog } = selection;
   const ordered = selection.screens;
 
+  const logoutButton = (
+    <Pressable
+      onPress={() => void selection.signOut()}
+      style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+      accessibilityRole="button"
+      testID="profile-logout"
+    >
+      <Ionicons name="log-out-outline" size={18} color={COLORS.textSecondary} />
+      <Text style={styles.logoutText}>Cerrar Sesión</Text>
+    </Pressable>
+  );
+
   const renderScreenItem = (row: ScreenRow) => (
     <ScreenItem
       key={row.id}
@@ -59,6 +71,28 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
       onPress={() => selection.selectScreen(row)}
     />
   );
+
+  if (!selection.loading && selection.error) {
+    return (
+      <View style={styles.loading} testID="profile-selection-error">
+        <StatusBar style="light" />
+        <Ionicons name="cloud-offline-outline" size={56} color={SELECTION_COLORS.loading} />
+        <Text style={styles.errorText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {selection.error}
+        </Text>
+        <Pressable
+          onPress={() => void selection.retry()}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          accessibilityRole="button"
+          testID="profile-selection-retry"
+        >
+          <Ionicons name="refresh" size={18} color="#fff" />
+          <Text style={styles.retryText}>{SELECTION_TEXTS.retry}</Text>
+        </Pressable>
+        {logoutButton}
+      </View>
+    );
+  }
 
   if (selection.loading) {
     return (
@@ -82,7 +116,17 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
         locations={BOTTOM_SHADE.locations}
         style={[styles.shade, { height: height * BOTTOM_SHADE.heightRatio }]}
       />
-      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>
+      {/* Scrolls when the window is too short for it all (a phone held sideways), so the list and
+          "Cerrar Sesión" stay reachable; otherwise it sits at the bottom as a column. */}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top, paddingBottom: insets.bottom + 16 },
+        ]}
+        showsVerticalScrollIndicator={false}
+        testID="profile-selection-content"
+      >
         {myScreen ? (
           <MyScreenCard
             name={myScreen.name}
@@ -100,17 +144,9 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
         >
           {ordered.map(renderScreenItem)}
         </ScrollView>
-        <Pressable
-          onPress={() => void selection.signOut()}
-          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-          accessibilityRole="button"
-          testID="profile-logout"
-        >
-          <Ionicons name="log-out-outline" size={18} color={COLORS.textSecondary} />
-          <Text style={styles.logoutText}>Cerrar Sesión</Text>
-        </Pressable>
+        {logoutButton}
         <Text style={styles.version}>v{buildConfig.appVersion || DEFAULT_APP_VERSION}</Text>
-      </View>
+      </ScrollView>
       <ScreenNameDialog
         visible={dialog.visible}
         name={dialog.name}
@@ -126,9 +162,30 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: COLORS.textSecondary, fontSize: 15, marginTop: 16 },
+  errorText: {
+    color: COLORS.text,
+    fontSize: 16,
+    lineHeight: 23,
+    textAlign: 'center',
+    marginTop: 18,
+    marginHorizontal: 32,
+    maxWidth: 420,
+  },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+    minHeight: 48,
+    paddingHorizontal: 28,
+    borderRadius: 24,
+    backgroundColor: SELECTION_COLORS.action,
+  },
+  retryText: { color: '#fff', fontSize: 15, fontWeight: '700' },
   root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  content: { flex: 1, justifyContent: 'flex-end', alignItems: 'stretch' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'stretch' },
   sectionLabel: {
     color: 'rgba(255,255,255,0.75)',
     fontSize: 13,
@@ -147,6 +204,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     marginTop: 28,
+    minHeight: 48,
     paddingHorizontal: 22,
     paddingVertical: 11,
     borderRadius: 24,

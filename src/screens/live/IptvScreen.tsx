@@ -263,7 +263,17 @@ export default function IptvScreen() {
       />
       <SafeAreaView edges={['top']} style={styles.safe}>
         <Header tab={tab} />
-        <PlayerSlot tab={tab} />
+        <PlayerSlot
+          focused={tab.focused}
+          currentChannel={tab.currentChannel}
+          streamUrl={tab.streamUrl}
+          allChannels={tab.allChannels}
+          categories={tab.playerCategories}
+          stations={tab.stations}
+          videoRef={tab.videoRef}
+          radioRef={tab.radioRef}
+          onSelectChannel={tab.handleSelectChannel}
+        />
         {errorText ? (
           <View style={styles.banner} testID="player-error-banner">
             <Ionicons name="alert-circle" size={18} color={COLORS.accent} />

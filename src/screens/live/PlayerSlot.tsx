@@ -1,16 +1,39 @@
+import { memo, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import IPTVPlayer, { PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
-import RadioPlayer from '../../components/live/RadioPlayer';
-import type { PlayerTabState } from '../../hooks/usePlayerTab';
+import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
+import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/RadioPlayer';
+import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
 
 /**
  * The live video player and the radio player, one over the other, mounted only while the tab is focused. Only
  * the one of the current channel's kind shows and takes touches.
  */
-export function PlayerSlot({ tab }: { tab: PlayerTabState }) {
-  const { focused, currentChannel, videoRef, radioRef, handleSelectChannel } = tab;
+export interface PlayerSlotProps {
+  focused: boolean;
+  currentChannel: Channel | null;
+  streamUrl: string | null;
+  allChannels: Channel[];
+  categories: Category[];
+  stations: Channel[];
+  videoRef: RefObject<IPTVPlayerHandle | null>;
+  radioRef: RefObject<RadioPlayerHandle | null>;
+  onSelectChannel: (channel: Channel) => void;
+}
+
+// Drawn again only when what it plays changes, never on a keystroke of search or a change of list.
+export const PlayerSlot = memo(function PlayerSlot({
+  focused,
+  currentChannel,
+  streamUrl,
+  allChannels,
+  categories,
+  stations,
+  videoRef,
+  radioRef,
+  onSelectChannel,
+}: PlayerSlotProps) {
   const radioActive = currentChannel?.isRadio === true;
   return (
     <View style={styles.slot} testID="player-slot">
@@ -23,11 +46,11 @@ export function PlayerSlot({ tab }: { tab: PlayerTabState }) {
           >
             <IPTVPlayer
               ref={videoRef}
-              streamUrl={tab.streamUrl}
-              allChannels={tab.allChannels}
-              categories={tab.playerCategories}
+              streamUrl={streamUrl}
+              allChannels={allChannels}
+              categories={categories}
               selectedChannel={currentChannel}
-              onSelectChannel={handleSelectChannel}
+              onSelectChannel={onSelectChannel}
             />
           </View>
           <View
@@ -38,15 +61,15 @@ export function PlayerSlot({ tab }: { tab: PlayerTabState }) {
             <RadioPlayer
               ref={radioRef}
               station={radioActive ? currentChannel : null}
-              stations={tab.stations}
-              onSelectStation={handleSelectChannel}
+              stations={stations}
+              onSelectStation={onSelectChannel}
             />
           </View>
         </>
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   slot: { height: PLAYER_HEIGHT, backgroundColor: COLORS.background },

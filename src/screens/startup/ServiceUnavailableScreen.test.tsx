@@ -1,15 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StartupRestartContext } from '../../navigation/startupRestart';
 import { setLogSink, type LogLevel } from '../../utils/logger';
 import ServiceUnavailableScreen from './ServiceUnavailableScreen';
 
-function renderScreen(params?: { message?: string; canRetry?: boolean }) {
+function renderScreen(params?: { message?: string; canRetry?: boolean }, restart?: () => void) {
   const navigation = { reset: jest.fn() };
   const props = {
     navigation,
     route: { key: 'su', name: 'ServiceUnavailable', params },
   } as unknown as Parameters<typeof ServiceUnavailableScreen>[0];
-  render(<ServiceUnavailableScreen {...props} />);
+  render(
+    <StartupRestartContext.Provider value={restart ?? null}>
+      <ServiceUnavailableScreen {...props} />
+    </StartupRestartContext.Provider>,
+  );
   return navigation;
 }
 
@@ -24,7 +29,15 @@ describe('ServiceUnavailableScreen', () => {
     expect(screen.getByText('Error: SERVICE_UNAVAILABLE')).toBeTruthy();
   });
 
-  it('falls back to its own text, and retries by opening the sign-in form afresh', () => {
+  it('retries by running the start-up again', () => {
+    const restart = jest.fn();
+    const navigation = renderScreen({ canRetry: true }, restart);
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(navigation.reset).not.toHaveBeenCalled();
+  });
+
+  it('falls back to its own text, and outside the root navigator retries by opening the sign-in form', () => {
     const navigation = renderScreen({ canRetry: true });
     expect(screen.getByText('No podemos conectarnos con nuestros servidores en este momento.')).toBeTruthy();
     fireEvent.press(screen.getByText('Reintentar'));

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SCREEN_GRADIENT } from '../../components/auth/authLook';
 import type { IconName } from '../../components/auth/AuthInput';
 import GradientButton from '../../components/auth/GradientButton';
+import { useStartupRestart } from '../../navigation/startupRestart';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { logger } from '../../utils/logger';
 import { PRODUCT_NAMES } from '../../config/productNames';
@@ -30,8 +31,12 @@ export default function ServiceUnavailableScreen({
   const message = route.params?.message || DEFAULT_UNAVAILABLE_MESSAGE;
   const canRetry = route.params?.canRetry === true;
 
+  const restartStartup = useStartupRestart();
+
+  // The start-up runs again from its first check; outside the root navigator the sign-in form is the way on.
   const handleRetry = () => {
-    navigation.reset({ index: 0, routes: [{ name: 'Auth', params: { screen: 'Login' } }] });
+    if (restartStartup) restartStartup();
+    else navigation.reset({ index: 0, routes: [{ name: 'Auth', params: { screen: 'Login' } }] });
   };
 
   const handleContactSupport = () => {

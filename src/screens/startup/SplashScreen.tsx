@@ -53,7 +53,7 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
   }, [onFinish]);
 
   useEffect(() => {
-    // The sequence runs once per process, whatever the renderer does with effects.
+    // The sequence runs once per showing of this screen, whatever the renderer does with effects.
     if (started.current) return;
     started.current = true;
 

@@ -194,12 +194,15 @@ export function screenFeedName(now: number = Date.now()): string {
 
 /**
  * Opens the feed of every change to the account's `screens` rows. The handler is not called once the
- * feed is closed, even for a change record already on its way.
+ * feed is closed, even for a change record already on its way. `onSubscribed` runs each time the feed is
+ * subscribed: at its first subscription and after every reconnection. Changes made before it (while the
+ * connection was lost, or between a read and the first subscription) were never sent.
  */
 export function subscribeToScreenChanges(
   client: SupabaseClient,
   userId: string,
   onChange: (change: ScreenChange) => void,
+  onSubscribed?: () => void,
 ): ScreenFeed | null {
   const id = String(userId);
   if (!SAFE_FILTER_VALUE.test(id)) {
@@ -216,7 +219,9 @@ export function subscribeToScreenChanges(
         if (open) onChange(payload);
       },
     )
-    .subscribe();
+    .subscribe((status: string) => {
+      if (status === 'SUBSCRIBED' && open) onSubscribed?.();
+    });
   return {
     channel,
     close() {

@@ -16,7 +16,13 @@ import {
   type ScreenFeed,
 } from '../backend/screensTable';
 import type { ScreenRow, UserRow } from '../types';
-import { forgetHeldScreen, getAccountRow, holdScreen, takePreparedScreens } from './session';
+import {
+  forgetHeldScreen,
+  getAccountRow,
+  holdScreen,
+  syncAccountAndScreens,
+  takePreparedScreens,
+} from './session';
 
 // Taking, naming and listing the account's screens for screen selection. The backend decides a take: the
 // update only applies while the row is still free, so two devices can never both hold one screen.
@@ -220,4 +226,14 @@ export async function loadAccountScreens(
     await forgetHeldScreen();
   }
   return { rows, own };
+}
+
+/**
+ * Writes the account row and prepares the account's screens again from the stored account record, as the
+ * sign-in did; for a retry after the backend could not be reached. Failures are logged, as at sign-in.
+ */
+export async function prepareAccountScreensAgain(): Promise<void> {
+  const stored = await getUserInfo();
+  if (!stored?.userInfo) return;
+  await syncAccountAndScreens({ userInfo: stored.userInfo, serverInfo: stored.serverInfo }, log);
 }

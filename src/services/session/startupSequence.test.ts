@@ -89,6 +89,23 @@ describe('validateAuth outcomes', () => {
       },
     ],
     [
+      'backend not answering',
+      {
+        probe: {
+          validate: async () => ({ success: false, error: 'CONNECTION_ERROR' }),
+          getErrorMessage: () => 'No se pudo conectar con el servicio. Verifique su conexión a internet.',
+        },
+      },
+      {
+        name: 'serviceUnavailable',
+        route: 'ServiceUnavailable',
+        params: {
+          message: 'No se pudo conectar con el servicio. Verifique su conexión a internet.',
+          canRetry: true,
+        },
+      },
+    ],
+    [
       'app older than the minimum',
       { getAppVersion: () => '1.9.5', getMinAppVersion: () => '1.10.0' },
       {

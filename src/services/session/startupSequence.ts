@@ -153,7 +153,9 @@ export async function validateAuth(
         status: STARTUP_STATUS.UNAVAILABLE,
         delayMs: OUTCOME_DELAY_MS,
         route: 'ServiceUnavailable',
-        params: { message: services.probe.getErrorMessage(), canRetry: false },
+        // A blip of the network may pass: that failure offers to run the start-up again. A build set up with
+        // an invalid backend address or key stays without, since trying again cannot mend it.
+        params: { message: services.probe.getErrorMessage(), canRetry: probe.error === 'CONNECTION_ERROR' },
       };
     }
 

@@ -1,0 +1,146 @@
+// Ways back from what goes wrong on a real network: an IPTV server that never answers, a backend that does not
+// answer at start-up and then comes back, and a realtime connection cut while another device takes a screen.
+import type { Page, WebSocketRoute } from '@playwright/test';
+
+import { DEMO_PASSWORD, DEMO_USERNAME, expect, signInToScreenSelection, test } from './fixtures';
+
+const NO_ANSWER = 'El servidor no responde. Intenta más tarde.';
+const REALTIME_CUT_MS = 12_000;
+
+test.beforeEach(async ({ resetBackend }) => {
+  await resetBackend();
+});
+
+/** The list as the user reads it: each item's name and state, left to right. */
+async function listed(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('screen-item')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
+}
+
+test('an IPTV server that never answers: the sign-in gives up with a Spanish text and the form is usable again', async ({
+  page,
+  iptv,
+  shot,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
+  await iptv.faults({ hang: true });
+  await page.getByTestId('login-username').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  const started = Date.now();
+  await page.getByTestId('login-submit').click();
+
+  // The error is announced: it appears inside a live region.
+  await expect(page.getByTestId('login-error')).toContainText(NO_ANSWER, { timeout: 20_000 });
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThan(9_000);
+  expect(waited).toBeLessThan(16_000);
+  await expect(page.getByTestId('login-error-region')).toHaveAttribute('aria-live', 'polite');
+  await expect(page.getByTestId('login-error-region').getByTestId('login-error')).toBeVisible();
+  await shot(page, 'login-server-no-answer');
+
+  // The form is usable again: once the server answers, the same attempt goes through.
+  await expect(page.getByTestId('login-username')).toBeEditable();
+  await iptv.faults({ hang: false });
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a backend that does not answer at start-up: "Reintentar" runs the start-up again once it is back', async ({
+  page,
+  shot,
+}) => {
+  test.setTimeout(90_000);
+  // No answer at all from the backend, as with the network down.
+  await page.route('**/rest/v1/**', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(page.getByTestId('service-unavailable-screen')).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByTestId('service-unavailable-message')).toHaveText(
+    'No se pudo conectar con el servicio. Verifique su conexión a internet.',
+  );
+  const retry = page.getByTestId('service-unavailable-retry');
+  await expect(retry).toBeVisible();
+  await shot(page, 'service-unavailable-retry');
+
+  // Still down: the start-up runs again and ends on the same screen.
+  await retry.click();
+  await expect(page.getByTestId('splash-status')).toBeVisible();
+  await expect(page.getByTestId('service-unavailable-retry')).toBeVisible({ timeout: 40_000 });
+
+  await page.unroute('**/rest/v1/**');
+  await page.getByTestId('service-unavailable-retry').click();
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 30_000 });
+});
+
+test('after a realtime cut the list shows what changed meanwhile', async ({ page, admin, shot }) => {
+  test.setTimeout(90_000);
+  // The page's realtime sockets pass through here, so the test can cut them and refuse new ones for a while.
+  let cut = false;
+  const open = new Set<WebSocketRoute>();
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+    if (cut) {
+      void ws.close({ code: 1006, reason: 'cut' }).catch(() => undefined);
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+  });
+  await signInToScreenSelection(page);
+  await expect
+    .poll(() => listed(page))
+    .toEqual(['Pantalla 1, Libre', 'Pantalla 2, Libre', 'Pantalla 3, Libre']);
+  // Connected and subscribed before the cut.
+  await expect.poll(() => open.size).toBeGreaterThan(0);
+  await page.waitForTimeout(1_000);
+
+  cut = true;
+  for (const ws of open) await ws.close({ code: 1006, reason: 'cut' }).catch(() => undefined);
+  open.clear();
+  // Another device takes a screen while this one hears nothing.
+  const { error } = await admin
+    .from('screens')
+    .update({ status: 'ocupada', device_id: 'otro-dispositivo', name: 'Cocina' })
+    .eq('name', 'Pantalla 2');
+  expect(error).toBeNull();
+  await page.waitForTimeout(REALTIME_CUT_MS);
+  expect(await listed(page)).toEqual(['Pantalla 1, Libre', 'Pantalla 2, Libre', 'Pantalla 3, Libre']);
+
+  cut = false;
+  await expect
+    .poll(() => listed(page), { timeout: 30_000 })
+    .toEqual(['Pantalla 1, Libre', 'Pantalla 3, Libre', 'Cocina, Ocupada']);
+  await shot(page, 'profile-selection-after-realtime-cut');
+});
+
+test('when the screens cannot be read, the selection screen says so and tries again on request', async ({
+  page,
+  shot,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
+  // From the sign-in on, the backend refuses the account's rows.
+  await page.route('**/rest/v1/screens**', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"message":"Service Unavailable"}',
+    }),
+  );
+  await page.getByTestId('login-username').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('profile-selection-error')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('profile-selection-error')).toContainText(
+    'No se pudieron cargar las pantallas de tu cuenta.',
+  );
+  await expect(page.getByTestId('profile-logout')).toBeVisible();
+  await shot(page, 'profile-selection-error');
+
+  await page.unroute('**/rest/v1/screens**');
+  await page.getByTestId('profile-selection-retry').click();
+  await expect
+    .poll(() => listed(page), { timeout: 20_000 })
+    .toEqual(['Pantalla 1, Libre', 'Pantalla 2, Libre', 'Pantalla 3, Libre']);
+});
