@@ -79,6 +79,8 @@ export interface StartupServices extends SessionServices {
   getMinAppVersion(): string;
   getAppVersion(): string;
   validateAppAccess(): Promise<AppAccessValidation>;
+  /** Gets the services of the reads after the probe ready (no request goes out). */
+  prepareReads?(): void;
 }
 
 export const defaultStartupServices: StartupServices = {
@@ -88,6 +90,8 @@ export const defaultStartupServices: StartupServices = {
   getMinAppVersion: () => appSetupService.getMinAppVersion(),
   getAppVersion: () => buildConfig.appVersion,
   validateAppAccess: () => appConfigService.validateAppAccess(),
+  // Modules run on first use: naming the services runs theirs, the shared backend client's among them.
+  prepareReads: () => void [appSetupService, appConfigService],
 };
 
 function signInOutcome(
@@ -145,7 +149,10 @@ export async function validateAuth(
 ): Promise<StartupOutcome> {
   try {
     onStatus(STARTUP_STATUS.SERVICE);
-    const probe = await services.probe.validate();
+    const probing = services.probe.validate();
+    // Time the probe's read spends on the network.
+    services.prepareReads?.();
+    const probe = await probing;
     if (!probe.success) {
       log.warn('❌ Servicio no disponible:', probe.error);
       return {
