@@ -109,7 +109,7 @@ test('the home shows its skeleton, then the hero and rows; a series opens on its
   await page.getByTestId('season-selector').click();
   await shot(page, 'series-detail-seasons');
   await page.getByTestId('season-selector').click();
-  await page.getByTestId('related-row').scrollIntoViewIfNeeded();
+  await page.getByTestId('related-row').evaluate((row) => row.scrollIntoView({ block: 'end' }));
   await shot(page, 'series-detail-end');
   await page.setViewportSize({ width: 800, height: 1280 });
   await page
