@@ -155,6 +155,31 @@ export async function releaseScreenRow(
   return data as ScreenRow;
 }
 
+/** Writes the name and avatar of a row; the written row is answered and a backend failure thrown. */
+export async function updateScreenRow(
+  client: SupabaseClient,
+  rowId: string,
+  values: { name?: string; avatar?: string | null },
+): Promise<ScreenRow> {
+  const { data, error } = await client.from(TABLE).update(values).eq('id', rowId).select().single();
+  if (error) throw error;
+  return data as ScreenRow;
+}
+
+/** Stamps the row as still held: its heartbeat and last activity; the backend's error as it answered. */
+export async function stampScreenHeartbeat(
+  client: SupabaseClient,
+  rowId: string,
+  now: Date = new Date(),
+): Promise<{ error: BackendError | null }> {
+  const stamp = now.toISOString();
+  const { error } = await client
+    .from(TABLE)
+    .update({ last_heartbeat: stamp, last_activity: stamp })
+    .eq('id', rowId);
+  return { error };
+}
+
 /** Binds the row to this device for good: the written row and the backend's error, as it answered. */
 export function bindScreenRow(client: SupabaseClient, rowId: string, values: object) {
   return client.from(TABLE).update(values).eq('id', rowId).select().single();
