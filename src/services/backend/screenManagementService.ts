@@ -101,11 +101,19 @@ export class ScreenManagementService {
     }
   }
 
+  /**
+   * Watches the account's screens. Under the backend's row rules a deleted row is told with its key alone, which
+   * no `user_id` filter matches: deletes are watched unfiltered as well, and the caller tells the account's keys
+   * from the others.
+   */
   subscribeToScreenChanges(userId: string, onChange?: (change: unknown) => void): RealtimeChannel {
     return this.registry.subscribe(
       this.SUBSCRIPTION_KEY,
       'screen-changes',
-      { event: '*', schema: 'public', table: BACKEND_TABLES.SCREENS, filter: `user_id=eq.${userId}` },
+      [
+        { event: '*', schema: 'public', table: BACKEND_TABLES.SCREENS, filter: `user_id=eq.${userId}` },
+        { event: 'DELETE', schema: 'public', table: BACKEND_TABLES.SCREENS },
+      ],
       onChange,
     );
   }
