@@ -180,6 +180,39 @@ export async function stampScreenHeartbeat(
   return { error };
 }
 
+/** The id, name and avatar of each of the account's rows, oldest first, as the backend answered. */
+export async function readScreenProfiles(
+  client: SupabaseClient,
+  userId: string,
+): Promise<{
+  data: { id: string; name: unknown; avatar: string | null }[] | null;
+  error: BackendError | null;
+}> {
+  const { data, error } = await client
+    .from(TABLE)
+    .select('id, name, avatar')
+    .eq('user_id', userId)
+    .order('created_at', { ascending: true });
+  return { data: data as { id: string; name: unknown; avatar: string | null }[] | null, error };
+}
+
+/**
+ * The account's rows whose name matches `pattern` letter case aside (`ilike`; the caller escapes what the pattern
+ * must not read as wildcards), as the backend answered.
+ */
+export async function readScreensNamedLike(
+  client: SupabaseClient,
+  userId: string,
+  pattern: string,
+): Promise<{ data: { id: string; name: unknown }[] | null; error: BackendError | null }> {
+  const { data, error } = await client
+    .from(TABLE)
+    .select('id, name')
+    .eq('user_id', userId)
+    .ilike('name', pattern);
+  return { data: data as { id: string; name: unknown }[] | null, error };
+}
+
 /** Binds the row to this device for good: the written row and the backend's error, as it answered. */
 export function bindScreenRow(client: SupabaseClient, rowId: string, values: object) {
   return client.from(TABLE).update(values).eq('id', rowId).select().single();
