@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 50,
   },
-  input: { flex: 1, color: COLORS.text, fontSize: 16, height: '100%' },
+  input: { flex: 1, color: COLORS.text, fontSize: 16, height: '100%', outlineWidth: 0 },
   counter: { color: COLORS.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 22 },
   button: {

@@ -85,7 +85,7 @@ export default function ProfileCard({
             accessibilityRole="button"
             testID="profile-screen-name"
           >
-            <Text style={styles.screenName} numberOfLines={1}>
+            <Text style={styles.screenName} numberOfLines={1} testID="profile-screen-name-text">
               {profileName}
             </Text>
             <Ionicons name="pencil-outline" size={13} color={COLORS.textMuted} />
