@@ -96,6 +96,23 @@ test('the card shows the account and this screen, and the count follows takes, f
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
 
+for (const fault of ['refuse', 'html'] as const) {
+  test(`when the IPTV server fails the refresh (${fault}), the card keeps the stored account`, async ({
+    page,
+    iptv,
+  }) => {
+    await signInToScreenSelection(page);
+    await takeScreen(page, 'Pantalla 1');
+    await iptv.faults({ [fault]: true });
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByTestId('profile-card')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('profile-refreshing')).toBeHidden({ timeout: 20_000 });
+    await expect(page.getByTestId('profile-username')).toHaveText('demo');
+    await expect(page.getByTestId('profile-status')).toHaveText('Active');
+    await expect(connections(page)).toHaveText('1/3');
+  });
+}
+
 test('the skeleton stands in for the card while the screen row is read', async ({ page, shot }) => {
   await signInToScreenSelection(page);
   await takeScreen(page, 'Pantalla 1');
