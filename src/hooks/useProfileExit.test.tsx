@@ -127,7 +127,10 @@ describe('useProfileExit', () => {
     });
 
     act(() => callbacks.showFailure());
-    expect(showAlert).toHaveBeenLastCalledWith('Error', 'No se pudo abandonar la pantalla. Intenta nuevamente.');
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'Error',
+      'No se pudo abandonar la pantalla. Intenta nuevamente.',
+    );
     act(() => callbacks.hideOverlay());
     expect(result.current.closing).toBe(false);
 

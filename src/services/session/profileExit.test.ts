@@ -164,7 +164,10 @@ describe('signing out', () => {
 
   it('waits at most 2000 ms for a clear that never completes, then 300 ms, then resets', async () => {
     const reset = jest.fn();
-    const done = signOutOfProfile(reset, signOutServices([], { forgetSession: jest.fn(() => never<boolean>()) }));
+    const done = signOutOfProfile(
+      reset,
+      signOutServices([], { forgetSession: jest.fn(() => never<boolean>()) }),
+    );
     await jest.advanceTimersByTimeAsync(500 + 2_000 + 299);
     expect(reset).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -256,7 +259,10 @@ describe('signing out', () => {
       const done = signOutOfProfile(
         reset,
         signOutServices([], {
-          tracking: { stopTracking: jest.fn(async () => undefined), cleanup: jest.fn(() => after<void>(14_500)) },
+          tracking: {
+            stopTracking: jest.fn(async () => undefined),
+            cleanup: jest.fn(() => after<void>(14_500)),
+          },
         }),
       );
       await jest.advanceTimersByTimeAsync(10_000);

@@ -159,7 +159,9 @@ describe('held screen against the backend gateway', () => {
   }
 
   async function screenRow(id: string) {
-    const [row] = await stack.query<Record<string, unknown>>('select * from public.screens where id = $1', [id]);
+    const [row] = await stack.query<Record<string, unknown>>('select * from public.screens where id = $1', [
+      id,
+    ]);
     return row!;
   }
 
