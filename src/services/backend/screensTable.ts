@@ -213,6 +213,27 @@ export async function readScreensNamedLike(
   return { data: data as { id: string; name: unknown }[] | null, error };
 }
 
+/**
+ * Frees the row while it still names `deviceId`: free, no holder or device details, the app details and the
+ * heartbeat kept. Answers the backend's error, or whether a row changed (none when it names another device now).
+ */
+export async function freeScreenHeldBy(
+  client: SupabaseClient,
+  rowId: string,
+  deviceId: string,
+  now: Date = new Date(),
+): Promise<{ freed: boolean; error: BackendError | null }> {
+  const { data, error } = await updateScreenHeldBy(client, rowId, deviceId, {
+    status: SCREEN_STATUS.FREE,
+    device_id: null,
+    device_model: null,
+    device_os: null,
+    last_activity: now.toISOString(),
+  });
+  if (error) return { freed: false, error };
+  return { freed: ((data as unknown[] | null) ?? []).length > 0, error: null };
+}
+
 /** Binds the row to this device for good: the written row and the backend's error, as it answered. */
 export function bindScreenRow(client: SupabaseClient, rowId: string, values: object) {
   return client.from(TABLE).update(values).eq('id', rowId).select().single();
