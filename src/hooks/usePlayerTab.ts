@@ -20,7 +20,7 @@ import {
   type ListTab,
 } from '../services/live/playerLists';
 import { selectedScreenId, type StoredSelection } from '../services/storage/sessionStore';
-import type { Category, Channel } from '../services/types';
+import type { Category, Channel, ChannelLists } from '../services/types';
 import { errorMessage } from '../utils/errors';
 import { getRandomGradientColor } from '../utils/gradients';
 import { logger } from '../utils/logger';
@@ -118,13 +118,13 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
   }, [services, tracking, openSessionIfReady]);
 
   const loadChannelsInBackground = useCallback(
-    async (screenId: string | null) => {
+    async (screenId: string | null, listsRequest: Promise<ChannelLists>) => {
       try {
         // The favourites store gets ready while the lists download; either failing fails the load.
         const favoritesReady =
           screenId !== null ? favorites.initialize(screenId).then(() => favorites.getFavoriteIds()) : null;
         favoritesReady?.catch(() => undefined);
-        const loaded = await services.loadAllData();
+        const loaded = await listsRequest;
         const ids = new Set(favoritesReady ? await favoritesReady : []);
         if (screenId !== null) {
           // Not waited for: the lists need not wait for the backend to confirm the screen.
@@ -154,12 +154,16 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
         if (mountedRef.current) setLoading(false);
       }
     },
-    [services, favorites, tracking, makeCurrent, openSessionIfReady],
+    [favorites, tracking, makeCurrent, openSessionIfReady],
   );
 
   // Start, once per mount.
   useEffect(() => {
     mountedRef.current = true;
+    // The lists do not depend on the screen, and on a big account their download is most of the wait: it
+    // starts now, beside the warm-up and the selection read, and the load step takes its answer.
+    const listsRequest = (async () => services.loadAllData())();
+    listsRequest.catch(() => undefined);
     void (async () => {
       try {
         if (!services.hasIptvAccount()) log.warn('Sin credenciales IPTV en memoria');
@@ -173,7 +177,7 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
         const screenId = selectedScreenId(selection);
         screenIdRef.current = screenId === null ? null : String(screenId);
         if (!mountedRef.current) return;
-        void loadChannelsInBackground(screenIdRef.current);
+        void loadChannelsInBackground(screenIdRef.current, listsRequest);
       } catch (error) {
         log.error('Error inicializando:', errorMessage(error));
         if (!mountedRef.current) return;
