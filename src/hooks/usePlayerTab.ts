@@ -1,7 +1,7 @@
 // The Player tab's state and choreography: the start and the background load, the derived lists and search,
 // channel choice, the favourite toggle, and viewing-time tracking driven by the tab's focus and blur.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { IPTVPlayerHandle } from '../components/live/IPTVPlayer';
@@ -252,13 +252,19 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     else radioRef.current?.stop();
   }, [kind]);
 
-  // Derived lists.
+  // Derived lists. What only the players, the stations and search need is worked out from a copy of the
+  // lists that follows them one render late, so the first rows of a big account (and each heart) show first.
   const { liveCategories, radioCategories } = lists;
+  const laterLists = useDeferredValue(lists);
   const allChannels = useMemo(
-    () => uniqueChannels([liveCategories, radioCategories]),
-    [liveCategories, radioCategories],
+    () => uniqueChannels([laterLists.liveCategories, laterLists.radioCategories]),
+    [laterLists],
   );
-  const stations = useMemo(() => uniqueChannels([radioCategories]), [radioCategories]);
+  const stations = useMemo(() => uniqueChannels([laterLists.radioCategories]), [laterLists]);
+  const playerCategories = useMemo(
+    () => [...laterLists.liveCategories, ...laterLists.radioCategories],
+    [laterLists],
+  );
   const favoriteList = useMemo(
     () => favoriteChannels(liveCategories, radioCategories),
     [liveCategories, radioCategories],
@@ -267,16 +273,18 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     () => categoryChannels(liveCategories, selectedTvCategory),
     [liveCategories, selectedTvCategory],
   );
-  const playerCategories = useMemo(
-    () => [...liveCategories, ...radioCategories],
-    [liveCategories, radioCategories],
-  );
-  // Made when search opens, not with every load or heart.
+  // Search answers the field first: the results follow the typed text between frames, and the index over
+  // every channel is made once search is open, not with every load or heart.
+  const searchQuery = useDeferredValue(query);
+  const searchOpen = useDeferredValue(searchMode);
   const searchIndex = useMemo(
-    () => (searchMode ? new ChannelSearchIndex(allChannels) : null),
-    [searchMode, allChannels],
+    () => (searchOpen ? new ChannelSearchIndex(allChannels) : null),
+    [searchOpen, allChannels],
   );
-  const searchResults = useMemo(() => searchIndex?.search(query) ?? NO_CHANNELS, [searchIndex, query]);
+  const searchResults = useMemo(
+    () => (searchMode ? (searchIndex?.search(searchQuery) ?? NO_CHANNELS) : NO_CHANNELS),
+    [searchMode, searchIndex, searchQuery],
+  );
   const shownList = searchMode
     ? searchResults
     : listTab === 'Favoritos'
@@ -404,6 +412,8 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     listTab,
     searchMode,
     query,
+    /** the query the shown results answer: it follows `query` a render late */
+    searchQuery,
     loading,
     errorText,
     focused,
