@@ -1,9 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderNavigator } from '../../../test/screenHarness';
 import type { PlayerTabServices } from '../../hooks/playerTabServices';
 import type { Category, Channel, ChannelLists } from '../../services/types';
 import { setLogSink } from '../../utils/logger';
@@ -59,6 +58,8 @@ const mock = {
   selection: { screenId: 'screen-1', screenName: 'Sala' } as unknown,
   loadGate: null as Gate | null,
   loadFails: false,
+  warmupGate: null as Gate | null,
+  selectionFails: false,
   initGate: null as Gate | null,
   initTailGate: null as Gate | null,
   confirms: true,
@@ -74,8 +75,16 @@ function makeServices(): PlayerTabServices {
   return {
     hasIptvAccount: () => true,
     getStreamUrl: (id) => `https://iptv.example/live/${String(id)}.ts`,
-    warmup: async () => undefined,
-    getSelectedProfile: async () => mock.selection as never,
+    warmup: async () => {
+      if (!mock.warmupGate) return;
+      mock.calls.push('warmup');
+      await mock.warmupGate.promise;
+      mock.calls.push('warmup done');
+    },
+    getSelectedProfile: async () => {
+      if (mock.selectionFails) throw new Error('storage unavailable');
+      return mock.selection as never;
+    },
     loadAllData: async () => {
       mock.calls.push('load');
       if (mock.loadGate) await mock.loadGate.promise;
@@ -151,7 +160,6 @@ jest.mock('../../hooks/playerTabServices', () => {
   return { playerTabServices: services, default: services, mockFill: services };
 });
 
-const Tab = createBottomTabNavigator();
 const navigation = createNavigationContainerRef<{ Player: undefined; Other: undefined }>();
 
 function Other() {
@@ -159,21 +167,7 @@ function Other() {
 }
 
 function renderTab() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigation}>
-        <Tab.Navigator screenOptions={{ headerShown: false }}>
-          <Tab.Screen name="Player" component={IptvScreen} />
-          <Tab.Screen name="Other" component={Other} />
-        </Tab.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  return renderNavigator(navigation, 'tabs', { Player: IptvScreen, Other });
 }
 
 async function settle() {
@@ -196,6 +190,8 @@ beforeEach(() => {
     selection: { screenId: 'screen-1', screenName: 'Sala' },
     loadGate: null,
     loadFails: false,
+    warmupGate: null,
+    selectionFails: false,
     initGate: null,
     initTailGate: null,
     confirms: true,
@@ -210,6 +206,32 @@ beforeEach(() => {
     mockFill: Record<string, unknown>;
   };
   Object.assign(mockFill, makeServices());
+});
+
+describe('the start', () => {
+  it('downloads the lists while the database warms up, and binds them to the stored screen', async () => {
+    mock.warmupGate = gate();
+    renderTab();
+    await settle();
+    expect(mock.calls.filter((call) => !call.startsWith('tracking'))).toEqual(['load', 'warmup']);
+    expect(screen.getByTestId('channel-list-skeleton')).toBeTruthy();
+    mock.warmupGate.open();
+    await settle();
+    expect(await screen.findByTestId('channel-playing-5')).toBeTruthy();
+    expect(mock.calls.indexOf('favorites.initialize screen-1')).toBeGreaterThan(
+      mock.calls.indexOf('warmup done'),
+    );
+  });
+
+  it('shows the start failure and no channel, though the lists came', async () => {
+    mock.selectionFails = true;
+    renderTab();
+    await settle();
+    expect(await screen.findByText('Error al inicializar.')).toBeTruthy();
+    expect(mock.calls).toContain('load');
+    expect(screen.queryByTestId('channel-row-5')).toBeNull();
+    expect(sessions()).toEqual([]);
+  });
 });
 
 describe('the first viewing session', () => {
