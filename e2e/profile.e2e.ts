@@ -191,6 +191,7 @@ const OPTION_SCREENS = [
     screen: 'management-screen',
     name: 'management',
     texts: ['Gestión', 'Editar perfil', 'Cambiar contraseña', 'Dispositivos vinculados', 'Suscripción'],
+    last: 'Suscripción',
     switches: [] as { testID: string; on: boolean }[],
   },
   {
@@ -203,6 +204,7 @@ const OPTION_SCREENS = [
       'Mostrar subtítulos',
       'Este es un ejemplo de subtítulo',
     ],
+    last: 'Este es un ejemplo de subtítulo',
     switches: [
       { testID: 'audio-description-switch', on: false },
       { testID: 'subtitles-switch', on: true },
@@ -213,6 +215,7 @@ const OPTION_SCREENS = [
     screen: 'settings-screen',
     name: 'settings',
     texts: ['Configuraciones', 'Reproducción automática', 'Solo WiFi', 'Modo oscuro', 'Versión 1.0.0'],
+    last: 'Última actualización: 20 Oct 2025',
     switches: [
       { testID: 'settings-switch-1', on: true },
       { testID: 'settings-switch-3', on: false },
@@ -220,6 +223,19 @@ const OPTION_SCREENS = [
     ],
   },
 ];
+
+/** Scrolls the option screen to its end and answers how far its last text stands above the tab bar. */
+async function clearanceAboveTabBar(page: Page, screen: string, last: string): Promise<number> {
+  const text = page.getByTestId(screen).getByText(last, { exact: true });
+  await text.evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (node.scrollHeight > node.clientHeight + 1) node.scrollTop = node.scrollHeight;
+    }
+  });
+  const bar = (await page.getByTestId('main-tab-bar').boundingBox())!;
+  const box = (await text.boundingBox())!;
+  return bar.y - (box.y + box.height);
+}
 
 /** The on/off state of a switch as the page holds it. */
 async function switchOn(page: Page, testID: string): Promise<boolean> {
@@ -247,6 +263,7 @@ test('each option screen opens from the menu with its texts and switches, and cl
       await expect(shown).toBeVisible();
       for (const text of option.texts) await expect(shown.getByText(text, { exact: true })).toBeVisible();
       for (const { testID, on } of option.switches) expect(await switchOn(page, testID)).toBe(on);
+      expect(await clearanceAboveTabBar(page, option.screen, option.last)).toBeGreaterThan(0);
       // A flipped switch holds while the screen is open and is gone once it closes.
       const first = option.switches[0];
       if (first) {
