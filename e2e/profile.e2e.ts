@@ -72,12 +72,11 @@ test('the card shows the account and this screen, and the count follows takes, f
   const other = await otherDevice(browser, 'Pantalla 2');
   await expect(connections(page)).toHaveText('2/3');
 
-  // Freed in the backend, as the other device giving it up does.
-  const { data: second } = await admin.from('screens').select('id').eq('name', 'Pantalla 2').single();
-  await admin
-    .from('screens')
-    .update({ status: 'libre', device_id: null })
-    .eq('id', (second as { id: string }).id);
+  // The other device gives its screen up from its own Profile tab.
+  await other.getByTestId('tab-Profile').click();
+  await other.getByTestId('profile-abandon').click();
+  await other.getByTestId('alert-button-Abandonar').click();
+  await expect(other.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
   await expect(connections(page)).toHaveText('1/3');
 
   // A held screen deleted by the backend no longer counts.
