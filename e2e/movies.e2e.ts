@@ -70,6 +70,12 @@ test('the home shows the featured movie, genre rows and posters of the library, 
   await expect(detail.getByText('7.3', { exact: true })).toBeVisible();
   await expect(detail.locator('[data-testid^="related-"]').nth(1)).toBeVisible({ timeout: 15_000 });
   await shot(page, 'movies-detail');
+  await detail.getByTestId('related-row').scrollIntoViewIfNeeded();
+  await shot(page, 'movies-detail-end');
+  // A tablet held upright: the same page, its backdrop from the taller window.
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect(detail.getByTestId('detail-title')).toBeInViewport();
+  await shot(page, 'movies-detail-tablet');
   expect(pageErrors).toEqual([]);
 });
 

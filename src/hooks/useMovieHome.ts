@@ -1,17 +1,17 @@
 // What the Movies home shows and does: the library load and its grouping, the progress bars and the continue row,
 // the genre view's picks and the movie playing in place. The screen draws this state.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type ContinueEntry, joinContinueWatching } from '../services/catalog/continueWatching';
 import { safeString } from '../services/catalog/displayFields';
 import { loadCatalog } from '../services/catalog/loadCatalog';
-import { pickGenreView } from '../services/catalog/picks';
 import { itemKey, type RandomSource } from '../services/catalog/types';
 import { jellyfinService, MOVIES_LIBRARY } from '../services/mediaServer/jellyfinService';
 import type { Genre, MediaItem } from '../services/mediaServer/types';
 import { movieProgressService, type MovieProgressMap } from '../services/storage/movieProgressService';
 import { errorMessage } from '../utils/errors';
 import { logger } from '../utils/logger';
+import { useCatalogView } from './useCatalogView';
 
 const log = logger.scope('[MovieScreen]');
 
@@ -58,10 +58,20 @@ export function playerTitle(movie: MediaItem): string {
 
 export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
   const [data, setData] = useState<LibraryState>(EMPTY_LIBRARY);
-  const [selectedGenre, setSelectedGenre] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const { view, setSelectedGenre } = useCatalogView(
+    {
+      library: data.library,
+      genres: data.genres,
+      genreMap: data.genreMap,
+      featured: data.featured[0] ?? null,
+    },
+    loading,
+    error,
+    deps.random,
+  );
   const [progressMap, setProgressMap] = useState<MovieProgressMap>({});
   const [continueList, setContinueList] = useState<MovieContinueEntry[]>([]);
   const [playback, setPlayback] = useState<MoviePlayback | null>(null);
@@ -139,7 +149,7 @@ export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
         }
       }
     },
-    [deps, reloadProgressInOrder],
+    [deps, reloadProgressInOrder, setSelectedGenre],
   );
 
   useEffect(() => {
@@ -192,25 +202,12 @@ export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
     void reloadProgressInOrder();
   }, [reloadProgressInOrder]);
 
-  const genreTitles = useMemo(
-    () => (selectedGenre === null ? [] : (data.genreMap.get(selectedGenre) ?? [])),
-    [selectedGenre, data.genreMap],
-  );
-  const genreView = useMemo(() => pickGenreView(genreTitles, deps.random), [genreTitles, deps.random]);
-
   return {
-    ...data,
-    featuredMovie: data.featured[0] ?? null,
-    selectedGenre,
-    setSelectedGenre,
-    loading,
+    view,
     refreshing,
-    error,
     progressMap,
     continueList,
     playback,
-    genreTitles,
-    genreView,
     onFocus,
     handleRefresh,
     handlePlayMovie,

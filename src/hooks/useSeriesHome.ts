@@ -1,15 +1,15 @@
 // What the Series home shows: the whole library grouped by genre, the featured series, the continue row from the
 // episode progress store and the genre view's picks. The screen draws this state.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { loadCatalog } from '../services/catalog/loadCatalog';
-import { pickGenreView } from '../services/catalog/picks';
 import { SERIES_LIBRARY, jellyfinService } from '../services/mediaServer/jellyfinService';
 import type { Genre, MediaItem } from '../services/mediaServer/types';
 import { LatestOnly } from '../services/series/latestOnly';
 import { type RecentEpisode, seriesProgressService } from '../services/storage/seriesProgressService';
 import { errorMessage } from '../utils/errors';
 import { logger } from '../utils/logger';
+import { useCatalogView } from './useCatalogView';
 
 const log = logger.scope('[SerieScreen]');
 
@@ -42,9 +42,14 @@ async function loadLibrary(): Promise<LibraryState> {
 
 export function useSeriesHome() {
   const [data, setData] = useState<LibraryState>(EMPTY);
-  const [selectedGenre, setSelectedGenre] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const { view, setSelectedGenre } = useCatalogView(
+    { library: data.library, genres: data.genres, genreMap: data.genreMap, featured: data.featured },
+    loading,
+    error,
+    Math.random,
+  );
   const [continueRows, setContinueRows] = useState<RecentEpisode[]>([]);
   const loaded = useRef(false);
   const [continueReads] = useState(() => new LatestOnly());
@@ -85,7 +90,7 @@ export function useSeriesHome() {
       loads.cancel();
       continueReads.cancel();
     };
-  }, [loads, continueReads, loadContinueWatching]);
+  }, [loads, continueReads, loadContinueWatching, setSelectedGenre]);
 
   /** On every focus once loaded: episodes watched in the detail screen show up in the continue row. */
   const onFocus = useCallback(() => {
@@ -98,21 +103,9 @@ export function useSeriesHome() {
     [data.library],
   );
 
-  const genreSeries = useMemo(
-    () => (selectedGenre === null ? [] : (data.genreMap.get(selectedGenre) ?? [])),
-    [selectedGenre, data.genreMap],
-  );
-  const genreView = useMemo(() => pickGenreView(genreSeries, Math.random), [genreSeries]);
-
   return {
-    ...data,
-    loading,
-    error,
+    view,
     continueRows,
-    selectedGenre,
-    selectGenre: setSelectedGenre,
-    genreSeries,
-    genreView,
     onFocus,
     seriesOfRow,
   };

@@ -1,9 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderNavigator } from '../../../test/screenHarness';
 import type { PlayerTabServices } from '../../hooks/playerTabServices';
 import type { Category, Channel, ChannelLists } from '../../services/types';
 import { setLogSink } from '../../utils/logger';
@@ -151,7 +150,6 @@ jest.mock('../../hooks/playerTabServices', () => {
   return { playerTabServices: services, default: services, mockFill: services };
 });
 
-const Tab = createBottomTabNavigator();
 const navigation = createNavigationContainerRef<{ Player: undefined; Other: undefined }>();
 
 function Other() {
@@ -159,21 +157,7 @@ function Other() {
 }
 
 function renderTab() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigation}>
-        <Tab.Navigator screenOptions={{ headerShown: false }}>
-          <Tab.Screen name="Player" component={IptvScreen} />
-          <Tab.Screen name="Other" component={Other} />
-        </Tab.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  return renderNavigator(navigation, 'tabs', { Player: IptvScreen, Other });
 }
 
 async function settle() {

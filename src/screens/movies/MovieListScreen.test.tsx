@@ -1,18 +1,10 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { deferred, renderNavigator } from '../../../test/screenHarness';
 import type { MediaItem } from '../../services/mediaServer/types';
 import MovieScreen from './MovieListScreen';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const mockClient = {
   initialize: jest.fn(),
@@ -67,7 +59,6 @@ const GENRES = [
 const page = (items: MediaItem[]) => ({ items, totalCount: items.length });
 
 type Stack = { MovieList: undefined; MovieDetail: { movie: MediaItem } };
-const Nav = createNativeStackNavigator<Stack>();
 const navigation = createNavigationContainerRef<Stack>();
 
 function Detail({ route }: { route: { params: { movie: MediaItem } } }) {
@@ -84,21 +75,7 @@ function pullDown() {
 }
 
 function renderHome() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigation}>
-        <Nav.Navigator screenOptions={{ headerShown: false }}>
-          <Nav.Screen name="MovieList" component={MovieScreen} />
-          <Nav.Screen name="MovieDetail" component={Detail} />
-        </Nav.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  return renderNavigator(navigation, 'stack', { MovieList: MovieScreen, MovieDetail: Detail });
 }
 
 beforeEach(() => {

@@ -1,9 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderNavigator } from '../../../test/screenHarness';
 import type { MediaItem } from '../../services/mediaServer/types';
 import type { RecentEpisode } from '../../services/storage/seriesProgressService';
 import SerieScreen from './SerieListScreen';
@@ -50,7 +49,6 @@ type Stack = {
   SerieList: undefined;
   SerieDetail: { serie: MediaItem; continueEpisode?: { episodeId: string } };
 };
-const Nav = createNativeStackNavigator<Stack>();
 const navigation = createNavigationContainerRef<Stack>();
 
 function Detail({ route }: { route: { params: Stack['SerieDetail'] } }) {
@@ -64,21 +62,7 @@ function Detail({ route }: { route: { params: Stack['SerieDetail'] } }) {
 }
 
 function renderHome() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigation}>
-        <Nav.Navigator screenOptions={{ headerShown: false }}>
-          <Nav.Screen name="SerieList" component={SerieScreen} />
-          <Nav.Screen name="SerieDetail" component={Detail} />
-        </Nav.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  return renderNavigator(navigation, 'stack', { SerieList: SerieScreen, SerieDetail: Detail });
 }
 
 beforeEach(() => {
