@@ -4,7 +4,15 @@
 import type { Page } from '@playwright/test';
 
 import { buildLibrary, type LibraryItem } from '../dev/mediaServer/library';
-import { expect, mediaFaults, mediaReset, shot, signInToScreenSelection, test } from './fixtures';
+import {
+  expect,
+  mediaFaults,
+  mediaReset,
+  scrollToEnd,
+  shot,
+  signInToScreenSelection,
+  test,
+} from './fixtures';
 
 const library = buildLibrary();
 const items = [...library.order].map((id) => library.items.get(id)!);
@@ -105,11 +113,11 @@ test('the home shows its skeleton, then the hero and rows; a series opens on its
   }
   await expect(page.getByText('Series relacionadas')).toBeVisible();
   await shot(page, 'series-detail');
-  await page.getByTestId('season-selector').evaluate((head) => head.scrollIntoView({ block: 'start' }));
+  await page.getByTestId('season-selector').evaluate((head) => head.scrollIntoView({ block: 'center' }));
   await page.getByTestId('season-selector').click();
   await shot(page, 'series-detail-seasons');
   await page.getByTestId('season-selector').click();
-  await page.getByTestId('related-row').scrollIntoViewIfNeeded();
+  await scrollToEnd(page.getByTestId('related-row'));
   await shot(page, 'series-detail-end');
   await page.setViewportSize({ width: 800, height: 1280 });
   await page

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Episode } from '../../services/mediaServer/types';
-import { type EpisodeProgressMap, episodeBarPercent } from '../../services/series/episodeProgress';
+import { type EpisodeProgressMap, episodeBarProgress } from '../../services/series/episodeProgress';
 import type { EpisodesBySeason, SeasonEntry } from '../../services/series/seasons';
 import { COLORS } from '../../theme';
 import type { Glyph } from '../media/CardParts';
@@ -93,7 +93,7 @@ export default function SeasonsSection({
             episode={episode}
             index={index}
             image={episode.image ?? fallbackImage}
-            barPercent={episodeBarPercent(progress.get(episode.id))}
+            progress={episodeBarProgress(progress.get(episode.id))}
             onPress={(picked) => selectedSeason !== null && onPlay(picked, selectedSeason)}
           />
         ))

@@ -44,7 +44,6 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
     serie.cover,
     serie.image,
   );
-  const current = player.shown.current;
 
   return (
     <DetailPage
@@ -71,32 +70,7 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
         director: detail?.director || serie.director,
       }}
       shareAs={safeString(serie.name)}
-      player={
-        <MoviePlayer
-          visible={player.shown.visible}
-          streamUrl={player.shown.streamUrl}
-          movieTitle={player.shown.title}
-          isSeries
-          episodeId={current?.episodeId}
-          seriesId={current?.seriesId}
-          seriesName={current?.seriesName}
-          seriesImage={current?.seriesImage}
-          seasonNumber={current?.seasonNumber}
-          episodeNumber={current?.episodeNumber}
-          episodeName={current?.episodeName}
-          episodeImage={current?.episodeImage}
-          initialPosition={current?.initialPosition ?? 0}
-          hasNextEpisode={player.hasNextEpisode}
-          hasNextSeason={player.hasNextSeason}
-          episodesList={player.episodesList}
-          onClose={player.close}
-          onNextEpisode={player.playNextEpisode}
-          onNextSeason={player.playNextSeason}
-          onSelectEpisode={player.selectFromPanel}
-          onMovieEnd={player.close}
-          onExit={() => void player.exit()}
-        />
-      }
+      player={<MoviePlayer {...player.playerProps} />}
     >
       <SeasonsSection
         loading={loading}

@@ -24,8 +24,7 @@ import {
 } from '../../../services/catalog/displayFields';
 import type { MediaItem } from '../../../services/mediaServer/types';
 import { COLORS } from '../../../theme';
-import type { Glyph } from '../CardParts';
-import { RATING_GOLD } from '../layout';
+import { RatingBadge, type Glyph } from '../CardParts';
 
 export const RELATED_TILE_WIDTH = 110;
 
@@ -166,6 +165,16 @@ export interface DetailLinesProps {
   director?: unknown;
 }
 
+function LabelledLine({ label, value, testID }: { label: string; value: unknown; testID: string }) {
+  if (!isValidDetailField(value)) return null;
+  return (
+    <Text style={styles.line} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      {safeString(value)}
+    </Text>
+  );
+}
+
 /** Genre, plot, cast (folded after 60 characters) and director, each only when it has a value. */
 export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
   const [expanded, setExpanded] = useState(false);
@@ -173,12 +182,7 @@ export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
   const folded = castLine(castText, expanded);
   return (
     <View style={styles.lines}>
-      {isValidDetailField(genre) ? (
-        <Text style={styles.line} testID="detail-genre">
-          <Text style={styles.label}>Género: </Text>
-          {safeString(genre)}
-        </Text>
-      ) : null}
+      <LabelledLine label="Género: " value={genre} testID="detail-genre" />
       {isValidDetailField(plot) ? (
         <Text style={styles.plot} testID="detail-plot">
           {safeString(plot)}
@@ -195,12 +199,7 @@ export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
           ) : null}
         </Text>
       ) : null}
-      {isValidDetailField(director) ? (
-        <Text style={styles.line} testID="detail-director">
-          <Text style={styles.label}>Dirección: </Text>
-          {safeString(director)}
-        </Text>
-      ) : null}
+      <LabelledLine label="Dirección: " value={director} testID="detail-director" />
     </View>
   );
 }
@@ -278,10 +277,7 @@ function RelatedTile({
           <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : null}
         {series && isValidDetailField(item.rating) && isRatingAboveZero(item.rating) ? (
-          <View style={styles.tileRating}>
-            <Ionicons name="star" size={10} color={RATING_GOLD} />
-            <Text style={styles.tileRatingText}>{safeString(item.rating)}</Text>
-          </View>
+          <RatingBadge rating={safeString(item.rating)} side="right" />
         ) : null}
       </View>
       <Text style={styles.tileTitle} numberOfLines={2}>
@@ -396,19 +392,6 @@ const styles = StyleSheet.create({
   },
   moviePoster: { aspectRatio: 2 / 3 },
   seriesPoster: { height: 160 },
-  tileRating: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    borderRadius: 4,
-    paddingHorizontal: 4,
-    paddingVertical: 1,
-  },
-  tileRatingText: { color: COLORS.text, fontSize: 10, fontWeight: '700' },
   tileTitle: { color: COLORS.text, fontSize: 12, marginTop: 6 },
   tileYear: { color: COLORS.textMuted, fontSize: 11, marginTop: 2 },
 });
