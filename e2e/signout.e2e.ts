@@ -179,7 +179,12 @@ test('signing out while the backend does not answer: the safety timer reaches th
   await signInToScreenSelection(page);
   await enterProfileTab(page);
   await page.waitForTimeout(1_500);
+  // Leaving the Player tab saves the viewing row and tries to send it, which fails.
+  const refused = page.waitForResponse(
+    (response) => response.url().includes(USAGE_PATH) && response.status() === 503,
+  );
   await openProfile(page);
+  await refused;
   await backendFault({ path: USAGE_PATH, mode: 'hold' });
 
   const started = Date.now();
