@@ -8,7 +8,7 @@
 // key shows in a console line of the page, or at its end in a plain stored entry, the address or the screen's text
 // (`leakWatch`).
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import WebSocket from 'ws';
 
@@ -93,6 +93,18 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(RESULTS_DIR, 'screens', `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/** Scrolls the page that holds `element` to its very end (the app's pages scroll inside their own box). */
+export async function scrollToEnd(element: Locator): Promise<void> {
+  await element.evaluate((start) => {
+    for (let box = start.parentElement; box; box = box.parentElement) {
+      if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') {
+        box.scrollTop = box.scrollHeight;
+        return;
+      }
+    }
+  });
 }
 
 /** Where a secret showed, for the failure message. */

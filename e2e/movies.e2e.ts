@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 
 import { MEDIA_PREFIX } from '../dev/appStack';
 import { readE2eEnv } from './env';
-import { expect, loopbackFetch, mediaFaults, mediaReset, signInToScreenSelection, test } from './fixtures';
+import {
+  expect,
+  loopbackFetch,
+  mediaFaults,
+  mediaReset,
+  scrollToEnd,
+  signInToScreenSelection,
+  test,
+} from './fixtures';
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
@@ -70,6 +78,12 @@ test('the home shows the featured movie, genre rows and posters of the library, 
   await expect(detail.getByText('7.3', { exact: true })).toBeVisible();
   await expect(detail.locator('[data-testid^="related-"]').nth(1)).toBeVisible({ timeout: 15_000 });
   await shot(page, 'movies-detail');
+  await scrollToEnd(detail.getByTestId('related-row'));
+  await shot(page, 'movies-detail-end');
+  // A tablet held upright: the same page, its backdrop from the taller window.
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await expect(detail.getByTestId('detail-title')).toBeInViewport();
+  await shot(page, 'movies-detail-tablet');
   expect(pageErrors).toEqual([]);
 });
 

@@ -4,7 +4,15 @@
 import type { Page } from '@playwright/test';
 
 import { buildLibrary, type LibraryItem } from '../dev/mediaServer/library';
-import { expect, mediaFaults, mediaReset, shot, signInToScreenSelection, test } from './fixtures';
+import {
+  expect,
+  mediaFaults,
+  mediaReset,
+  scrollToEnd,
+  shot,
+  signInToScreenSelection,
+  test,
+} from './fixtures';
 
 const library = buildLibrary();
 const items = [...library.order].map((id) => library.items.get(id)!);
@@ -97,7 +105,7 @@ test('the home shows its skeleton, then the hero and rows; a series opens on its
 
   await page.getByTestId('series-page').getByTestId(`poster-${series.Id}`).first().click();
   await expect(page.getByTestId('serie-seasons')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('serie-detail-title')).toHaveText(series.Name!);
+  await expect(page.getByTestId('serie-detail').getByTestId('detail-title')).toHaveText(series.Name!);
   await expect(page.getByTestId('serie-season-count')).toHaveText(`${seasons.length} Temporadas`);
   await expect(page.getByTestId('season-selector')).toContainText(`Temporada ${seasons[0]!.number}`);
   for (const episode of seasons[0]!.episodes) {
@@ -105,9 +113,18 @@ test('the home shows its skeleton, then the hero and rows; a series opens on its
   }
   await expect(page.getByText('Series relacionadas')).toBeVisible();
   await shot(page, 'series-detail');
-  await page.getByTestId('season-selector').evaluate((head) => head.scrollIntoView({ block: 'start' }));
+  await page.getByTestId('season-selector').evaluate((head) => head.scrollIntoView({ block: 'center' }));
   await page.getByTestId('season-selector').click();
   await shot(page, 'series-detail-seasons');
+  await page.getByTestId('season-selector').click();
+  await scrollToEnd(page.getByTestId('related-row'));
+  await shot(page, 'series-detail-end');
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await page
+    .getByTestId('serie-detail')
+    .getByTestId('detail-backdrop')
+    .evaluate((backdrop) => backdrop.scrollIntoView({ block: 'start' }));
+  await shot(page, 'series-detail-tablet');
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
 
@@ -174,7 +191,7 @@ test('closing mid-episode shows its progress and the continue row, which resumes
   await expect(page.getByTestId('vod-player')).toBeHidden({ timeout: 20_000 });
   await expect(page.getByTestId(`episode-progress-${episode.Id}`)).toBeVisible();
 
-  await page.getByTestId('serie-detail-back').click();
+  await page.getByTestId('detail-back').click();
   await page.getByText('Cancelar').click();
   await expect(page.getByTestId('search-overlay')).toBeHidden();
   const card = page.getByTestId(`continue-${series.Id}`);

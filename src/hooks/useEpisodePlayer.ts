@@ -18,6 +18,7 @@ import {
 } from '../services/series/seasons';
 import { seriesIdOf } from '../services/series/seriesDetailLoader';
 import { seriesProgressService } from '../services/storage/seriesProgressService';
+import type { MoviePlayerProps } from '../services/vod/types';
 import { logger } from '../utils/logger';
 
 const log = logger.scope('[SerieDetail]');
@@ -154,17 +155,32 @@ export function useEpisodePlayer(catalogue: Catalogue) {
     close();
   };
 
-  return {
-    shown,
+  // What the on-demand player is given: the episode fields stay empty while no episode is current.
+  const playerProps: MoviePlayerProps<Episode> = {
+    visible: shown.visible,
+    streamUrl: shown.streamUrl,
+    movieTitle: shown.title,
+    isSeries: true,
+    episodeId: current?.episodeId,
+    seriesId: current?.seriesId,
+    seriesName: current?.seriesName,
+    seriesImage: current?.seriesImage,
+    seasonNumber: current?.seasonNumber,
+    episodeNumber: current?.episodeNumber,
+    episodeName: current?.episodeName,
+    episodeImage: current?.episodeImage,
+    initialPosition: current?.initialPosition ?? 0,
     hasNextEpisode: nextEpisode !== null,
     hasNextSeason: nextSeason !== null,
     episodesList: current ? [...(episodesBySeason.get(current.seasonNumber) ?? [])] : [],
-    playEpisode,
-    playSeries,
-    playNextEpisode,
-    playNextSeason,
-    selectFromPanel,
-    close,
-    exit,
+    onClose: close,
+    onNextEpisode: playNextEpisode,
+    onNextSeason: playNextSeason,
+    onSelectEpisode: selectFromPanel,
+    // The player calls this for movies only, and never calls onExit: both simply close.
+    onMovieEnd: close,
+    onExit: () => void exit(),
   };
+
+  return { playerProps, playEpisode, playSeries };
 }

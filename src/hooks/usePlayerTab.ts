@@ -1,7 +1,7 @@
 // The Player tab's state and choreography: the start and the background load, the derived lists and search,
 // channel choice, the favourite toggle, and viewing-time tracking driven by the tab's focus and blur.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { IPTVPlayerHandle } from '../components/live/IPTVPlayer';
@@ -20,7 +20,7 @@ import {
   type ListTab,
 } from '../services/live/playerLists';
 import { selectedScreenId, type StoredSelection } from '../services/storage/sessionStore';
-import type { Category, Channel } from '../services/types';
+import type { Category, Channel, ChannelLists } from '../services/types';
 import { errorMessage } from '../utils/errors';
 import { getRandomGradientColor } from '../utils/gradients';
 import { logger } from '../utils/logger';
@@ -118,13 +118,13 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
   }, [services, tracking, openSessionIfReady]);
 
   const loadChannelsInBackground = useCallback(
-    async (screenId: string | null) => {
+    async (screenId: string | null, listsRequest: Promise<ChannelLists>) => {
       try {
         // The favourites store gets ready while the lists download; either failing fails the load.
         const favoritesReady =
           screenId !== null ? favorites.initialize(screenId).then(() => favorites.getFavoriteIds()) : null;
         favoritesReady?.catch(() => undefined);
-        const loaded = await services.loadAllData();
+        const loaded = await listsRequest;
         const ids = new Set(favoritesReady ? await favoritesReady : []);
         if (screenId !== null) {
           // Not waited for: the lists need not wait for the backend to confirm the screen.
@@ -154,12 +154,16 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
         if (mountedRef.current) setLoading(false);
       }
     },
-    [services, favorites, tracking, makeCurrent, openSessionIfReady],
+    [favorites, tracking, makeCurrent, openSessionIfReady],
   );
 
   // Start, once per mount.
   useEffect(() => {
     mountedRef.current = true;
+    // The lists do not depend on the screen, and on a big account their download is most of the wait: it
+    // starts now, beside the warm-up and the selection read, and the load step takes its answer.
+    const listsRequest = (async () => services.loadAllData())();
+    listsRequest.catch(() => undefined);
     void (async () => {
       try {
         if (!services.hasIptvAccount()) log.warn('Sin credenciales IPTV en memoria');
@@ -173,7 +177,7 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
         const screenId = selectedScreenId(selection);
         screenIdRef.current = screenId === null ? null : String(screenId);
         if (!mountedRef.current) return;
-        void loadChannelsInBackground(screenIdRef.current);
+        void loadChannelsInBackground(screenIdRef.current, listsRequest);
       } catch (error) {
         log.error('Error inicializando:', errorMessage(error));
         if (!mountedRef.current) return;
@@ -248,13 +252,19 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     else radioRef.current?.stop();
   }, [kind]);
 
-  // Derived lists.
+  // Derived lists. What only the players, the stations and search need is worked out from a copy of the
+  // lists that follows them one render late, so the first rows of a big account (and each heart) show first.
   const { liveCategories, radioCategories } = lists;
+  const laterLists = useDeferredValue(lists);
   const allChannels = useMemo(
-    () => uniqueChannels([liveCategories, radioCategories]),
-    [liveCategories, radioCategories],
+    () => uniqueChannels([laterLists.liveCategories, laterLists.radioCategories]),
+    [laterLists],
   );
-  const stations = useMemo(() => uniqueChannels([radioCategories]), [radioCategories]);
+  const stations = useMemo(() => uniqueChannels([laterLists.radioCategories]), [laterLists]);
+  const playerCategories = useMemo(
+    () => [...laterLists.liveCategories, ...laterLists.radioCategories],
+    [laterLists],
+  );
   const favoriteList = useMemo(
     () => favoriteChannels(liveCategories, radioCategories),
     [liveCategories, radioCategories],
@@ -263,16 +273,18 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     () => categoryChannels(liveCategories, selectedTvCategory),
     [liveCategories, selectedTvCategory],
   );
-  const playerCategories = useMemo(
-    () => [...liveCategories, ...radioCategories],
-    [liveCategories, radioCategories],
-  );
-  // Made when search opens, not with every load or heart.
+  // Search answers the field first: the results follow the typed text between frames, and the index over
+  // every channel is made once search is open, not with every load or heart.
+  const searchQuery = useDeferredValue(query);
+  const searchOpen = useDeferredValue(searchMode);
   const searchIndex = useMemo(
-    () => (searchMode ? new ChannelSearchIndex(allChannels) : null),
-    [searchMode, allChannels],
+    () => (searchOpen ? new ChannelSearchIndex(allChannels) : null),
+    [searchOpen, allChannels],
   );
-  const searchResults = useMemo(() => searchIndex?.search(query) ?? NO_CHANNELS, [searchIndex, query]);
+  const searchResults = useMemo(
+    () => (searchMode ? (searchIndex?.search(searchQuery) ?? NO_CHANNELS) : NO_CHANNELS),
+    [searchMode, searchIndex, searchQuery],
+  );
   const shownList = searchMode
     ? searchResults
     : listTab === 'Favoritos'
@@ -400,6 +412,8 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     listTab,
     searchMode,
     query,
+    /** the query the shown results answer: it follows `query` a render late */
+    searchQuery,
     loading,
     errorText,
     focused,

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import AudioSubtitlesScreen from '../screens/profile/AudioSubtitlesScreen';
 import HelpScreen from '../screens/profile/HelpScreen';
 import ManagementScreen from '../screens/profile/ManagementScreen';
-import ProfileMainScreen from '../screens/profile/ProfileMainScreen';
+import ProfileScreen from '../screens/profile/ProfileScreen';
 import SettingsScreen from '../screens/profile/SettingsScreen';
 import SubscriptionScreen from '../screens/profile/SubscriptionScreen';
 import { COLORS } from '../theme';
@@ -28,7 +28,7 @@ export default function ProfileStackNavigator() {
         transitionSpec: { open: openSpec, close: closeSpec },
       }}
     >
-      <Stack.Screen name="ProfileMain" component={ProfileMainScreen} />
+      <Stack.Screen name="ProfileMain" component={ProfileScreen} />
       <Stack.Screen name="Management" component={ManagementScreen} />
       <Stack.Screen name="Subscription" component={SubscriptionScreen} />
       <Stack.Screen name="Help" component={HelpScreen} />

@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../../theme';
-import ShimmerBlock from '../common/ShimmerBlock';
+import ShimmerBlock from './ShimmerBlock';
 import { CHANNEL_ROW_HEIGHT } from './ChannelListItem';
 
 export const CHIP_SKELETON_WIDTHS = [85, 70, 100, 65, 90, 75, 110, 80] as const;

@@ -7,18 +7,19 @@ import { isValidDetailField, safeString } from '../../services/catalog/displayFi
 import type { Episode } from '../../services/mediaServer/types';
 import { formatDuration } from '../../services/series/episodeProgress';
 import { COLORS } from '../../theme';
+import { ProgressBar } from '../media/CardParts';
 
 interface Props {
   episode: Episode;
   /** place in the season's list, from 0 */
   index: number;
   image: string | null;
-  /** bar width in percent, or null for no bar */
-  barPercent: number | null;
+  /** the watched share its bar shows, or null for no bar */
+  progress: number | null;
   onPress(episode: Episode): void;
 }
 
-function EpisodeCard({ episode, index, image, barPercent, onPress }: Props) {
+function EpisodeCard({ episode, index, image, progress, onPress }: Props) {
   const number = episode.episodeNumber ?? index + 1;
   const title = safeString(episode.title) || safeString(episode.name) || `Episodio ${number}`;
   const duration = formatDuration(episode.duration);
@@ -35,9 +36,9 @@ function EpisodeCard({ episode, index, image, barPercent, onPress }: Props) {
         <View style={styles.playMark}>
           <Ionicons name="play" size={14} color={COLORS.text} />
         </View>
-        {barPercent !== null ? (
-          <View style={styles.track} testID={`episode-progress-${episode.id}`}>
-            <View style={[styles.fill, { width: `${barPercent}%` }]} />
+        {progress !== null ? (
+          <View style={styles.bar} testID={`episode-progress-${episode.id}`}>
+            <ProgressBar progress={progress} />
           </View>
         ) : null}
       </View>
@@ -88,15 +89,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingLeft: 2,
   },
-  track: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 3,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
-  },
-  fill: { height: 3, backgroundColor: COLORS.accent },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
   number: { color: COLORS.accent, fontWeight: '700' },
   title: { color: COLORS.text, fontSize: 15, fontWeight: '600' },

@@ -58,6 +58,8 @@ const mock = {
   selection: { screenId: 'screen-1', screenName: 'Sala' } as unknown,
   loadGate: null as Gate | null,
   loadFails: false,
+  warmupGate: null as Gate | null,
+  selectionFails: false,
   initGate: null as Gate | null,
   initTailGate: null as Gate | null,
   confirms: true,
@@ -73,8 +75,16 @@ function makeServices(): PlayerTabServices {
   return {
     hasIptvAccount: () => true,
     getStreamUrl: (id) => `https://iptv.example/live/${String(id)}.ts`,
-    warmup: async () => undefined,
-    getSelectedProfile: async () => mock.selection as never,
+    warmup: async () => {
+      if (!mock.warmupGate) return;
+      mock.calls.push('warmup');
+      await mock.warmupGate.promise;
+      mock.calls.push('warmup done');
+    },
+    getSelectedProfile: async () => {
+      if (mock.selectionFails) throw new Error('storage unavailable');
+      return mock.selection as never;
+    },
     loadAllData: async () => {
       mock.calls.push('load');
       if (mock.loadGate) await mock.loadGate.promise;
@@ -180,6 +190,8 @@ beforeEach(() => {
     selection: { screenId: 'screen-1', screenName: 'Sala' },
     loadGate: null,
     loadFails: false,
+    warmupGate: null,
+    selectionFails: false,
     initGate: null,
     initTailGate: null,
     confirms: true,
@@ -194,6 +206,32 @@ beforeEach(() => {
     mockFill: Record<string, unknown>;
   };
   Object.assign(mockFill, makeServices());
+});
+
+describe('the start', () => {
+  it('downloads the lists while the database warms up, and binds them to the stored screen', async () => {
+    mock.warmupGate = gate();
+    renderTab();
+    await settle();
+    expect(mock.calls.filter((call) => !call.startsWith('tracking'))).toEqual(['load', 'warmup']);
+    expect(screen.getByTestId('channel-list-skeleton')).toBeTruthy();
+    mock.warmupGate.open();
+    await settle();
+    expect(await screen.findByTestId('channel-playing-5')).toBeTruthy();
+    expect(mock.calls.indexOf('favorites.initialize screen-1')).toBeGreaterThan(
+      mock.calls.indexOf('warmup done'),
+    );
+  });
+
+  it('shows the start failure and no channel, though the lists came', async () => {
+    mock.selectionFails = true;
+    renderTab();
+    await settle();
+    expect(await screen.findByText('Error al inicializar.')).toBeTruthy();
+    expect(mock.calls).toContain('load');
+    expect(screen.queryByTestId('channel-row-5')).toBeNull();
+    expect(sessions()).toEqual([]);
+  });
 });
 
 describe('the first viewing session', () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -155,8 +155,15 @@ const CategoryChip = memo(function CategoryChip({
   );
 });
 
-function CategoryChips({ tab }: { tab: PlayerTabState }) {
-  const { liveCategories, selectedTvCategory, setSelectedTvCategory } = tab;
+const CategoryChips = memo(function CategoryChips({
+  liveCategories,
+  selectedTvCategory,
+  setSelectedTvCategory,
+}: {
+  liveCategories: Category[];
+  selectedTvCategory: string | null;
+  setSelectedTvCategory: (id: string) => void;
+}) {
   const renderChip = useCallback<ListRenderItem<Category>>(
     ({ item }) => (
       <CategoryChip
@@ -181,36 +188,56 @@ function CategoryChips({ tab }: { tab: PlayerTabState }) {
       testID="category-chips"
     />
   );
-}
+});
 
-function EmptyList({ tab }: { tab: PlayerTabState }) {
+function EmptyList({ searchMode, text }: { searchMode: boolean; text: string }) {
   return (
     <View style={styles.empty} testID="player-empty">
-      <Ionicons name={tab.searchMode ? 'search-outline' : 'heart-outline'} size={56} color={COLORS.border} />
-      <Text style={styles.emptyText}>{emptyListText(tab.searchMode, tab.query, tab.listTab)}</Text>
+      <Ionicons name={searchMode ? 'search-outline' : 'heart-outline'} size={56} color={COLORS.border} />
+      <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
 }
 
-function ChannelList({ tab }: { tab: PlayerTabState }) {
+interface ChannelListProps {
+  data: Channel[];
+  currentId: string | null;
+  /** the category that enters the rows' identity: the radio one on "Radio", the TV one otherwise */
+  listCategory: string | null;
+  searchMode: boolean;
+  emptyText: string;
+  listRef: PlayerTabState['listRef'];
+  onSelectChannel: (channel: Channel) => void;
+  onToggleFavorite: (channel: Channel) => Promise<void>;
+}
+
+// Drawn again only when its entries, the current channel or the empty text change: a keystroke of search
+// reaches it only once its results are ready.
+const ChannelList = memo(function ChannelList({
+  data,
+  currentId,
+  listCategory,
+  searchMode,
+  emptyText,
+  listRef,
+  onSelectChannel,
+  onToggleFavorite,
+}: ChannelListProps) {
   const tabBarHeight = useTabBarHeight();
-  const { shownList, currentChannel, listRef, listTab, selectedTvCategory, selectedRadioCategory } = tab;
   // Rows keep their first callbacks (they are drawn again only when their look changes), so the callbacks
   // reach the latest handlers through a reference.
-  const handlers = useRef(tab);
+  const handlers = useRef({ onSelectChannel, onToggleFavorite });
   useLayoutEffect(() => {
-    handlers.current = tab;
+    handlers.current = { onSelectChannel, onToggleFavorite };
   });
-  const currentId = currentChannel?.id ?? null;
-  const listCategory = listTab === 'Radio' ? selectedRadioCategory : selectedTvCategory;
 
   const renderRow = useCallback<ListRenderItem<Channel>>(
     ({ item }) => (
       <ChannelListItem
         item={item}
         isActive={item.id === currentId}
-        onPress={() => handlers.current.handleSelectChannel(item)}
-        onToggleFavorite={() => void handlers.current.handleToggleFavorite(item)}
+        onPress={() => handlers.current.onSelectChannel(item)}
+        onToggleFavorite={() => void handlers.current.onToggleFavorite(item)}
       />
     ),
     [currentId],
@@ -219,13 +246,17 @@ function ChannelList({ tab }: { tab: PlayerTabState }) {
     (item: Channel, index: number) => `${listCategory ?? ''}-${channelKey(item)}-${index}`,
     [listCategory],
   );
+  const empty = useMemo(
+    () => <EmptyList searchMode={searchMode} text={emptyText} />,
+    [searchMode, emptyText],
+  );
 
   return (
     <FlatList
       ref={(list) => {
         listRef.current = list;
       }}
-      data={shownList}
+      data={data}
       renderItem={renderRow}
       keyExtractor={rowKey}
       extraData={currentId}
@@ -239,20 +270,20 @@ function ChannelList({ tab }: { tab: PlayerTabState }) {
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       onScrollToIndexFailed={() => undefined}
-      ListEmptyComponent={<EmptyList tab={tab} />}
+      ListEmptyComponent={empty}
       contentContainerStyle={[styles.listContent, { paddingBottom: tabBarHeight }]}
       style={styles.list}
       testID="channel-list"
     />
   );
-}
+});
 
 /** The Player tab: live TV and radio lists, search and favourites, with the players above them. */
 export default function IptvScreen() {
   const tab = usePlayerTab();
   const { height } = useWindowDimensions();
-  const { searchMode, loading, errorText, listTab } = tab;
-  const trimmed = tab.query.trim();
+  const { searchMode, loading, errorText, listTab, searchQuery } = tab;
+  const trimmed = searchQuery.trim();
 
   return (
     <View style={styles.screen} testID="player-tab">
@@ -290,10 +321,27 @@ export default function IptvScreen() {
           loading ? (
             <CategoryChipsSkeleton />
           ) : (
-            <CategoryChips tab={tab} />
+            <CategoryChips
+              liveCategories={tab.liveCategories}
+              selectedTvCategory={tab.selectedTvCategory}
+              setSelectedTvCategory={tab.setSelectedTvCategory}
+            />
           )
         ) : null}
-        {loading && !searchMode ? <ChannelListSkeleton /> : <ChannelList tab={tab} />}
+        {loading && !searchMode ? (
+          <ChannelListSkeleton />
+        ) : (
+          <ChannelList
+            data={tab.shownList}
+            currentId={tab.currentChannel?.id ?? null}
+            listCategory={listTab === 'Radio' ? tab.selectedRadioCategory : tab.selectedTvCategory}
+            searchMode={searchMode}
+            emptyText={emptyListText(searchMode, searchQuery, listTab)}
+            listRef={tab.listRef}
+            onSelectChannel={tab.handleSelectChannel}
+            onToggleFavorite={tab.handleToggleFavorite}
+          />
+        )}
       </SafeAreaView>
     </View>
   );

@@ -1,9 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Share, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderNavigator } from '../../../test/screenHarness';
 import type { MediaItem } from '../../services/mediaServer/types';
 import MovieDetailScreen, { RETURN_AFTER_END_MS } from './MovieDetailScreen';
 
@@ -48,7 +47,6 @@ function movie(id: string, fields: Partial<MediaItem> = {}): MediaItem {
 }
 
 type Stack = { Home: undefined; MovieDetail: { movie: MediaItem } };
-const Nav = createNativeStackNavigator<Stack>();
 const navigation = createNavigationContainerRef<Stack>();
 
 function Home() {
@@ -56,21 +54,7 @@ function Home() {
 }
 
 function renderDetail(shown: MediaItem) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigation}>
-        <Nav.Navigator screenOptions={{ headerShown: false }}>
-          <Nav.Screen name="Home" component={Home} />
-          <Nav.Screen name="MovieDetail" component={MovieDetailScreen} />
-        </Nav.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderNavigator(navigation, 'stack', { Home, MovieDetail: MovieDetailScreen });
   act(() => navigation.navigate('MovieDetail', { movie: shown }));
 }
 

@@ -7,19 +7,10 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
-import {
-  DetailActions,
-  DetailBackdrop,
-  DetailHeader,
-  DetailLines,
-  DetailMeta,
-  RelatedRow,
-  WideButton,
-} from '../../components/media/detail/DetailParts';
+import DetailPage from '../../components/media/detail/DetailPage';
+import { RelatedRow } from '../../components/media/detail/DetailParts';
 import MoviePlayer from '../../components/player/MoviePlayer';
 import type { MovieStackParamList } from '../../navigation/types';
 import { safeString } from '../../services/catalog/displayFields';
@@ -28,7 +19,6 @@ import { itemKey } from '../../services/catalog/types';
 import { jellyfinService } from '../../services/mediaServer/jellyfinService';
 import type { MediaItem } from '../../services/mediaServer/types';
 import { movieProgressService } from '../../services/storage/movieProgressService';
-import { COLORS } from '../../theme';
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 
@@ -52,11 +42,6 @@ function resumeRecord(currentPosition: number, duration: number): ResumeRecord {
     progress: duration > 0 ? currentPosition / duration : 0,
     isCompleted: false,
   };
-}
-
-/** The share sheet's text: it names the movie and never carries a stream address. */
-export function shareMessage(title: string): string {
-  return `¡Mira "${title}" en ZUVA TV!`;
 }
 
 export default function MovieDetailScreen() {
@@ -126,57 +111,41 @@ export default function MovieDetailScreen() {
     }, RETURN_AFTER_END_MS);
   }, [navigation, cancelReturn]);
 
-  const handleShare = () => {
-    Share.share({ message: shareMessage(title), title }).catch(() => {});
-  };
-
   const showBar = resume !== null && resume.progress > 0 && !resume.isCompleted;
 
   return (
-    <View style={styles.screen} testID="movie-detail">
-      <StatusBar style="light" />
-      <DetailHeader onBack={() => navigation.goBack()} />
-      <ScrollView bounces={false} showsVerticalScrollIndicator={false} contentContainerStyle={styles.page}>
-        <DetailBackdrop
-          image={movie.backdropHD || movie.backdrop || movie.image || movie.cover}
-          heightRatio={0.45}
-          resumeProgress={showBar ? resume.progress : null}
+    <DetailPage
+      testID="movie-detail"
+      onBack={() => navigation.goBack()}
+      backdrop={movie.backdropHD || movie.backdrop || movie.image || movie.cover}
+      backdropShare={0.45}
+      resumeProgress={showBar ? resume.progress : null}
+      title={title}
+      meta={{ year: movie.year, rating: movie.rating }}
+      watch={{ label: 'Ver', onPress: handleWatchPress }}
+      lines={movie}
+      shareAs={title}
+      player={
+        <MoviePlayer
+          visible={playerShown}
+          streamUrl={streamUrl}
+          movieTitle={title}
+          movieId={movieId}
+          movieImage={movie.backdrop || movie.image || movie.cover || undefined}
+          initialPosition={resume?.currentPosition ?? 0}
+          onClose={handleClosePlayer}
+          onProgressUpdate={handleProgressUpdate}
+          onMovieEnd={handleMovieEnd}
         />
-        <View style={styles.body}>
-          <Text style={styles.title} testID="detail-title">
-            {title}
-          </Text>
-          <DetailMeta year={movie.year} rating={movie.rating} />
-          <WideButton label="Ver" icon="play" tone="light" onPress={handleWatchPress} testID="detail-watch" />
-          <WideButton label="Descargar" icon="download-outline" tone="dark" />
-          <DetailLines genre={movie.genre} plot={movie.plot} cast={movie.cast} director={movie.director} />
-          <DetailActions onShare={handleShare} />
-          <RelatedRow
-            title="Más títulos similares"
-            items={related}
-            onPress={(other) => navigation.dispatch(StackActions.push('MovieDetail', { movie: other }))}
-            emptyText="Cargando películas relacionadas..."
-          />
-        </View>
-      </ScrollView>
-      <MoviePlayer
-        visible={playerShown}
-        streamUrl={streamUrl}
-        movieTitle={title}
-        movieId={movieId}
-        movieImage={movie.backdrop || movie.image || movie.cover || undefined}
-        initialPosition={resume?.currentPosition ?? 0}
-        onClose={handleClosePlayer}
-        onProgressUpdate={handleProgressUpdate}
-        onMovieEnd={handleMovieEnd}
+      }
+    >
+      <RelatedRow
+        title="Más títulos similares"
+        kind="movie"
+        items={related}
+        onPress={(other) => navigation.dispatch(StackActions.push('MovieDetail', { movie: other }))}
+        emptyText="Cargando películas relacionadas..."
       />
-    </View>
+    </DetailPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.background },
-  page: { paddingBottom: 100 },
-  body: { paddingHorizontal: 16, marginTop: -30 },
-  title: { color: COLORS.text, fontSize: 26, fontWeight: '800' },
-});

@@ -90,7 +90,10 @@ async function loadThreeSeasons() {
   await answer('episodes:s1', [episode('b1', 1), episode('b2'), episode('b3', 3)]);
   expect(screen.queryByText('Temporada 0')).toBeNull();
   await answer('episodes:s2', []);
-  await answer('related', { items: [{ ...serie, id: 'other', name: 'Otra' }], totalCount: 1 });
+  await answer('related', {
+    items: [{ ...serie, id: 'other', name: 'Otra', rating: '8.1', year: 2021 }],
+    totalCount: 1,
+  });
 }
 
 beforeEach(() => {
@@ -130,8 +133,10 @@ describe('the series detail screen', () => {
     await loadThreeSeasons();
     expect(screen.getByText('Temporada 0')).toBeTruthy();
     expect(screen.getByText('1 episodio')).toBeTruthy();
-    expect(screen.getByText('Otra')).toBeTruthy();
+    // The loaded detail's plot over the route's; a related tile carries its rating and year.
+    expect(screen.getByTestId('detail-plot')).toHaveTextContent('Una familia.');
     expect(screen.getByText('Series relacionadas')).toBeTruthy();
+    expect(screen.getByTestId('related-other')).toHaveTextContent(/8\.1.*Otra.*2021/);
 
     fireEvent.press(screen.getByTestId('season-selector'));
     expect(screen.getByText('3 eps.')).toBeTruthy();
@@ -146,6 +151,12 @@ describe('the series detail screen', () => {
     fireEvent.press(screen.getByTestId('season-selector'));
     fireEvent.press(screen.getByTestId('season-option-2'));
     expect(screen.getByText('No hay episodios en esta temporada')).toBeTruthy();
+
+    // Another series takes this one's place, so back leads to the home.
+    fireEvent.press(screen.getByTestId('related-other'));
+    expect(navigation.replace).toHaveBeenCalledWith('SerieDetail', {
+      serie: expect.objectContaining({ id: 'other' }),
+    });
   });
 
   it('plays at the saved position and moves on through the season and into the next', async () => {
@@ -218,7 +229,7 @@ describe('the series detail screen', () => {
     await answer('related', { items: [], totalCount: 0 });
     expect(screen.getByText('No hay temporadas disponibles')).toBeTruthy();
     // "Ver serie" has nothing to play.
-    fireEvent.press(screen.getByTestId('serie-play'));
+    fireEvent.press(screen.getByTestId('detail-watch'));
     expect(mockPlayer.visible).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import type { DeviceInfo } from '../device/deviceService';
 import { setLogSink } from '../../utils/logger';
 import { ScreenManagementService, sortByNameNumber } from './screenManagementService';
 import { SubscriptionManager } from './subscriptionManager';
+import { readScreenProfiles, readScreensNamedLike } from './screensTable';
+import { exactLikePattern } from '../profile/profileCard';
 
 jest.mock('react-native', () => ({ AppState: { addEventListener: () => ({ remove: () => undefined }) } }));
 jest.mock('../device/deviceService', () => ({
@@ -246,6 +248,27 @@ describe('against the backend gateway', () => {
     ).rejects.toMatchObject({ code: 'PGRST116' });
   });
 
+  it('the Profile reads: rows oldest first, and a name looked up letter case aside with its wildcards escaped', async () => {
+    const c = client();
+    await stack.query(
+      "update public.screens set created_at = now() - (case name when 'Sala' then 3 when 'Pantalla 10' then 2 else 1 end) * interval '1 hour' where user_id = $1",
+      [userId],
+    );
+    const profiles = await readScreenProfiles(c, userId);
+    expect(profiles.error).toBeNull();
+    expect(profiles.data?.map((r) => r.name)).toEqual(['Sala', 'Pantalla 10', 'Pantalla 2']);
+    await stack.query('update public.screens set name = $2 where id = $1', [screenIds[0], '50%_a\\b']);
+
+    const named = async (name: string) =>
+      ((await readScreensNamedLike(c, userId, exactLikePattern(name))).data ?? []).map((r) => r.name);
+    expect(await named('sala')).toEqual(['Sala']);
+    expect(await named('50%_A\\B')).toEqual(['50%_a\\b']);
+    // Unescaped, "%" and "_" would match any text and "\\" would hide the backslash itself.
+    expect(await named('%')).toEqual([]);
+    expect(await named('Pantalla _')).toEqual([]);
+    expect(await named('50%_ab')).toEqual([]);
+  });
+
   it('two devices occupying one screen at once: one wins; ownership follows the installation id', async () => {
     const a = service(client(), 'install-A');
     const b = service(client(), 'install-B');
@@ -330,6 +353,22 @@ describe('against the backend gateway', () => {
       await until(() => second.length >= 2);
       expect(second.map((c) => c.eventType)).toEqual(['UPDATE', 'INSERT']);
       expect(first).toEqual([]);
+
+      // A delete reaches the watch with the row's key alone, whichever account's row it was.
+      const [other] = await stack.query<{ id: string }>(
+        "insert into public.users (zeq_username) values ('otra') returning id",
+      );
+      const [foreign] = await stack.query<{ id: string }>(
+        "insert into public.screens (user_id, name) values ($1, 'Ajena') returning id",
+        [other!.id],
+      );
+      await stack.query('delete from public.screens where id = $1', [screenIds[1]]);
+      await stack.query('delete from public.screens where id = $1', [foreign!.id]);
+      await until(() => second.length >= 4);
+      expect(second.slice(2)).toEqual([
+        expect.objectContaining({ eventType: 'DELETE', old: { id: screenIds[1] }, new: {} }),
+        expect.objectContaining({ eventType: 'DELETE', old: { id: foreign!.id }, new: {} }),
+      ]);
       expect(registry.isActive('screen-management-service')).toBe(true);
 
       s.unsubscribeFromScreenChanges();

@@ -11,10 +11,13 @@ import {
   readAccountScreens,
   readScreenHolder,
   releaseScreenRow,
+  stampScreenHeartbeat,
+  updateScreenRow,
   type NewScreenRow,
 } from './screensTable';
 import subscriptionManager, { type SubscriptionManager } from './subscriptionManager';
 import deviceService, { type DeviceInfo } from '../device/deviceService';
+import { BACKEND_TABLES } from '../storage/storedNames';
 import type { ScreenRow } from '../types';
 import { logger } from '../../utils/logger';
 
@@ -98,11 +101,19 @@ export class ScreenManagementService {
     }
   }
 
+  /**
+   * Watches the account's screens. Under the backend's row rules a deleted row is told with its key alone, which
+   * no `user_id` filter matches: deletes are watched unfiltered as well, and the caller tells the account's keys
+   * from the others.
+   */
   subscribeToScreenChanges(userId: string, onChange?: (change: unknown) => void): RealtimeChannel {
     return this.registry.subscribe(
       this.SUBSCRIPTION_KEY,
       'screen-changes',
-      { event: '*', schema: 'public', table: 'screens', filter: `user_id=eq.${userId}` },
+      [
+        { event: '*', schema: 'public', table: BACKEND_TABLES.SCREENS, filter: `user_id=eq.${userId}` },
+        { event: 'DELETE', schema: 'public', table: BACKEND_TABLES.SCREENS },
+      ],
       onChange,
     );
   }
@@ -119,17 +130,12 @@ export class ScreenManagementService {
       log.warn('No hay cambios para actualizar');
       return null;
     }
-    const { data, error } = await this.client
-      .from('screens')
-      .update(update)
-      .eq('id', screenId)
-      .select()
-      .single();
-    if (error) {
+    try {
+      return await updateScreenRow(this.client, screenId, update);
+    } catch (error) {
       log.error('Error actualizando la pantalla:', error);
       throw error;
     }
-    return data as ScreenRow;
   }
 
   async occupyScreen(screenId: string): Promise<OccupyScreenResult | null> {
@@ -174,11 +180,7 @@ export class ScreenManagementService {
 
   async sendHeartbeat(screenId: string): Promise<void> {
     try {
-      const stamp = new Date().toISOString();
-      const { error } = await this.client
-        .from('screens')
-        .update({ last_heartbeat: stamp, last_activity: stamp })
-        .eq('id', screenId);
+      const { error } = await stampScreenHeartbeat(this.client, screenId);
       if (error) log.error('Error enviando el latido:', error);
     } catch (error) {
       log.error('Error enviando el latido:', error);

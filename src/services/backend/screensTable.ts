@@ -155,6 +155,85 @@ export async function releaseScreenRow(
   return data as ScreenRow;
 }
 
+/** Writes the name and avatar of a row; the written row is answered and a backend failure thrown. */
+export async function updateScreenRow(
+  client: SupabaseClient,
+  rowId: string,
+  values: { name?: string; avatar?: string | null },
+): Promise<ScreenRow> {
+  const { data, error } = await client.from(TABLE).update(values).eq('id', rowId).select().single();
+  if (error) throw error;
+  return data as ScreenRow;
+}
+
+/** Stamps the row as still held: its heartbeat and last activity; the backend's error as it answered. */
+export async function stampScreenHeartbeat(
+  client: SupabaseClient,
+  rowId: string,
+  now: Date = new Date(),
+): Promise<{ error: BackendError | null }> {
+  const stamp = now.toISOString();
+  const { error } = await client
+    .from(TABLE)
+    .update({ last_heartbeat: stamp, last_activity: stamp })
+    .eq('id', rowId);
+  return { error };
+}
+
+/** The id, name and avatar of each of the account's rows, oldest first, as the backend answered. */
+export async function readScreenProfiles(
+  client: SupabaseClient,
+  userId: string,
+): Promise<{
+  data: { id: string; name: unknown; avatar: string | null }[] | null;
+  error: BackendError | null;
+}> {
+  const { data, error } = await client
+    .from(TABLE)
+    .select('id, name, avatar')
+    .eq('user_id', userId)
+    .order('created_at', { ascending: true });
+  return { data: data as { id: string; name: unknown; avatar: string | null }[] | null, error };
+}
+
+/**
+ * The account's rows whose name matches `pattern` letter case aside (`ilike`; the caller escapes what the pattern
+ * must not read as wildcards), as the backend answered.
+ */
+export async function readScreensNamedLike(
+  client: SupabaseClient,
+  userId: string,
+  pattern: string,
+): Promise<{ data: { id: string; name: unknown }[] | null; error: BackendError | null }> {
+  const { data, error } = await client
+    .from(TABLE)
+    .select('id, name')
+    .eq('user_id', userId)
+    .ilike('name', pattern);
+  return { data: data as { id: string; name: unknown }[] | null, error };
+}
+
+/**
+ * Frees the row while it still names `deviceId`: free, no holder or device details, the app details and the
+ * heartbeat kept. Answers the backend's error, or whether a row changed (none when it names another device now).
+ */
+export async function freeScreenHeldBy(
+  client: SupabaseClient,
+  rowId: string,
+  deviceId: string,
+  now: Date = new Date(),
+): Promise<{ freed: boolean; error: BackendError | null }> {
+  const { data, error } = await updateScreenHeldBy(client, rowId, deviceId, {
+    status: SCREEN_STATUS.FREE,
+    device_id: null,
+    device_model: null,
+    device_os: null,
+    last_activity: now.toISOString(),
+  });
+  if (error) return { freed: false, error };
+  return { freed: ((data as unknown[] | null) ?? []).length > 0, error: null };
+}
+
 /** Binds the row to this device for good: the written row and the backend's error, as it answered. */
 export function bindScreenRow(client: SupabaseClient, rowId: string, values: object) {
   return client.from(TABLE).update(values).eq('id', rowId).select().single();

@@ -47,7 +47,7 @@ export class SubscriptionManager {
   subscribe(
     key: string,
     channelName: string,
-    filter: ChangeFilter,
+    filter: ChangeFilter | readonly ChangeFilter[],
     callback?: ChangeCallback,
   ): RealtimeChannel {
     if (this.activeSubscriptions.has(key)) {
@@ -57,16 +57,19 @@ export class SubscriptionManager {
     try {
       this.topicCounter += 1;
       const topic = `${channelName}-${Date.now()}-${this.topicCounter}`;
-      const channel: RealtimeChannel = this.client
-        .channel(topic)
-        .on('postgres_changes' as never, filter as never, (change: unknown) => {
-          if (!callback) return;
-          try {
-            callback(change);
-          } catch (error) {
-            log.error(`Error en el callback de ${key}:`, error);
-          }
-        });
+      const deliver = (change: unknown) => {
+        if (!callback) return;
+        try {
+          callback(change);
+        } catch (error) {
+          log.error(`Error en el callback de ${key}:`, error);
+        }
+      };
+      // One channel carries every filter of the key; each change reaches the callback once per filter it matched.
+      const channel: RealtimeChannel = this.client.channel(topic);
+      for (const each of Array.isArray(filter) ? filter : [filter]) {
+        channel.on('postgres_changes' as never, each as never, deliver);
+      }
       channel.subscribe((status: string, error?: { message?: string }) => {
         this.onStatus(key, channel, status, error);
       });

@@ -1,5 +1,4 @@
 // The episode progress of one series, as the episode cards show it.
-import { progressPercent } from '../catalog/displayFields';
 import type { EpisodeProgressEntry } from '../storage/seriesProgressService';
 
 export type EpisodeProgressMap = ReadonlyMap<string, EpisodeProgressEntry>;
@@ -13,10 +12,10 @@ export function progressOfSeries(
   return map;
 }
 
-/** The width of an episode card's bar, or null when the card shows none (not started, or completed). */
-export function episodeBarPercent(entry: EpisodeProgressEntry | undefined): number | null {
+/** The watched share an episode card's bar shows, or null when it shows none (not started, or completed). */
+export function episodeBarProgress(entry: EpisodeProgressEntry | undefined): number | null {
   if (!entry || entry.completed || !(entry.progress > 0)) return null;
-  return progressPercent(entry.progress);
+  return entry.progress;
 }
 
 /** Minutes as "45 min"; nothing for a missing or zero value or one that does not begin with a number. */

@@ -137,41 +137,68 @@ describe('session owner', () => {
 describe('held screen against the backend gateway', () => {
   const stack = localStack();
 
-  it('releases the held screen: the row is free again and the device forgets it', async () => {
-    const [user] = await stack.query<{ id: string }>(
-      `insert into public.users (zeq_username, status) values ('ana', 'Active') returning id`,
-    );
+  let accounts = 0;
+  async function accountWithScreen(deviceId: string) {
+    accounts += 1;
+    const [user] = await stack.query<{ id: string }>(`select public.ensure_account_row($1) as id`, [
+      `cuenta-${accounts}`,
+    ]);
     const [row] = await stack.query<{ id: string }>(
-      `insert into public.screens (user_id, name, status, device_id, device_model, device_os)
-       values ($1, 'Sala', 'ocupada', 'device-1', 'Google Pixel', 'Android 15') returning id`,
-      [user!.id],
+      `insert into public.screens (user_id, name, status, device_id, device_model, device_os,
+         host_app_info, installed_app_info, last_heartbeat)
+       values ($1, 'Sala', 'ocupada', $2, 'Google Pixel', 'Android 15',
+         '{"applicationId":"tv.zuva"}', '{"version":"1.0.0"}', '2026-01-01T00:00:00.000Z') returning id`,
+      [user!.id, deviceId],
     );
     const client = createBackendClient({
       url: stack.url,
       anonKey: stack.anonKey,
       accessToken: async () => stack.accountKey(user!.id),
     });
-    await holdScreen({ screenId: row!.id, screenName: 'Sala' });
-    expect(await getSelectedProfile()).toEqual({ screenId: row!.id, screenName: 'Sala' });
+    return { client, screenId: row!.id };
+  }
 
-    await releaseScreen(client);
-    const [freed] = await stack.query<Record<string, unknown>>('select * from public.screens where id = $1', [
-      row!.id,
+  async function screenRow(id: string) {
+    const [row] = await stack.query<Record<string, unknown>>('select * from public.screens where id = $1', [
+      id,
     ]);
-    expect(freed).toMatchObject({ status: 'libre', device_id: null, device_model: null, device_os: null });
+    return row!;
+  }
+
+  it('frees the row held by this device with nulls, keeping the app details and the heartbeat', async () => {
+    const { client, screenId } = await accountWithScreen('device-1');
+    await holdScreen({ screenId, screenName: 'Sala' });
+
+    await expect(releaseScreen(screenId, 'device-1', client)).resolves.toBe(true);
+    const freed = await screenRow(screenId);
+    expect(freed).toMatchObject({
+      status: 'libre',
+      device_id: null,
+      device_model: null,
+      device_os: null,
+      host_app_info: { applicationId: 'tv.zuva' },
+      installed_app_info: { version: '1.0.0' },
+    });
+    expect(new Date(freed.last_heartbeat as string).toISOString()).toBe('2026-01-01T00:00:00.000Z');
+    expect(Date.now() - new Date(freed.last_activity as string).getTime()).toBeLessThan(60_000);
     expect(getHeldScreen()).toBeNull();
     expect(await getSelectedProfile()).toBeNull();
   });
 
+  it('leaves a row that another device has taken meanwhile as it is', async () => {
+    const { client, screenId } = await accountWithScreen('device-2');
+    const before = await screenRow(screenId);
+    await holdScreen({ screenId, screenName: 'Sala' });
+
+    await expect(releaseScreen(screenId, 'device-1', client)).resolves.toBe(false);
+    expect(await screenRow(screenId)).toEqual(before);
+    expect(getHeldScreen()).toBeNull();
+  });
+
   it('keeps the screen held when the backend refuses the release', async () => {
-    const [user] = await stack.query<{ id: string }>(`select public.ensure_account_row('bea') as id`);
-    const client = createBackendClient({
-      url: stack.url,
-      anonKey: stack.anonKey,
-      accessToken: async () => stack.accountKey(user!.id),
-    });
+    const { client } = await accountWithScreen('device-1');
     await holdScreen({ screenId: 'not-a-uuid', screenName: 'Sala' });
-    await expect(releaseScreen(client)).rejects.toMatchObject({ code: '22P02' });
+    await expect(releaseScreen('not-a-uuid', 'device-1', client)).rejects.toMatchObject({ code: '22P02' });
     expect(getHeldScreen()).toEqual({ screenId: 'not-a-uuid', screenName: 'Sala' });
   });
 

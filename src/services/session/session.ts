@@ -3,18 +3,16 @@ import { forgetSecret, logger, registerSecret, type ScopedLogger } from '../../u
 import supabaseUserService from '../backend/accountRow';
 import { supabase } from '../backend/client';
 import appSetupService from '../backend/remoteSettings';
-import { releaseScreenRow } from '../backend/screensTable';
+import { freeScreenHeldBy } from '../backend/screensTable';
 import { validateCredentials, type ValidationResult } from '../iptv/accountCheck';
 import type { IptvConnection } from '../iptv/playerApi';
 import {
   clearAllData,
   getCredentials,
-  getSelectedProfile,
   getUserInfo,
   saveCredentials,
   saveSelectedProfile,
   saveUserInfo,
-  selectedScreenId,
 } from '../storage/sessionStore';
 import type {
   SelectedProfile,
@@ -84,6 +82,31 @@ let formPair: IptvPair | null = null;
 let heldScreen: SelectedProfile | null = null;
 // The passwords registered as log secrets for this session: each registered once, all forgotten at sign-out.
 const protectedPasswords = new Set<string>();
+// Counted so that a sign-out still finishing in the background can tell that a newer session has begun (a
+// sign-in or restore started) or has stored its pair, and leave that session alone.
+let sessionsBegun = 0;
+let pairsStored = 0;
+
+/** Where the session stood at one moment; see `markSession`. */
+export interface SessionMark {
+  readonly begun: number;
+  readonly stored: number;
+}
+
+/** A mark of the session as it is now, for the steps of a sign-out that may finish after a newer sign-in. */
+export function markSession(): SessionMark {
+  return { begun: sessionsBegun, stored: pairsStored };
+}
+
+/** Whether a sign-in has stored a new pair since `mark`. */
+export function pairStoredSince(mark: SessionMark): boolean {
+  return pairsStored !== mark.stored;
+}
+
+/** Whether a sign-in or restore has started since `mark` (it may still be running). */
+export function sessionBegunSince(mark: SessionMark): boolean {
+  return sessionsBegun !== mark.begun;
+}
 
 function protect(pair: IptvPair): void {
   if (protectedPasswords.has(pair.password)) return;
@@ -109,8 +132,10 @@ async function checkIptvAccount(pair: IptvPair, services: SessionServices): Prom
  * account record. Throws the Spanish text of an IPTV failure; nothing is stored then.
  */
 export async function signIn(pair: IptvPair, services = defaultSessionServices): Promise<ValidationResult> {
+  sessionsBegun += 1;
   iptvAccount = null;
   const account = await checkIptvAccount(pair, services);
+  pairsStored += 1;
   await services.saveCredentials(pair.username, pair.password);
   await services.saveUserInfo(account.userInfo, account.serverInfo);
   formPair = null;
@@ -130,6 +155,7 @@ export async function restoreSession(
   pair: IptvPair,
   services = defaultSessionServices,
 ): Promise<ValidationResult> {
+  sessionsBegun += 1;
   const account = await checkIptvAccount(pair, services);
   await services.saveUserInfo(account.userInfo, account.serverInfo);
   return account;
@@ -238,15 +264,21 @@ export function getHeldScreen(): SelectedProfile | null {
 }
 
 /**
- * Gives the held screen back to the account: the backend row is freed, then the device forgets it. A backend
- * failure is thrown and the screen stays held.
+ * Gives the screen back to the account: the backend row is freed only while it still names this device (the id
+ * screen selection wrote), so a screen another device has taken meanwhile is left alone. Then the device forgets
+ * it (`deviceId` is that id). Answers whether a row was freed; a backend failure is thrown and the screen stays held.
  */
-export async function releaseScreen(client = supabase): Promise<void> {
-  const screenId = selectedScreenId(heldScreen ?? (await getSelectedProfile()));
-  if (screenId === null) return;
-  await releaseScreenRow(client, String(screenId));
-  log.log('Pantalla liberada');
+export async function releaseScreen(
+  screenId: string | number,
+  deviceId: string,
+  client = supabase,
+): Promise<boolean> {
+  const { freed, error } = await freeScreenHeldBy(client, String(screenId), deviceId);
+  if (error) throw error;
+  if (freed) log.log('Pantalla liberada');
+  else log.warn('La pantalla ya no está a nombre de este dispositivo; no se libera');
   await forgetHeldScreen();
+  return freed;
 }
 
 type SignOutCleanup = () => void | Promise<void>;
@@ -261,9 +293,51 @@ export function registerSignOutCleanup(name: string, cleanup: SignOutCleanup): (
   };
 }
 
-/** Runs every registered clean-up; one that fails does not stop the others. */
-export async function runSignOutCleanups(): Promise<void> {
+/**
+ * Runs every registered clean-up; one that fails does not stop the others. Given a mark, they are skipped when a
+ * newer sign-in has stored its pair since: the clean-ups would undo that session's sign-ins.
+ */
+export async function runSignOutCleanups(since?: SessionMark): Promise<void> {
+  if (since && pairStoredSince(since)) {
+    log.log('Sesión nueva en curso: se omiten las limpiezas de la anterior');
+    return;
+  }
   await Promise.allSettled([...signOutCleanups.values()].map(async (cleanup) => cleanup()));
+}
+
+function dropSessionMemory(): void {
+  for (const password of protectedPasswords) forgetSecret(password);
+  protectedPasswords.clear();
+  iptvAccount = null;
+  formPair = null;
+  heldScreen = null;
+  preparedScreens = null;
+  accountAccess.signOut();
+  supabaseUserService.clearCurrentUser();
+}
+
+/**
+ * Drops the pair, the account row, its backend token and the held screen from memory, then clears the stored
+ * session. Given a mark, a newer session is spared: its memory when it has begun since (a sign-in may be half
+ * way), the store when it has stored its pair since. Answers whether the store was cleared.
+ */
+export async function forgetSession(since?: SessionMark): Promise<boolean> {
+  if (since && sessionBegunSince(since)) log.log('Sesión nueva en curso: se conserva su estado en memoria');
+  else dropSessionMemory();
+  if (since && pairStoredSince(since)) {
+    log.log('Sesión nueva guardada: no se borra');
+    return false;
+  }
+  return clearAllData();
+}
+
+/**
+ * Forgets the stored session (pair, account record, selection) and the held screen, while the pair, the account
+ * row and its token stay in memory: the user can take another screen at once, and the next start asks to sign in.
+ */
+export async function clearStoredSession(): Promise<boolean> {
+  heldScreen = null;
+  return clearAllData();
 }
 
 /**
@@ -273,13 +347,5 @@ export async function runSignOutCleanups(): Promise<void> {
  */
 export async function signOut(): Promise<boolean> {
   await runSignOutCleanups();
-  for (const password of protectedPasswords) forgetSecret(password);
-  protectedPasswords.clear();
-  iptvAccount = null;
-  formPair = null;
-  heldScreen = null;
-  preparedScreens = null;
-  accountAccess.signOut();
-  supabaseUserService.clearCurrentUser();
-  return clearAllData();
+  return forgetSession();
 }

@@ -3,42 +3,55 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  Share,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   castLine,
+  isRatingAboveZero,
   isValidDetailField,
   progressPercent,
   safeString,
 } from '../../../services/catalog/displayFields';
 import type { MediaItem } from '../../../services/mediaServer/types';
-import { COLORS } from '../../../theme';
-import type { Glyph } from '../CardParts';
+import { COLORS, withAlpha } from '../../../theme';
+import { RatingBadge, type Glyph } from '../CardParts';
 
-const WINDOW_HEIGHT = Dimensions.get('window').height;
 export const RELATED_TILE_WIDTH = 110;
 
-function RoundButton({
+/** A glyph button: round over the backdrop, or with its label as a caption below in the action row. */
+function IconButton({
   icon,
-  onPress,
   label,
+  onPress,
+  captioned = false,
   testID,
 }: {
   icon: Glyph;
-  onPress?: () => void;
   label: string;
+  onPress?: () => void;
+  captioned?: boolean;
   testID?: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
-      style={styles.round}
+      style={captioned ? styles.action : styles.round}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
     >
-      <Ionicons name={icon} size={22} color={COLORS.text} />
+      <Ionicons name={icon} size={captioned ? 26 : 22} color={COLORS.text} />
+      {captioned ? <Text style={styles.actionText}>{label}</Text> : null}
     </Pressable>
   );
 }
@@ -47,10 +60,18 @@ function RoundButton({
 export function DetailHeader({ onBack }: { onBack: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
-      <RoundButton icon="arrow-back" onPress={onBack} label="Volver" testID="detail-back" />
-      <RoundButton icon="tv-outline" label="Ver en TV" />
-    </View>
+    <>
+      {/* A shade under the status bar and the buttons, so both read over a bright picture or scrolled text. */}
+      <LinearGradient
+        colors={[withAlpha(COLORS.background, 0.75), withAlpha(COLORS.background, 0)]}
+        style={[styles.headerShade, { height: insets.top + 72 }]}
+        pointerEvents="none"
+      />
+      <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <IconButton icon="arrow-back" onPress={onBack} label="Volver" testID="detail-back" />
+        <IconButton icon="tv-outline" label="Ver en TV" />
+      </View>
+    </>
   );
 }
 
@@ -63,8 +84,9 @@ export interface DetailBackdropProps {
 }
 
 export function DetailBackdrop({ image, heightRatio, resumeProgress = null }: DetailBackdropProps) {
+  const { height } = useWindowDimensions();
   return (
-    <View style={{ height: WINDOW_HEIGHT * heightRatio }} testID="detail-backdrop">
+    <View style={{ height: height * heightRatio }} testID="detail-backdrop">
       {image ? <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
       <LinearGradient colors={['transparent', COLORS.background]} style={styles.backdropFade} />
       {resumeProgress !== null ? (
@@ -79,7 +101,14 @@ export function DetailBackdrop({ image, heightRatio, resumeProgress = null }: De
   );
 }
 
-export function DetailMeta({ year, rating }: { year: unknown; rating: unknown }) {
+export interface DetailMetaProps {
+  year: unknown;
+  rating: unknown;
+  /** a further plain entry between the rating and "HD", such as a series' season count */
+  extra?: { text: string; testID: string } | null;
+}
+
+export function DetailMeta({ year, rating, extra = null }: DetailMetaProps) {
   return (
     <View style={styles.meta}>
       {isValidDetailField(year) ? <Text style={styles.metaText}>{safeString(year)}</Text> : null}
@@ -87,6 +116,11 @@ export function DetailMeta({ year, rating }: { year: unknown; rating: unknown })
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{safeString(rating)}</Text>
         </View>
+      ) : null}
+      {extra ? (
+        <Text style={styles.metaText} testID={extra.testID}>
+          {extra.text}
+        </Text>
       ) : null}
       <View style={styles.badge}>
         <Text style={styles.badgeText}>HD</Text>
@@ -100,18 +134,22 @@ export function WideButton({
   icon,
   tone,
   onPress,
+  disabled = false,
   testID,
 }: {
   label: string;
   icon: Glyph;
   tone: 'light' | 'dark';
   onPress?: () => void;
+  /** ignores presses and looks the same */
+  disabled?: boolean;
   testID?: string;
 }) {
   const light = tone === 'light';
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       style={({ pressed }) => [
         styles.wide,
         light ? styles.wideLight : styles.wideDark,
@@ -119,6 +157,7 @@ export function WideButton({
       ]}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
       testID={testID}
     >
       <Ionicons name={icon} size={22} color={light ? '#000' : COLORS.text} />
@@ -128,10 +167,20 @@ export function WideButton({
 }
 
 export interface DetailLinesProps {
-  genre: unknown;
-  plot: unknown;
-  cast: unknown;
-  director: unknown;
+  genre?: unknown;
+  plot?: unknown;
+  cast?: unknown;
+  director?: unknown;
+}
+
+function LabelledLine({ label, value, testID }: { label: string; value: unknown; testID: string }) {
+  if (!isValidDetailField(value)) return null;
+  return (
+    <Text style={styles.line} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      {safeString(value)}
+    </Text>
+  );
 }
 
 /** Genre, plot, cast (folded after 60 characters) and director, each only when it has a value. */
@@ -141,12 +190,7 @@ export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
   const folded = castLine(castText, expanded);
   return (
     <View style={styles.lines}>
-      {isValidDetailField(genre) ? (
-        <Text style={styles.line} testID="detail-genre">
-          <Text style={styles.label}>Género: </Text>
-          {safeString(genre)}
-        </Text>
-      ) : null}
+      <LabelledLine label="Género: " value={genre} testID="detail-genre" />
       {isValidDetailField(plot) ? (
         <Text style={styles.plot} testID="detail-plot">
           {safeString(plot)}
@@ -163,54 +207,45 @@ export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
           ) : null}
         </Text>
       ) : null}
-      {isValidDetailField(director) ? (
-        <Text style={styles.line} testID="detail-director">
-          <Text style={styles.label}>Dirección: </Text>
-          {safeString(director)}
-        </Text>
-      ) : null}
+      <LabelledLine label="Dirección: " value={director} testID="detail-director" />
     </View>
   );
 }
 
-function ActionButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: Glyph;
-  label: string;
-  onPress?: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.action}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Ionicons name={icon} size={26} color={COLORS.text} />
-      <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
-  );
+/** The share sheet's text: it names the title and never carries a stream address (that holds the token). */
+export function shareMessage(title: string): string {
+  return `¡Mira "${title}" en ZUVA TV!`;
 }
 
-/** "Mi lista" (kept only while the screen is open), "Calificar" (no action yet) and "Compartir". */
-export function DetailActions({ onShare }: { onShare: () => void }) {
+/** Opens the share sheet for a title; a dismissed sheet or one that fails needs no message. */
+export async function shareTitle(title: string): Promise<void> {
+  try {
+    await Share.share({ message: shareMessage(title), title });
+  } catch {
+    // nothing to tell the user
+  }
+}
+
+/** "Mi lista" (kept only while the screen is open), "Calificar" (no action yet) and "Compartir" of a title. */
+export function DetailActions({ shareAs }: { shareAs: string }) {
   const [inList, setInList] = useState(false);
   return (
     <View style={styles.actions}>
-      <ActionButton
+      <IconButton
+        captioned
         icon={inList ? 'checkmark' : 'add'}
         label="Mi lista"
         onPress={() => setInList((listed) => !listed)}
         testID="detail-my-list"
       />
-      <ActionButton icon="thumbs-up-outline" label="Calificar" />
-      <ActionButton icon="share-social-outline" label="Compartir" onPress={onShare} testID="detail-share" />
+      <IconButton captioned icon="thumbs-up-outline" label="Calificar" />
+      <IconButton
+        captioned
+        icon="share-social-outline"
+        label="Compartir"
+        onPress={() => void shareTitle(shareAs)}
+        testID="detail-share"
+      />
     </View>
   );
 }
@@ -219,11 +254,51 @@ export interface RelatedRowProps {
   title: string;
   items: readonly MediaItem[];
   onPress: (item: MediaItem) => void;
+  /** movie tiles show the poster and title; series tiles a taller poster with the rating, the name and the year */
+  kind: 'movie' | 'series';
   /** shown while the list is empty; nothing shows without it */
   emptyText?: string;
 }
 
-export function RelatedRow({ title, items, onPress, emptyText }: RelatedRowProps) {
+function RelatedTile({
+  item,
+  kind,
+  onPress,
+}: {
+  item: MediaItem;
+  kind: RelatedRowProps['kind'];
+  onPress: () => void;
+}) {
+  const series = kind === 'series';
+  const label = safeString(series ? item.name || item.title : item.title || item.name);
+  const poster = item.image || item.cover;
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`related-${item.id}`}
+    >
+      <View style={[styles.tilePoster, series ? styles.seriesPoster : styles.moviePoster]}>
+        {poster ? (
+          <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        ) : null}
+        {series && isValidDetailField(item.rating) && isRatingAboveZero(item.rating) ? (
+          <RatingBadge rating={safeString(item.rating)} side="right" />
+        ) : null}
+      </View>
+      <Text style={styles.tileTitle} numberOfLines={2}>
+        {label}
+      </Text>
+      {series && isValidDetailField(item.year) ? (
+        <Text style={styles.tileYear}>{safeString(item.year)}</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function RelatedRow({ title, items, onPress, kind, emptyText }: RelatedRowProps) {
   if (items.length === 0 && emptyText === undefined) return null;
   return (
     <View style={styles.related} testID="related-row">
@@ -236,29 +311,11 @@ export function RelatedRow({ title, items, onPress, emptyText }: RelatedRowProps
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.relatedScroller}
           contentContainerStyle={styles.relatedList}
         >
           {items.map((item) => (
-            <Pressable
-              key={item.id}
-              style={styles.tile}
-              onPress={() => onPress(item)}
-              accessibilityRole="button"
-              accessibilityLabel={safeString(item.title || item.name)}
-              testID={`related-${item.id}`}
-            >
-              <View style={styles.tilePoster}>
-                {item.image || item.cover ? (
-                  <Image
-                    source={{ uri: (item.image || item.cover) as string }}
-                    style={StyleSheet.absoluteFill}
-                  />
-                ) : null}
-              </View>
-              <Text style={styles.tileTitle} numberOfLines={2}>
-                {safeString(item.title || item.name)}
-              </Text>
-            </Pressable>
+            <RelatedTile key={item.id} item={item} kind={kind} onPress={() => onPress(item)} />
           ))}
         </ScrollView>
       )}
@@ -267,6 +324,7 @@ export function RelatedRow({ title, items, onPress, emptyText }: RelatedRowProps
 }
 
 const styles = StyleSheet.create({
+  headerShade: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   header: {
     position: 'absolute',
     left: 16,
@@ -295,7 +353,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   resumeFill: { height: 3, backgroundColor: COLORS.accent },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 8 },
   metaText: { color: COLORS.textSecondary, fontSize: 14 },
   badge: {
     borderWidth: 1,
@@ -331,14 +389,18 @@ const styles = StyleSheet.create({
   sectionTitle: { color: COLORS.text, fontSize: 18, fontWeight: '700', marginBottom: 12 },
   relatedEmpty: { height: 150, alignItems: 'center', justifyContent: 'center' },
   relatedEmptyText: { color: COLORS.textMuted, fontSize: 13 },
-  relatedList: { gap: 10 },
+  // The row runs to the screen's edges while its first and last tiles line up with the page.
+  relatedScroller: { marginHorizontal: -16 },
+  relatedList: { gap: 12, paddingHorizontal: 16 },
   tile: { width: RELATED_TILE_WIDTH },
   tilePoster: {
     width: RELATED_TILE_WIDTH,
-    aspectRatio: 2 / 3,
     borderRadius: 6,
     overflow: 'hidden',
     backgroundColor: COLORS.surface,
   },
+  moviePoster: { aspectRatio: 2 / 3 },
+  seriesPoster: { height: 160 },
   tileTitle: { color: COLORS.text, fontSize: 12, marginTop: 6 },
+  tileYear: { color: COLORS.textMuted, fontSize: 11, marginTop: 2 },
 });
