@@ -171,6 +171,8 @@ export interface DetailLinesProps {
   plot?: unknown;
   cast?: unknown;
   director?: unknown;
+  /** The series detail shows any cast text that is not empty, a "0" included; the movie detail drops a "0". */
+  castShownWhenNotEmpty?: boolean;
 }
 
 function LabelledLine({ label, value, testID }: { label: string; value: unknown; testID: string }) {
@@ -184,9 +186,9 @@ function LabelledLine({ label, value, testID }: { label: string; value: unknown;
 }
 
 /** Genre, plot, cast (folded after 60 characters) and director, each only when it has a value. */
-export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
+export function DetailLines({ genre, plot, cast, director, castShownWhenNotEmpty }: DetailLinesProps) {
   const [expanded, setExpanded] = useState(false);
-  const castText = isValidDetailField(cast) ? safeString(cast) : '';
+  const castText = castShownWhenNotEmpty || isValidDetailField(cast) ? safeString(cast) : '';
   const folded = castLine(castText, expanded);
   return (
     <View style={styles.lines}>
