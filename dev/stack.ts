@@ -4,7 +4,6 @@ import { X509Certificate, createPrivateKey, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 
@@ -18,6 +17,7 @@ import { signJwt } from './gateway/jwt';
 import { CAPTURE_SQL } from './gateway/realtime';
 import { Gateway } from './gateway/server';
 import { loopbackFetch } from './loopbackFetch';
+import { closeServer, listen } from './serve';
 
 export type StackHandler = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
@@ -162,16 +162,6 @@ async function keptCertificate(dir: string, hostname: string): Promise<{ key: st
   return made;
 }
 
-function listen(server: http.Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const secure = options.https ?? true;
   const hostname = options.hostname ?? 'zuva.localhost';
@@ -251,8 +241,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       close: () => {
         closing ??= (async () => {
           await gateway.realtime.close();
-          openServer.closeAllConnections();
-          await new Promise<void>((resolve) => openServer.close(() => resolve()));
+          await closeServer(openServer);
           await db.close();
         })();
         return closing;

@@ -1,20 +1,9 @@
 // Browser tests of the web build in Debian's Chromium, against the local stand-ins started by globalSetup.
 import { defineConfig } from '@playwright/test';
-import fs from 'node:fs';
 import path from 'node:path';
 
+import { findChromium } from '../scripts/bench/chromium';
 import { E2E_BASE_URL, RESULTS_DIR } from './env';
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's 'chromium' package or set CHROMIUM_PATH");
-}
 
 const jsonOutput = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? path.join(RESULTS_DIR, 'results.json');
 

@@ -72,12 +72,11 @@ test('the card shows the account and this screen, and the count follows takes, f
   const other = await otherDevice(browser, 'Pantalla 2');
   await expect(connections(page)).toHaveText('2/3');
 
-  // Freed in the backend, as the other device giving it up does.
-  const { data: second } = await admin.from('screens').select('id').eq('name', 'Pantalla 2').single();
-  await admin
-    .from('screens')
-    .update({ status: 'libre', device_id: null })
-    .eq('id', (second as { id: string }).id);
+  // The other device gives its screen up from its own Profile tab.
+  await other.getByTestId('tab-Profile').click();
+  await other.getByTestId('profile-abandon').click();
+  await other.getByTestId('alert-button-Abandonar').click();
+  await expect(other.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
   await expect(connections(page)).toHaveText('1/3');
 
   // A held screen deleted by the backend no longer counts.
@@ -191,6 +190,7 @@ const OPTION_SCREENS = [
     screen: 'management-screen',
     name: 'management',
     texts: ['Gestión', 'Editar perfil', 'Cambiar contraseña', 'Dispositivos vinculados', 'Suscripción'],
+    last: 'Suscripción',
     switches: [] as { testID: string; on: boolean }[],
   },
   {
@@ -203,6 +203,7 @@ const OPTION_SCREENS = [
       'Mostrar subtítulos',
       'Este es un ejemplo de subtítulo',
     ],
+    last: 'Este es un ejemplo de subtítulo',
     switches: [
       { testID: 'audio-description-switch', on: false },
       { testID: 'subtitles-switch', on: true },
@@ -213,6 +214,7 @@ const OPTION_SCREENS = [
     screen: 'settings-screen',
     name: 'settings',
     texts: ['Configuraciones', 'Reproducción automática', 'Solo WiFi', 'Modo oscuro', 'Versión 1.0.0'],
+    last: 'Última actualización: 20 Oct 2025',
     switches: [
       { testID: 'settings-switch-1', on: true },
       { testID: 'settings-switch-3', on: false },
@@ -220,6 +222,19 @@ const OPTION_SCREENS = [
     ],
   },
 ];
+
+/** Scrolls the option screen to its end and answers how far its last text stands above the tab bar. */
+async function clearanceAboveTabBar(page: Page, screen: string, last: string): Promise<number> {
+  const text = page.getByTestId(screen).getByText(last, { exact: true });
+  await text.evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (node.scrollHeight > node.clientHeight + 1) node.scrollTop = node.scrollHeight;
+    }
+  });
+  const bar = (await page.getByTestId('main-tab-bar').boundingBox())!;
+  const box = (await text.boundingBox())!;
+  return bar.y - (box.y + box.height);
+}
 
 /** The on/off state of a switch as the page holds it. */
 async function switchOn(page: Page, testID: string): Promise<boolean> {
@@ -247,6 +262,7 @@ test('each option screen opens from the menu with its texts and switches, and cl
       await expect(shown).toBeVisible();
       for (const text of option.texts) await expect(shown.getByText(text, { exact: true })).toBeVisible();
       for (const { testID, on } of option.switches) expect(await switchOn(page, testID)).toBe(on);
+      expect(await clearanceAboveTabBar(page, option.screen, option.last)).toBeGreaterThan(0);
       // A flipped switch holds while the screen is open and is gone once it closes.
       const first = option.switches[0];
       if (first) {

@@ -4,11 +4,10 @@
 // - the time from the tab's appearance to its first channel row (goal: within 1.5x the floor);
 // - the median time of one search keystroke over all channels, from the key to the next painted frame
 //   (goal: under 50 ms), and beside it the time until the frame that shows the key's results.
-import fs from 'node:fs';
-import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { startAppStack } from '../dev/appStack';
+import { findChromium, throttleCpu } from './bench/chromium';
 
 const USERNAME = 'grande';
 const PASSWORD = 'grande2024';
@@ -19,25 +18,9 @@ const KEYSTROKE_GOAL_MS = 50;
 // Typed one key at a time and then erased: narrowing searches and widening ones.
 const TYPED = 'deportes 12';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's 'chromium' package or set CHROMIUM_PATH");
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Notes, in the page, when the tab and its first row first show (they may show before any script of ours runs). */
@@ -188,7 +171,7 @@ async function run(): Promise<void> {
     await context.addInitScript(watchFirstRow);
     const page = await context.newPage();
     await signInAndTakeScreen(page, app.url);
-    await throttle(page, THROTTLE);
+    await throttleCpu(page, THROTTLE);
 
     const floors: number[] = [];
     const firstRows: number[] = [];

@@ -9,22 +9,12 @@ import { chromium, type Page } from 'playwright-core';
 import { startAppStack } from '../dev/appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/iptv/server';
 import type { StackHandler } from '../dev/stack';
+import { findChromium } from './bench/chromium';
 
 const ZAPS = 20;
 const CHANNELS = [101, 102, 104, 201, 202, 203];
 const GOAL = 1.2;
 const ROOT = path.resolve(__dirname, '..');
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's 'chromium' package or set CHROMIUM_PATH");
-}
 
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head>
 <body style="margin:0;background:#000"><video id="v" muted playsinline style="width:412px;height:220px"></video>

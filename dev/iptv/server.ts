@@ -2,9 +2,9 @@
 // check, the live categories and streams, and endless MPEG-TS live streams made from the sample media. Switches
 // give the faults an app must survive. It serves under a path prefix, on its own port or inside the dev gateway.
 // Each endpoint lives in its own file; this one routes to them.
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { serveStandIn } from '../serve';
 import type { StackHandler } from '../stack';
 import { type IptvAccount, demoAccounts } from './accounts';
 import { type Catalogue, demoCatalogue } from './catalogue';
@@ -123,25 +123,7 @@ export async function startIptvServer(
   opts: IptvStandInOptions & { port?: number; hostname?: string } = {},
 ): Promise<{ url: string; standIn: IptvStandIn; close(): Promise<void> }> {
   const standIn = createIptvStandIn(opts);
-  const server = http.createServer((req, res) => {
-    void Promise.resolve(standIn.handle(req, res)).then((handled) => {
-      if (!handled) notFoundPage(res);
-    });
-  });
-  const hostname = opts.hostname ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, hostname, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
   const prefix = (opts.prefix ?? '/iptv').replace(/\/+$/, '');
-  return {
-    url: `http://${hostname}:${port}${prefix}`,
-    standIn,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  const served = await serveStandIn(standIn.handle, notFoundPage, { ...opts, prefix });
+  return { ...served, standIn };
 }

@@ -6,10 +6,10 @@
 // do, on its own port or inside the dev gateway.
 import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { serveStandIn } from '../serve';
 import type { StackHandler } from '../stack';
 import { type ItemQuery, episodesOf, genresBelow, queryItems, seasonsOf } from './queries';
 import {
@@ -832,25 +832,7 @@ export async function startMediaServer(
   opts: MediaStandInOptions & { port?: number; hostname?: string } = {},
 ): Promise<{ url: string; standIn: MediaStandIn; close(): Promise<void> }> {
   const standIn = createMediaStandIn(opts);
-  const server = http.createServer((req, res) => {
-    void Promise.resolve(standIn.handle(req, res)).then((handled) => {
-      if (!handled) send(res, 404, {});
-    });
-  });
-  const hostname = opts.hostname ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, hostname, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
   const prefix = (opts.prefix ?? '').replace(/\/+$/, '');
-  return {
-    url: `http://${hostname}:${port}${prefix}`,
-    standIn,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  const served = await serveStandIn(standIn.handle, (res) => send(res, 404, {}), { ...opts, prefix });
+  return { ...served, standIn };
 }

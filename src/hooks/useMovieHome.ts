@@ -1,6 +1,6 @@
 // What the Movies home shows and does: the library load and its grouping, the progress bars and the continue row,
 // the genre view's picks and the movie playing in place. The screen draws this state.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { type ContinueEntry, joinContinueWatching } from '../services/catalog/continueWatching';
 import { safeString } from '../services/catalog/displayFields';
@@ -152,8 +152,9 @@ export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
     [deps, reloadProgressInOrder, setSelectedGenre],
   );
 
-  useEffect(() => {
-    // The first load at mount; its loading flag is already set, so nothing cascades.
+  // The first load at mount, started as the screen is committed rather than after its first paint: the requests
+  // go out while the browser draws the placeholder. Its loading flag is already set, so nothing cascades.
+  useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadMoviesFromJellyfin(false);
   }, [loadMoviesFromJellyfin]);

@@ -1,6 +1,6 @@
 // What the Series home shows: the whole library grouped by genre, the featured series, the continue row from the
 // episode progress store and the genre view's picks. The screen draws this state.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { loadCatalog } from '../services/catalog/loadCatalog';
 import { SERIES_LIBRARY, jellyfinService } from '../services/mediaServer/jellyfinService';
@@ -68,7 +68,8 @@ export function useSeriesHome() {
     }
   }, [continueReads]);
 
-  useEffect(() => {
+  // The load starts as the screen is committed, so its requests go out while the browser draws the placeholder.
+  useLayoutEffect(() => {
     const wanted = loads.begin();
     loadLibrary()
       .then((library) => {

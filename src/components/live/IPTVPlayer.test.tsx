@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as KeepAwake from 'expo-keep-awake';
 
+import { listChannel as channel } from '../../../test/channels';
 import type { ScriptedVideoPort } from '../../../test/scriptedVideoPort';
 import type { Category, Channel } from '../../services/types';
 import IPTVPlayer from './IPTVPlayer';
@@ -49,21 +50,6 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
   deactivateKeepAwake: jest.fn(() => Promise.resolve()),
 }));
-
-function channel(streamId: number, name: string): Channel {
-  return {
-    id: String(streamId),
-    name,
-    subtitle: '',
-    logo: null,
-    streamId,
-    num: streamId,
-    categoryIds: ['1'],
-    category: '1',
-    isFavorite: false,
-    isRadio: false,
-  };
-}
 
 const ONE = channel(101, 'Uno');
 const TWO = channel(102, 'Dos');

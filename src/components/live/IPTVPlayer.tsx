@@ -382,6 +382,28 @@ export default function IPTVPlayer({
     </View>
   ) : null;
 
+  // Both modes show the one player, with the same picture-in-picture wiring; only the fit and the test id differ.
+  const surface = (contentFit: LiveContentFit, testID: string) => (
+    <LiveVideoSurface
+      video={video}
+      contentFit={contentFit}
+      onPictureInPictureStart={onPictureInPictureStart}
+      onPictureInPictureStop={onPictureInPictureStop}
+      testID={testID}
+    />
+  );
+
+  const titleLines = (
+    <>
+      <Text style={styles.channelName} numberOfLines={1} testID="live-channel-name">
+        {channelName}
+      </Text>
+      <Text style={styles.detail} numberOfLines={1}>
+        {detailLine}
+      </Text>
+    </>
+  );
+
   const tapLayer = (
     <Pressable
       style={StyleSheet.absoluteFill}
@@ -405,13 +427,7 @@ export default function IPTVPlayer({
   if (!fullscreen) {
     return (
       <View style={styles.inline} testID="live-player">
-        <LiveVideoSurface
-          video={video}
-          contentFit="cover"
-          onPictureInPictureStart={onPictureInPictureStart}
-          onPictureInPictureStop={onPictureInPictureStop}
-          testID="live-video"
-        />
+        {surface('cover', 'live-video')}
         {spinner}
         {showControls ? (
           <View style={StyleSheet.absoluteFill} testID="live-controls">
@@ -422,12 +438,7 @@ export default function IPTVPlayer({
                 <Text style={styles.liveText}>En vivo</Text>
               </View>
               <View style={styles.titleBlock} pointerEvents="none">
-                <Text style={styles.channelName} numberOfLines={1} testID="live-channel-name">
-                  {channelName}
-                </Text>
-                <Text style={styles.detail} numberOfLines={1}>
-                  {detailLine}
-                </Text>
+                {titleLines}
               </View>
               <IconButton name="resize" onPress={startPiP} label="Imagen en imagen" testID="live-pip" />
             </View>
@@ -462,13 +473,7 @@ export default function IPTVPlayer({
       >
         <StatusBar hidden />
         <View style={styles.fullscreen} testID="live-fullscreen-window">
-          <LiveVideoSurface
-            video={video}
-            contentFit={ASPECT_FIT[aspectMode]}
-            onPictureInPictureStart={onPictureInPictureStart}
-            onPictureInPictureStop={onPictureInPictureStop}
-            testID="live-video-fullscreen"
-          />
+          {surface(ASPECT_FIT[aspectMode], 'live-video-fullscreen')}
           {spinner}
           {showControls ? (
             <View style={StyleSheet.absoluteFill} testID="live-controls">
@@ -476,12 +481,7 @@ export default function IPTVPlayer({
               <View style={[styles.fullTopRow, sideInsets]} pointerEvents="box-none">
                 <IconButton name="arrow-back" onPress={toggleFullscreen} label="Salir" testID="live-back" />
                 <View style={styles.fullTitle} pointerEvents="none">
-                  <Text style={styles.channelName} numberOfLines={1} testID="live-channel-name">
-                    {channelName}
-                  </Text>
-                  <Text style={styles.detail} numberOfLines={1}>
-                    {detailLine}
-                  </Text>
+                  {titleLines}
                 </View>
                 {muteButton}
                 <IconButton

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Channel } from '../../services/types';
+import { radioStation as station } from '../../../test/channels';
 import RadioPlayer from './RadioPlayer';
 
 const mockCreated: string[] = [];
@@ -20,21 +20,6 @@ jest.mock('../../services/live/radioSound', () => ({
 jest.mock('../../services/session/iptvClient', () => ({
   iptvClient: { getStreamUrl: (id: string | number) => `http://tv.example/live/u/p/${id}.ts` },
 }));
-
-function station(streamId: number, name: string): Channel {
-  return {
-    id: String(streamId),
-    name,
-    subtitle: '',
-    logo: null,
-    streamId,
-    num: streamId,
-    categoryIds: ['20'],
-    category: '20',
-    isFavorite: false,
-    isRadio: true,
-  };
-}
 
 const STATIONS = [station(1, 'Uno'), station(2, 'Dos'), station(3, 'Tres')];
 

@@ -11,14 +11,9 @@ import {
   type LiveVideoPort,
   type LiveVideoStatus,
 } from '../../services/live/liveVideoPort';
+import type { LiveVideo, LiveVideoSurfaceProps } from './liveVideoTypes';
 
-export type LiveContentFit = 'contain' | 'cover' | 'fill';
-
-export interface LiveVideo {
-  readonly port: LiveVideoPort;
-  /** starts picture-in-picture on the view that shows the video now */
-  startPictureInPicture(): Promise<void>;
-}
+export type { LiveContentFit, LiveVideo, LiveVideoSurfaceProps } from './liveVideoTypes';
 
 class ExpoLiveVideo implements LiveVideo, LiveVideoPort {
   private view: VideoView | null = null;
@@ -103,14 +98,6 @@ export function useLiveVideo(): LiveVideo {
     created.bufferOptions = { ...LIVE_BUFFER_OPTIONS };
   });
   return useMemo(() => new ExpoLiveVideo(player), [player]);
-}
-
-export interface LiveVideoSurfaceProps {
-  video: LiveVideo;
-  contentFit: LiveContentFit;
-  onPictureInPictureStart?: () => void;
-  onPictureInPictureStop?: () => void;
-  testID?: string;
 }
 
 /** Shows the live video on black, without the platform's controls; picture-in-picture only when asked. */

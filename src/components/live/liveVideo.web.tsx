@@ -6,13 +6,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { LiveVideoPort } from '../../services/live/liveVideoPort';
 import { MediaElementPlayer } from '../../services/live/mediaElementPlayer';
+import type { LiveContentFit, LiveVideo, LiveVideoSurfaceProps } from './liveVideoTypes';
 
-export type LiveContentFit = 'contain' | 'cover' | 'fill';
-
-export interface LiveVideo {
-  readonly port: LiveVideoPort;
-  startPictureInPicture(): Promise<void>;
-}
+export type { LiveContentFit, LiveVideo, LiveVideoSurfaceProps } from './liveVideoTypes';
 
 class WebLiveVideo implements LiveVideo {
   readonly element: HTMLVideoElement;
@@ -59,14 +55,6 @@ export function useLiveVideo(): LiveVideo {
   const [video] = useState(() => new WebLiveVideo());
   useEffect(() => () => video.dispose(), [video]);
   return video;
-}
-
-export interface LiveVideoSurfaceProps {
-  video: LiveVideo;
-  contentFit: LiveContentFit;
-  onPictureInPictureStart?: () => void;
-  onPictureInPictureStop?: () => void;
-  testID?: string;
 }
 
 export function LiveVideoSurface({

@@ -2,7 +2,6 @@
 // viendo", one row per genre, a genre view and the search overlay, over the tab's tinted background. The tab's
 // screen gives the loaded state and decides what the cards do.
 import { useFocusEffect } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -21,6 +20,7 @@ import { FeaturedHero, GenreHeroCard } from './HeroCards';
 import { CONTINUE_ITEM_LENGTH, GRID_COLUMNS, GRID_GAP, GRID_SIDE, POSTER_ITEM_LENGTH } from './layout';
 import { MediaRow } from './MediaRow';
 import { SearchOverlay, type SearchTexts } from './SearchOverlay';
+import Shade from './Shade';
 
 export interface CatalogHomeProps<C> {
   /** the tab's word after "ZUVA", which also names the page's test ids: "movies", "series" */
@@ -223,7 +223,7 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
 
   return (
     <View style={styles.screen} testID={props.testID}>
-      <LinearGradient colors={getGradientColors(tint)} style={styles.tint} pointerEvents="none" />
+      <Shade colors={getGradientColors(tint)} style={styles.tint} pointerEvents="none" />
       <SafeAreaView edges={['top']} style={styles.safe}>
         <CatalogHeader
           word={word}
@@ -240,7 +240,8 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
           ListHeaderComponent={pageHeader}
           ListFooterComponent={<View style={{ height: tabBarHeight }} />}
           showsVerticalScrollIndicator={false}
-          initialNumToRender={4}
+          // The first frame holds what a phone shows (the featured card and two rows); the rest follows.
+          initialNumToRender={3}
           maxToRenderPerBatch={4}
           windowSize={5}
           refreshControl={

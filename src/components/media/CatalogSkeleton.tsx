@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import ShimmerBlock from '../common/ShimmerBlock';
+import SkeletonBlock from './SkeletonBlock';
 import { FEATURED_HEIGHT, FEATURED_WIDTH, POSTER_HEIGHT, POSTER_WIDTH } from './layout';
+import Shade from './Shade';
 
 const CHIP_WIDTHS = [90, 70, 85, 65, 95, 75];
 const ROW_TITLE_WIDTHS = [110, 145, 125];
@@ -14,7 +14,7 @@ export const GenreChipsSkeleton = memo(function GenreChipsSkeleton() {
   return (
     <View style={styles.chips} testID="skeleton-chips">
       {CHIP_WIDTHS.map((width, i) => (
-        <ShimmerBlock key={i} width={width} height={36} borderRadius={20} />
+        <SkeletonBlock key={i} width={width} height={36} borderRadius={20} />
       ))}
     </View>
   );
@@ -23,17 +23,17 @@ export const GenreChipsSkeleton = memo(function GenreChipsSkeleton() {
 export const HeroSkeleton = memo(function HeroSkeleton() {
   return (
     <View style={styles.hero} testID="skeleton-hero">
-      <ShimmerBlock width={FEATURED_WIDTH} height={FEATURED_HEIGHT} borderRadius={14} />
-      <LinearGradient
+      <SkeletonBlock width={FEATURED_WIDTH} height={FEATURED_HEIGHT} borderRadius={14} />
+      <Shade
         colors={['transparent', 'rgba(0,0,0,0.75)', 'rgba(0,0,0,0.95)']}
         style={styles.heroShade}
         pointerEvents="none"
       />
       <View style={styles.heroText}>
-        <ShimmerBlock width={FEATURED_WIDTH * 0.65} height={36} borderRadius={6} />
-        <ShimmerBlock width={FEATURED_WIDTH * 0.55} height={14} borderRadius={4} style={styles.gap10} />
-        <ShimmerBlock width={FEATURED_WIDTH - 36} height={44} borderRadius={5} style={styles.gap20} />
-        <ShimmerBlock width={FEATURED_WIDTH - 36} height={44} borderRadius={5} style={styles.gap10} />
+        <SkeletonBlock width={FEATURED_WIDTH * 0.65} height={36} borderRadius={6} />
+        <SkeletonBlock width={FEATURED_WIDTH * 0.55} height={14} borderRadius={4} style={styles.gap10} />
+        <SkeletonBlock width={FEATURED_WIDTH - 36} height={44} borderRadius={5} style={styles.gap20} />
+        <SkeletonBlock width={FEATURED_WIDTH - 36} height={44} borderRadius={5} style={styles.gap10} />
       </View>
     </View>
   );
@@ -53,13 +53,13 @@ export const ContinueWatchingSkeleton = memo(function ContinueWatchingSkeleton({
       <View style={styles.rowHeader}>
         {variant === 'movies' ? (
           <View style={styles.inline}>
-            <ShimmerBlock width={20} height={20} borderRadius={4} />
-            <ShimmerBlock width={150} height={18} borderRadius={5} style={styles.gapLeft8} />
+            <SkeletonBlock width={20} height={20} borderRadius={4} />
+            <SkeletonBlock width={150} height={18} borderRadius={5} style={styles.gapLeft8} />
           </View>
         ) : (
           <>
-            <ShimmerBlock width={150} height={16} borderRadius={4} />
-            <ShimmerBlock width={42} height={12} borderRadius={3} />
+            <SkeletonBlock width={150} height={16} borderRadius={4} />
+            <SkeletonBlock width={42} height={12} borderRadius={3} />
           </>
         )}
       </View>
@@ -67,12 +67,12 @@ export const ContinueWatchingSkeleton = memo(function ContinueWatchingSkeleton({
         {CONTINUE_CARDS.map((i) => (
           <View key={i} style={styles.continueCard}>
             <View>
-              <ShimmerBlock width={180} height={cardHeight} borderRadius={8} />
+              <SkeletonBlock width={180} height={cardHeight} borderRadius={8} />
               <View style={styles.track}>
-                <ShimmerBlock width={180 * (0.3 + 0.15 * i)} height={3} borderRadius={0} />
+                <SkeletonBlock width={180 * (0.3 + 0.15 * i)} height={3} borderRadius={0} />
               </View>
             </View>
-            <ShimmerBlock width={i % 2 === 0 ? 140 : 120} height={13} borderRadius={4} style={styles.gap8} />
+            <SkeletonBlock width={i % 2 === 0 ? 140 : 120} height={13} borderRadius={4} style={styles.gap8} />
           </View>
         ))}
       </View>
@@ -84,14 +84,14 @@ export const PosterRowSkeleton = memo(function PosterRowSkeleton({ titleWidth }:
   return (
     <View style={styles.section} testID="skeleton-row">
       <View style={styles.rowHeader}>
-        <ShimmerBlock width={titleWidth} height={16} borderRadius={4} />
-        <ShimmerBlock width={42} height={12} borderRadius={3} />
+        <SkeletonBlock width={titleWidth} height={16} borderRadius={4} />
+        <SkeletonBlock width={42} height={12} borderRadius={3} />
       </View>
       <View style={styles.posterRow}>
         {POSTERS.map((i) => (
           <View key={i} style={styles.poster}>
-            <ShimmerBlock width={POSTER_WIDTH} height={POSTER_HEIGHT} borderRadius={4} />
-            <ShimmerBlock width={i % 2 === 0 ? 75 : 60} height={11} borderRadius={3} style={styles.gap5} />
+            <SkeletonBlock width={POSTER_WIDTH} height={POSTER_HEIGHT} borderRadius={4} />
+            <SkeletonBlock width={i % 2 === 0 ? 75 : 60} height={11} borderRadius={3} style={styles.gap5} />
           </View>
         ))}
       </View>

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { RatingBadge, type Glyph } from './CardParts';
 import { CARD_BORDER, FEATURED_HEIGHT, FEATURED_WIDTH, GENRE_HERO_HEIGHT, GENRE_HERO_WIDTH } from './layout';
+import Shade from './Shade';
 
 interface HeroButtonProps {
   label: string;
@@ -53,8 +53,8 @@ function FeaturedHeroView({ item, playLabel, onPlay, onInfo }: FeaturedHeroProps
   return (
     <View style={styles.featured} testID="featured-hero">
       {picture ? <Image source={{ uri: picture }} style={styles.fill} resizeMode="cover" /> : null}
-      <LinearGradient colors={['rgba(0,0,0,0.6)', 'transparent']} style={styles.topShade} />
-      <LinearGradient
+      <Shade colors={['rgba(0,0,0,0.6)', 'transparent']} style={styles.topShade} />
+      <Shade
         colors={['transparent', 'rgba(0,0,0,0.65)', 'rgba(0,0,0,0.96)', '#000']}
         locations={[0, 0.38, 0.72, 1]}
         style={styles.featuredBottom}
@@ -81,7 +81,7 @@ function FeaturedHeroView({ item, playLabel, onPlay, onInfo }: FeaturedHeroProps
           onPress={() => onInfo(item)}
           testID="featured-info"
         />
-      </LinearGradient>
+      </Shade>
     </View>
   );
 }
@@ -103,10 +103,7 @@ function GenreHeroCardView({ item, playLabel, onPress }: GenreHeroCardProps) {
       {isValidField(item.rating) && isRatingAboveZero(item.rating) ? (
         <RatingBadge rating={safeString(item.rating)} side="left" />
       ) : null}
-      <LinearGradient
-        colors={['transparent', 'rgba(0,0,0,0.8)', 'rgba(0,0,0,0.95)']}
-        style={styles.genreBottom}
-      >
+      <Shade colors={['transparent', 'rgba(0,0,0,0.8)', 'rgba(0,0,0,0.95)']} style={styles.genreBottom}>
         <Text style={styles.genreTitle} numberOfLines={2}>
           {safeString(item.title || item.name)}
         </Text>
@@ -127,7 +124,7 @@ function GenreHeroCardView({ item, playLabel, onPress }: GenreHeroCardProps) {
             onPress={() => {}}
           />
         </View>
-      </LinearGradient>
+      </Shade>
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { ProgressBar, RatingBadge } from './CardParts';
 import { POSTER_GAP, POSTER_HEIGHT, POSTER_WIDTH } from './layout';
+import Shade from './Shade';
 
 export interface PosterProgress {
   progress: number;
@@ -33,7 +33,7 @@ function PosterCardView({ item, progress, onPress }: PosterCardProps) {
     >
       <View style={styles.poster}>
         {item.image ? <Image source={{ uri: item.image }} style={styles.image} resizeMode="cover" /> : null}
-        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.8)']} style={styles.shade} />
+        <Shade colors={['transparent', 'rgba(0,0,0,0.8)']} style={styles.shade} />
         {isRatingAboveZero(item.rating) ? (
           <RatingBadge rating={safeString(item.rating)} side="right" />
         ) : null}

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, withAlpha } from '../../theme';
+import { useTabBarHeight } from '../../utils/tabBar';
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
@@ -21,6 +22,8 @@ export function OptionScreen({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  // The tab bar lies over the profile stack too: the end of the content must clear it.
+  const tabBarHeight = useTabBarHeight();
   const navigation = useNavigation();
   return (
     <View
@@ -29,7 +32,7 @@ export function OptionScreen({
         styles.screen,
         {
           paddingTop: insets.top,
-          paddingBottom: insets.bottom,
+          paddingBottom: tabBarHeight,
           paddingLeft: insets.left,
           paddingRight: insets.right,
         },

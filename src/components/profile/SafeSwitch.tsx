@@ -26,6 +26,8 @@ export default function SafeSwitch({
       value={on}
       trackColor={trackColor}
       thumbColor={thumbColor}
+      // The web build's switch takes the thumb of the "on" state from a prop of its own.
+      {...({ activeThumbColor: thumbColor } as object)}
       onValueChange={(next) => {
         const flipped = Boolean(next);
         setOn(flipped);

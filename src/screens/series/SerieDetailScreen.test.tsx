@@ -81,7 +81,7 @@ function renderScreen() {
 async function loadThreeSeasons() {
   renderScreen();
   expect(screen.getByText('Cargando temporadas...')).toBeTruthy();
-  await answer('detail', { ...serie, plot: 'Una familia.' });
+  await answer('detail', { ...serie, plot: 'Una familia.', cast: '0' });
   await answer('seasons', [season('s2', 2), season('s1', 1), season('s0', 0)]);
   // The season count shows while the episodes are still on their way.
   expect(screen.getByText('3 Temporadas')).toBeTruthy();
@@ -135,6 +135,8 @@ describe('the series detail screen', () => {
     expect(screen.getByText('1 episodio')).toBeTruthy();
     // The loaded detail's plot over the route's; a related tile carries its rating and year.
     expect(screen.getByTestId('detail-plot')).toHaveTextContent('Una familia.');
+    // Unlike the movie detail, any cast text that is not empty shows, a "0" too.
+    expect(screen.getByTestId('detail-cast')).toHaveTextContent('Protagonistas: 0');
     expect(screen.getByText('Series relacionadas')).toBeTruthy();
     expect(screen.getByTestId('related-other')).toHaveTextContent(/8\.1.*Otra.*2021/);
 

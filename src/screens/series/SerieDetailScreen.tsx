@@ -68,6 +68,7 @@ export default function SerieDetailScreen({ navigation, route }: SerieStackScree
         plot: detail?.plot || serie.plot,
         cast: detail?.cast || serie.cast,
         director: detail?.director || serie.director,
+        castShownWhenNotEmpty: true,
       }}
       shareAs={safeString(serie.name)}
       player={<MoviePlayer {...player.playerProps} />}

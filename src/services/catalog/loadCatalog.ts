@@ -1,5 +1,5 @@
-// One load of a home screen's library: sign the media-server client in, read the genres and the whole library in
-// one request, and group it. Failures throw with the cause the screen logs.
+// One load of a home screen's library: sign the media-server client in, read the genres and the whole library (in
+// one request) side by side, and group it. Failures throw with the cause the screen logs.
 import type { Genre, ItemPage, MediaItem } from '../mediaServer/types';
 import { groupByGenre, pickFeatured } from './picks';
 import type { RandomSource } from './types';
@@ -30,8 +30,8 @@ export interface CatalogLoadOptions {
 export async function loadCatalog(options: CatalogLoadOptions): Promise<CatalogLoad> {
   const { client } = options;
   if (!(await client.initialize())) throw new Error(options.unreachableText);
-  const genres = await client.getGenres(options.libraryName);
-  const page = await options.fetchLibrary();
+  // The genres and the library do not depend on each other: both requests go out together.
+  const [genres, page] = await Promise.all([client.getGenres(options.libraryName), options.fetchLibrary()]);
   const library = page.items;
   if (library.length === 0) throw new Error(options.emptyText);
   return {

@@ -1,21 +1,6 @@
-import type { Channel } from '../types';
+import { radioStation as station } from '../../../test/channels';
 import { RadioPlayerCore, stationIndex, steppedStation } from './radioPlayerCore';
 import type { RadioSound, RadioSoundOptions, RadioSoundStatus } from './radioSoundPort';
-
-function station(streamId: number, name = `Radio ${streamId}`): Channel {
-  return {
-    id: String(streamId),
-    name,
-    subtitle: '',
-    logo: null,
-    streamId,
-    num: streamId,
-    categoryIds: ['20'],
-    category: '20',
-    isFavorite: false,
-    isRadio: true,
-  };
-}
 
 interface MadeSound {
   url: string;

@@ -5,12 +5,25 @@ import { buildLibrary } from '../../../dev/mediaServer/library';
 import { startMediaServer } from '../../../dev/mediaServer/server';
 import { logger } from '../../utils/logger';
 import { saveCredentials } from '../storage/sessionStore';
-import { runSignOutCleanups } from '../session/session';
+import { defaultSessionServices, runSignOutCleanups, signIn, signOut } from '../session/session';
 import { JellyfinService, type SettingsSource, jellyfinService } from './jellyfinService';
 import { captureLogs } from '../../../test/logCapture';
 
 const resetSecure = (SecureStore as unknown as { __reset(): void }).__reset;
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+/** Signs the session in with the pair; the IPTV server and the backend accept it without being asked. */
+async function signInAs(username: string, password: string): Promise<void> {
+  await signIn(
+    { username, password },
+    {
+      ...defaultSessionServices,
+      iptvBaseUrl: () => 'http://iptv.example',
+      validateCredentials: async () => ({ success: true as const, userInfo: { username }, serverInfo: {} }),
+      obtainAccountToken: async () => undefined,
+    },
+  );
+}
 
 type Server = Awaited<ReturnType<typeof startMediaServer>>;
 let server: Server;
@@ -37,7 +50,7 @@ beforeEach(async () => {
   server.standIn.reset();
   await AsyncStorage.clear();
   resetSecure();
-  await saveCredentials('demo', 'zuva2024');
+  await signInAs('demo', 'zuva2024');
   requests = [];
 });
 
@@ -115,15 +128,14 @@ describe.each([
 it('signs in afresh when the stored pair belongs to another account', async () => {
   const first = client();
   await first.initialize();
-  await saveCredentials('sinlimite', 'sinlimite2024');
+  await signInAs('sinlimite', 'sinlimite2024');
   requests = [];
   const other = client();
   await expect(other.initialize()).resolves.toBe(true);
   expect(signIns()).toBe(1);
   expect(other.userId).not.toBe(first.userId);
-  // Without stored IPTV credentials, an accepted pair is reused as it is.
-  await AsyncStorage.clear();
-  resetSecure();
+  // With no IPTV account signed in, an accepted pair is reused as it is.
+  await signOut();
   secureMap.set('jellyfin_token', other.accessToken!);
   secureMap.set('jellyfin_user_id', other.userId!);
   requests = [];
@@ -141,7 +153,6 @@ it('keeps both tokens valid when two devices sign in to one account, and shares 
   expect(signIns()).toBe(1);
   await AsyncStorage.clear();
   resetSecure();
-  await saveCredentials('demo', 'zuva2024');
   await tablet.initialize();
   expect(await phone.validateToken()).toBe(true);
   expect(await tablet.validateToken()).toBe(true);
@@ -283,13 +294,14 @@ describe('without a usable server or account', () => {
   });
 
   it.each([
-    ['no credentials', null],
+    ['no account signed in', null],
+    ['no account signed in, a pair left on the device', 'device'],
     ['an empty password', ['demo', '']],
     ['a wrong password', ['demo', 'mal']],
   ])('%s: initialize answers false', async (_label, pair) => {
-    await AsyncStorage.clear();
-    resetSecure();
-    if (pair) await saveCredentials(pair[0]!, pair[1]!);
+    await signOut();
+    if (pair === 'device') await saveCredentials('demo', 'zuva2024');
+    else if (pair) await signInAs(pair[0]!, pair[1]!);
     await expect(client().initialize()).resolves.toBe(false);
     expect(secureMap.has('jellyfin_token')).toBe(false);
   });
@@ -324,7 +336,6 @@ it('moves a plain stored pair of an earlier install into encrypted storage', asy
   const first = client();
   await first.initialize();
   resetSecure();
-  await saveCredentials('demo', 'zuva2024');
   await AsyncStorage.setItem('@jellyfin_token', first.accessToken!);
   await AsyncStorage.setItem('@jellyfin_user_id', first.userId!);
   requests = [];

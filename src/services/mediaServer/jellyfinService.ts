@@ -5,8 +5,7 @@ import { errorMessage } from '../../utils/errors';
 import { logger, registerSecret } from '../../utils/logger';
 import appSetupService from '../backend/remoteSettings';
 import { getInstallationId, makeUuid } from '../device/installationId';
-import { registerSignOutCleanup } from '../session/session';
-import { getCredentials } from '../storage/sessionStore';
+import { type IptvPair, hasIptvAccount, iptvConnection, registerSignOutCleanup } from '../session/session';
 import * as api from './api';
 import { type Connection, requestHeaders } from './http';
 import { readStoredSignIn, removeStoredSignIn, storeSignIn } from './tokenStore';
@@ -43,6 +42,13 @@ export interface JellyfinServiceOptions {
 }
 
 const emptyPage = (): ItemPage => ({ items: [], totalCount: 0 });
+
+/** The signed-in session's IPTV pair, which the media server takes as its own sign-in; null when signed out. */
+function sessionPair(): IptvPair | null {
+  if (!hasIptvAccount()) return null;
+  const { username, password } = iptvConnection();
+  return { username, password };
+}
 
 /** A URL, or null for an id that cannot stand in a path. */
 function buildUrl(build: () => string): string | null {
@@ -154,7 +160,7 @@ export class JellyfinService {
     try {
       const baseUrl = this.getBaseUrl();
       if (!baseUrl) throw new Error('jellyfin_base_url no configurado');
-      const credentials = await getCredentials();
+      const credentials = sessionPair();
       if (!credentials?.username || !credentials.password) throw new Error('No hay credenciales disponibles');
       if (baseUrl.startsWith('http:') && this.warnedPlainHttp !== baseUrl) {
         this.warnedPlainHttp = baseUrl;
@@ -186,13 +192,13 @@ export class JellyfinService {
     }
   }
 
-  /** True when the server accepts the held token and, with IPTV credentials stored, its user bears their name. */
+  /** True when the server accepts the held token and, with an IPTV account signed in, its user bears its name. */
   async validateToken(): Promise<boolean> {
     try {
       if (!this.getBaseUrl() || !this.accessToken || !this.userId) return false;
       const response = await api.getUser(this.connection(), this.userId);
       if (!response.ok) return false;
-      const credentials = await getCredentials();
+      const credentials = sessionPair();
       if (!credentials) return true;
       const user = (await response.json()) as { Name?: unknown };
       return (

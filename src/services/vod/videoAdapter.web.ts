@@ -4,11 +4,11 @@
 import type { VideoPlayer } from 'expo-video';
 
 import type { Subscription, VodVideo } from './types';
+import { adaptSharedVideoPlayer } from './videoAdapterBase';
 
 type PlayingListener = (payload: { isPlaying: boolean }) => void;
 
 export function adaptVideoPlayer(player: VideoPlayer, source: string | null): VodVideo {
-  let current = source;
   let waiting = false;
   const playingListeners = new Set<PlayingListener>();
   const report = (isPlaying: boolean) => {
@@ -33,49 +33,8 @@ export function adaptVideoPlayer(player: VideoPlayer, source: string | null): Vo
     }),
   ];
 
-  return {
-    play: () => player.play(),
-    pause: () => player.pause(),
-    get currentTime() {
-      return player.currentTime;
-    },
-    set currentTime(value: number) {
-      player.currentTime = value;
-    },
-    get duration() {
-      return player.duration;
-    },
-    get playing() {
-      return player.playing && !waiting;
-    },
-    get muted() {
-      return player.muted;
-    },
-    set muted(value: boolean) {
-      player.muted = value;
-    },
-    get volume() {
-      return player.volume;
-    },
-    set volume(value: number) {
-      player.volume = value;
-    },
-    get loop() {
-      return player.loop;
-    },
-    set loop(value: boolean) {
-      player.loop = value;
-    },
-    async replaceAsync(url) {
-      if (url === current) return;
-      current = url;
-      await player.replaceAsync(url ? { uri: url } : null);
-    },
-    async reload() {
-      // The element keeps its error until its source is loaded again.
-      if (current) await player.replaceAsync({ uri: current });
-    },
-    onStatus: (listener) => player.addListener('statusChange', listener),
+  return adaptSharedVideoPlayer(player, source, {
+    isPlaying: () => player.playing && !waiting,
     onPlayingChange(listener): Subscription {
       if (playingListeners.size === 0) watches = watch();
       playingListeners.add(listener);
@@ -87,6 +46,5 @@ export function adaptVideoPlayer(player: VideoPlayer, source: string | null): Vo
         },
       };
     },
-    onEnd: (listener) => player.addListener('playToEnd', listener),
-  };
+  });
 }

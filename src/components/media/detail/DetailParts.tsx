@@ -23,7 +23,7 @@ import {
   safeString,
 } from '../../../services/catalog/displayFields';
 import type { MediaItem } from '../../../services/mediaServer/types';
-import { COLORS } from '../../../theme';
+import { COLORS, withAlpha } from '../../../theme';
 import { RatingBadge, type Glyph } from '../CardParts';
 
 export const RELATED_TILE_WIDTH = 110;
@@ -60,10 +60,18 @@ function IconButton({
 export function DetailHeader({ onBack }: { onBack: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
-      <IconButton icon="arrow-back" onPress={onBack} label="Volver" testID="detail-back" />
-      <IconButton icon="tv-outline" label="Ver en TV" />
-    </View>
+    <>
+      {/* A shade under the status bar and the buttons, so both read over a bright picture or scrolled text. */}
+      <LinearGradient
+        colors={[withAlpha(COLORS.background, 0.75), withAlpha(COLORS.background, 0)]}
+        style={[styles.headerShade, { height: insets.top + 72 }]}
+        pointerEvents="none"
+      />
+      <View style={[styles.header, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <IconButton icon="arrow-back" onPress={onBack} label="Volver" testID="detail-back" />
+        <IconButton icon="tv-outline" label="Ver en TV" />
+      </View>
+    </>
   );
 }
 
@@ -163,6 +171,8 @@ export interface DetailLinesProps {
   plot?: unknown;
   cast?: unknown;
   director?: unknown;
+  /** The series detail shows any cast text that is not empty, a "0" included; the movie detail drops a "0". */
+  castShownWhenNotEmpty?: boolean;
 }
 
 function LabelledLine({ label, value, testID }: { label: string; value: unknown; testID: string }) {
@@ -176,9 +186,9 @@ function LabelledLine({ label, value, testID }: { label: string; value: unknown;
 }
 
 /** Genre, plot, cast (folded after 60 characters) and director, each only when it has a value. */
-export function DetailLines({ genre, plot, cast, director }: DetailLinesProps) {
+export function DetailLines({ genre, plot, cast, director, castShownWhenNotEmpty }: DetailLinesProps) {
   const [expanded, setExpanded] = useState(false);
-  const castText = isValidDetailField(cast) ? safeString(cast) : '';
+  const castText = castShownWhenNotEmpty || isValidDetailField(cast) ? safeString(cast) : '';
   const folded = castLine(castText, expanded);
   return (
     <View style={styles.lines}>
@@ -316,6 +326,7 @@ export function RelatedRow({ title, items, onPress, kind, emptyText }: RelatedRo
 }
 
 const styles = StyleSheet.create({
+  headerShade: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   header: {
     position: 'absolute',
     left: 16,
