@@ -3,7 +3,7 @@
 // - the time the same page takes just to fetch and JSON.parse the two list answers (the floor);
 // - the time from the tab's appearance to its first channel row (goal: within 1.5x the floor);
 // - the median time of one search keystroke over all channels, from the key to the next painted frame
-//   (goal: under 50 ms).
+//   (goal: under 50 ms), and beside it the time until the frame that shows the key's results.
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { startAppStack } from '../dev/appStack';
@@ -86,40 +86,71 @@ async function timeFirstRow(page: Page): Promise<number> {
   });
 }
 
-/** Times each key from its press to the next frame painted after the tab answered it. */
-async function timeKeystrokes(page: Page): Promise<number[]> {
+interface KeyTimes {
+  /** from the key to the next frame painted after the field took it */
+  field: number[];
+  /** from the key to the frame painted after the result count changed (keys that left it alone give none) */
+  results: number[];
+}
+
+/** Times each key from its press to the next painted frame, and to the frame that shows its results. */
+async function timeKeystrokes(page: Page): Promise<KeyTimes> {
   await page.getByTestId('player-search-open').click();
   const input = page.getByTestId('player-search-input');
   await input.waitFor();
   await page.evaluate(() => {
-    const state = { pressed: 0, times: [] as number[] };
+    const countText = () => document.querySelector('[data-testid="player-result-count"]')?.textContent ?? '';
+    const state = {
+      pressed: 0,
+      before: '',
+      waiting: false,
+      keys: 0,
+      field: [] as number[],
+      results: [] as number[],
+    };
     (window as unknown as { __keys: typeof state }).__keys = state;
+    const afterPaint = (record: (elapsed: number) => void) => {
+      const pressed = state.pressed;
+      requestAnimationFrame(() => setTimeout(() => record(performance.now() - pressed), 0));
+    };
     document.addEventListener(
       'keydown',
       () => {
         state.pressed = performance.now();
+        state.before = countText();
+        state.waiting = true;
+        state.keys += 1;
       },
       true,
     );
-    document.addEventListener(
-      'input',
-      () => {
-        const pressed = state.pressed;
-        requestAnimationFrame(() => setTimeout(() => state.times.push(performance.now() - pressed), 0));
-      },
-      true,
-    );
+    document.addEventListener('input', () => afterPaint((elapsed) => state.field.push(elapsed)), true);
+    new MutationObserver(() => {
+      if (!state.waiting || countText() === state.before) return;
+      state.waiting = false;
+      afterPaint((elapsed) => state.results.push(elapsed));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   const keys = [...TYPED.split(''), ...TYPED.split('').map(() => 'Backspace')];
+  type State = { field: number[]; results: number[]; waiting: boolean; keys: number };
   for (const [index, key] of keys.entries()) {
     await page.keyboard.press(key);
     await page.waitForFunction(
-      (count) => (window as unknown as { __keys: { times: number[] } }).__keys.times.length >= count,
+      (count) => (window as unknown as { __keys: State }).__keys.field.length >= count,
       index + 1,
       { timeout: 30_000 },
     );
+    // The next key waits for these results (or a second, for a key that leaves the count as it was).
+    await page
+      .waitForFunction(() => !(window as unknown as { __keys: State }).__keys.waiting, undefined, {
+        timeout: 1_000,
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(50);
   }
-  return page.evaluate(() => (window as unknown as { __keys: { times: number[] } }).__keys.times);
+  return page.evaluate(() => {
+    const { field, results } = (window as unknown as { __keys: KeyTimes }).__keys;
+    return { field, results };
+  });
 }
 
 async function run(): Promise<void> {
@@ -153,18 +184,27 @@ async function run(): Promise<void> {
 
     const floor = median(floors);
     const firstRow = median(firstRows);
-    const keystroke = median(keystrokes);
+    const keystroke = median(keystrokes.field);
     const ratio = firstRow / floor;
+    const spread = (values: number[]) =>
+      `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
     console.log(
       `Player tab, 50,000 channels in 300 categories, CPU throttled ${THROTTLE}x, median of ${ROUNDS}:`,
     );
-    console.log(`  fetch + JSON.parse of the two lists   ${floor.toFixed(0).padStart(6)} ms`);
     console.log(
-      `  tab shown to first channel row        ${firstRow.toFixed(0).padStart(6)} ms   ${ratio.toFixed(2)}x the fetch (goal ${FIRST_ROW_GOAL}x: ${ratio <= FIRST_ROW_GOAL ? 'met' : 'MISSED'})`,
+      `  fetch + JSON.parse of the two lists   ${floor.toFixed(0).padStart(6)} ms   (${spread(floors)})`,
     );
     console.log(
-      `  one search keystroke (${keystrokes.length} keys)       ${keystroke.toFixed(1).padStart(6)} ms   max ${Math.max(...keystrokes).toFixed(0)} ms (goal < ${KEYSTROKE_GOAL_MS} ms: ${keystroke < KEYSTROKE_GOAL_MS ? 'met' : 'MISSED'})`,
+      `  tab shown to first channel row        ${firstRow.toFixed(0).padStart(6)} ms   (${spread(firstRows)}) ${ratio.toFixed(2)}x the fetch (goal ${FIRST_ROW_GOAL}x: ${ratio <= FIRST_ROW_GOAL ? 'met' : 'MISSED'})`,
     );
+    console.log(
+      `  one search keystroke (${keystrokes.field.length} keys)       ${keystroke.toFixed(1).padStart(6)} ms   max ${Math.max(...keystrokes.field).toFixed(0)} ms (goal < ${KEYSTROKE_GOAL_MS} ms: ${keystroke < KEYSTROKE_GOAL_MS ? 'met' : 'MISSED'})`,
+    );
+    if (keystrokes.results.length > 0) {
+      console.log(
+        `  its results shown (${keystrokes.results.length} keys)          ${median(keystrokes.results).toFixed(1).padStart(6)} ms   max ${Math.max(...keystrokes.results).toFixed(0)} ms`,
+      );
+    }
   } finally {
     await browser?.close();
     await app.close();

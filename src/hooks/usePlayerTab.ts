@@ -273,9 +273,19 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     () => categoryChannels(liveCategories, selectedTvCategory),
     [liveCategories, selectedTvCategory],
   );
-  // Search answers the field first: the results follow the typed text between frames, and the index over
-  // every channel is made once search is open, not with every load or heart.
-  const searchQuery = useDeferredValue(query);
+  // Search answers the field first: a key is painted in the field before its results are worked out and
+  // drawn. The index over every channel is made once search is open, not with every load or heart.
+  const [searchQuery, setSearchQuery] = useState('');
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSearchQuery(query), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [query]);
   const searchOpen = useDeferredValue(searchMode);
   const searchIndex = useMemo(
     () => (searchOpen ? new ChannelSearchIndex(allChannels) : null),

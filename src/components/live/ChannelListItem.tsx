@@ -33,7 +33,10 @@ function ChannelLogo({
   isRadio: boolean;
   channelId: string;
 }) {
-  const [loaded, setLoaded] = useState(false);
+  // Which logo has loaded, not whether one has: a row the list reuses for another channel shows the app icon
+  // again until the new logo is in.
+  const [loadedLogo, setLoadedLogo] = useState<string | null>(null);
+  const loaded = loadedLogo !== null && loadedLogo === logo;
   if (!logo) {
     return (
       <View style={styles.logoBox}>
@@ -53,7 +56,7 @@ function ChannelLogo({
         source={{ uri: logo }}
         style={[styles.logo, loaded ? null : styles.loading]}
         resizeMode="contain"
-        onLoad={() => setLoaded(true)}
+        onLoad={() => setLoadedLogo(logo)}
         testID={`channel-logo-${channelId}`}
       />
     </View>

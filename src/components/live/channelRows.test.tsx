@@ -89,6 +89,25 @@ describe('ChannelListItem', () => {
     );
   });
 
+  it('shows the app icon until the logo loads, again when the row is reused for another logo', () => {
+    const row = (id: string) => (
+      <ChannelListItem
+        item={channel(id, { logo: `http://tv/${id}.png` })}
+        isActive={false}
+        onPress={jest.fn()}
+        onToggleFavorite={jest.fn()}
+      />
+    );
+    const hidden = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`channel-logo-${id}`).props.style).opacity === 0;
+    const { rerender } = render(row('12'));
+    expect(hidden('12')).toBe(true);
+    fireEvent(screen.getByTestId('channel-logo-12'), 'load');
+    expect(hidden('12')).toBe(false);
+    rerender(row('13'));
+    expect(hidden('13')).toBe(true);
+  });
+
   it('a tap on the heart toggles the favourite and does not choose the channel', () => {
     const onPress = jest.fn();
     const onToggleFavorite = jest.fn();

@@ -176,6 +176,14 @@ async function settle() {
   });
 }
 
+/** Types into the search field; the results follow once the field has been drawn. */
+async function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('player-search-input'), text);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
 function sessions() {
   return mock.calls.filter((call) => call.startsWith('start') || call.startsWith('resume'));
 }
@@ -336,20 +344,19 @@ describe('lists and search', () => {
     fireEvent.press(screen.getByTestId('player-search-open'));
     expect(screen.getByText('Escribe para buscar canales')).toBeTruthy();
     expect(screen.queryByTestId('player-result-count')).toBeNull();
-    const input = screen.getByTestId('player-search-input');
-    fireEvent.changeText(input, '   ');
+    await type('   ');
     expect(screen.queryByTestId('player-result-count')).toBeNull();
-    fireEvent.changeText(input, 'onda');
+    await type('onda');
     expect(screen.getByTestId('player-result-count')).toHaveTextContent('2 resultados');
-    fireEvent.changeText(input, 'onda d');
+    await type('onda d');
     expect(screen.getByTestId('player-result-count')).toHaveTextContent('1 resultado');
-    fireEvent.changeText(input, 'zzz');
+    await type('zzz');
     expect(screen.getByText('No se encontraron canales')).toBeTruthy();
     fireEvent.press(screen.getByTestId('player-search-cancel'));
     expect(screen.getByTestId('list-tab-Favoritos')).toBeSelected();
 
     fireEvent.press(screen.getByTestId('player-search-open'));
-    fireEvent.changeText(screen.getByTestId('player-search-input'), 'dos');
+    await type('dos');
     fireEvent.press(screen.getByTestId('channel-row-31'));
     expect(screen.queryByTestId('player-search-input')).toBeNull();
     expect(screen.getByTestId('list-tab-Radio')).toBeSelected();
@@ -366,7 +373,7 @@ describe('lists and search', () => {
     fireEvent.press(screen.getByTestId('list-tab-Radio'));
     expect(screen.getByText('No hay estaciones en esta categoría')).toBeTruthy();
     fireEvent.press(screen.getByTestId('player-search-open'));
-    fireEvent.changeText(screen.getByTestId('player-search-input'), 'a');
+    await type('a');
     expect(screen.getByText('No se encontraron canales')).toBeTruthy();
     expect(sessions()).toEqual([]);
   });

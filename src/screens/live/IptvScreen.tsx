@@ -12,8 +12,9 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlashList, type ListRenderItem as FlashListRenderItem } from '@shopify/flash-list';
 
-import { CHANNEL_ROW_HEIGHT, ChannelListItem } from '../../components/live/ChannelListItem';
+import { ChannelListItem } from '../../components/live/ChannelListItem';
 import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
 import { buildConfig } from '../../config';
 import { usePlayerTab, type PlayerTabState } from '../../hooks/usePlayerTab';
@@ -37,16 +38,11 @@ const TAB_ICONS: Record<ListTab, keyof typeof Ionicons.glyphMap> = {
   Favoritos: 'heart',
 };
 
-// The list's rendering budget: a first screenful, then batches spaced out so scrolling stays smooth.
-const LIST_FIRST_ROWS = 15;
-const LIST_BATCH_ROWS = 15;
-const LIST_BATCH_MS = 100;
-const LIST_WINDOW = 10;
-const KEEP_VISIBLE_POSITION = { minIndexForVisible: 0 };
-
-function rowLayout(_data: ArrayLike<Channel> | null | undefined, index: number) {
-  return { length: CHANNEL_ROW_HEIGHT, offset: CHANNEL_ROW_HEIGHT * index, index };
-}
+// The channel list is a FlashList: it draws the rows on screen and a short distance beyond, and reuses them as
+// the list scrolls or its entries change. On 50,000 channels this answers a search keystroke markedly sooner
+// than a FlatList with a fixed row layout, whose window of ten screenfuls is drawn again for every result.
+// Every row has the one height CHANNEL_ROW_HEIGHT, so once the first rows are measured the list knows where each
+// row sits, and a scroll to a row needs no further measuring.
 
 function Header({ tab }: { tab: PlayerTabState }) {
   const { searchMode, query, setQuery, openSearch, closeSearch } = tab;
@@ -231,7 +227,7 @@ const ChannelList = memo(function ChannelList({
     handlers.current = { onSelectChannel, onToggleFavorite };
   });
 
-  const renderRow = useCallback<ListRenderItem<Channel>>(
+  const renderRow = useCallback<FlashListRenderItem<Channel>>(
     ({ item }) => (
       <ChannelListItem
         item={item}
@@ -252,7 +248,7 @@ const ChannelList = memo(function ChannelList({
   );
 
   return (
-    <FlatList
+    <FlashList
       ref={(list) => {
         listRef.current = list;
       }}
@@ -260,18 +256,10 @@ const ChannelList = memo(function ChannelList({
       renderItem={renderRow}
       keyExtractor={rowKey}
       extraData={currentId}
-      getItemLayout={rowLayout}
-      initialNumToRender={LIST_FIRST_ROWS}
-      maxToRenderPerBatch={LIST_BATCH_ROWS}
-      updateCellsBatchingPeriod={LIST_BATCH_MS}
-      windowSize={LIST_WINDOW}
-      removeClippedSubviews
-      maintainVisibleContentPosition={KEEP_VISIBLE_POSITION}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
-      onScrollToIndexFailed={() => undefined}
       ListEmptyComponent={empty}
-      contentContainerStyle={[styles.listContent, { paddingBottom: tabBarHeight }]}
+      contentContainerStyle={{ ...styles.listContent, paddingBottom: tabBarHeight }}
       style={styles.list}
       testID="channel-list"
     />
