@@ -115,6 +115,9 @@ describe('featured pick', () => {
     // A source of 0.999 leaves Fisher–Yates' order as it is.
     expect(ids(pickFeatured(library, fixed(0.999)))).toEqual(['b', 'd', 'g', 'e', 'h']);
     expect(ids(pickFeatured(library, fixed(0)))).toEqual(['d', 'g', 'e', 'h', 'b']);
+    // A later title of the fifth one's year does not displace it.
+    const sameYear = ['p', 'q', 'r', 's', 't', 'u'].map((id) => item(id, { year: 2000 }));
+    expect(ids(pickFeatured(sameYear, fixed(0.999)))).toEqual(['p', 'q', 'r', 's', 't']);
   });
 
   test('a short library gives what it has, an empty one nothing', () => {

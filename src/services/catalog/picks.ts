@@ -1,5 +1,5 @@
 // Grouping a loaded library by genre and the random picks of the home screens: the featured titles and the genre
-// view's hero and recommendations. Linear or n·log n in the library, run once per load or genre change.
+// view's hero and recommendations. Each is one pass over the library, run once per load or genre change.
 import { yearNumber } from './displayFields';
 import type { CatalogGenre, CatalogItem, RandomSource } from './types';
 
@@ -34,13 +34,15 @@ export function groupByGenre<T extends CatalogItem>(
     if (!groups.has(genre.id)) groups.set(genre.id, []);
   }
   for (const item of items) {
-    const seen = new Set<string>();
-    for (const name of item.genres ?? []) {
-      const id = idByName.get(name);
-      // A title that names one genre twice is listed once.
-      if (id === undefined || seen.has(id)) continue;
-      seen.add(id);
-      groups.get(id)?.push(item);
+    const names = item.genres;
+    if (!names) continue;
+    for (let n = 0; n < names.length; n++) {
+      const id = idByName.get(names[n] as string);
+      if (id === undefined) continue;
+      // A title that names one genre twice is listed once (a title names a handful at most).
+      let repeated = false;
+      for (let m = 0; m < n && !repeated; m++) repeated = idByName.get(names[m] as string) === id;
+      if (!repeated) groups.get(id)?.push(item);
     }
   }
   return groups;
@@ -48,12 +50,21 @@ export function groupByGenre<T extends CatalogItem>(
 
 /** The newest five by production year (ties keep library order), in random order. */
 export function pickFeatured<T extends CatalogItem>(items: readonly T[], random: RandomSource): T[] {
-  const byYear = items
-    .map((item, index) => ({ item, index, year: yearNumber(item.year) }))
-    .sort((a, b) => b.year - a.year || a.index - b.index)
-    .slice(0, FEATURED_COUNT)
-    .map((entry) => entry.item);
-  return shuffled(byYear, random);
+  // One pass keeping the best five so far, in order: a later title displaces one only with a higher year, so equal
+  // years keep library order, as a stable sort of the whole library would.
+  const top: { item: T; year: number }[] = [];
+  for (const item of items) {
+    const year = yearNumber(item.year);
+    if (top.length === FEATURED_COUNT && year <= (top[FEATURED_COUNT - 1] as { year: number }).year) continue;
+    let at = top.length;
+    while (at > 0 && (top[at - 1] as { year: number }).year < year) at--;
+    top.splice(at, 0, { item, year });
+    if (top.length > FEATURED_COUNT) top.pop();
+  }
+  return shuffled(
+    top.map((entry) => entry.item),
+    random,
+  );
 }
 
 export interface GenreViewPicks<T> {
