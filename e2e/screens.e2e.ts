@@ -1,5 +1,6 @@
 // Screen selection as users meet it: the account's screens, naming and taking one, entering the main tabs, two
-// devices on one account watching each other's takes live, the race for one screen, and the background pictures.
+// devices on one account watching each other's takes live, screens deleted in the backend, the race for one
+// screen, and the background pictures.
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, signInToScreenSelection, test } from './fixtures';
@@ -160,6 +161,21 @@ test('two devices on one account: a take shows live on the other, which can neit
   await other.getByTestId('name-confirm').click();
   await expectMainTabs(other);
   await other.context().close();
+});
+
+test('a screen deleted in the backend leaves the list without a reload', async ({
+  page,
+  admin,
+  pageErrors,
+}) => {
+  await signIn(page);
+  await expect
+    .poll(() => listed(page))
+    .toEqual(['Pantalla 1, Libre', 'Pantalla 2, Libre', 'Pantalla 3, Libre']);
+  const { error } = await admin.from('screens').delete().eq('name', 'Pantalla 2');
+  expect(error).toBeNull();
+  await expect.poll(() => listed(page)).toEqual(['Pantalla 1, Libre', 'Pantalla 3, Libre']);
+  expect(pageErrors.map((e) => e.message)).toEqual([]);
 });
 
 test('two devices confirm one free screen at the same moment: one enters, the other is told and picks again', async ({

@@ -10,7 +10,13 @@ import { SELECTION_TEXTS, useScreenSelection } from './useScreenSelection';
 const mockState = {
   rows: [] as ScreenRow[],
   take: { kind: 'taken_elsewhere' } as TakeOutcome,
-  feeds: [] as { onChange: (change: ScreenChange) => void; close: jest.Mock }[],
+  feeds: [] as {
+    onChange: (change: ScreenChange) => void;
+    knownScreenIds: () => ReadonlySet<string>;
+    close: jest.Mock;
+  }[],
+  /** When set, each read waits for the test to answer it. */
+  held: null as null | ((rows: ScreenRow[]) => void)[],
 };
 
 jest.mock('../services/session/screenSelection', () => {
@@ -19,14 +25,24 @@ jest.mock('../services/session/screenSelection', () => {
     ...actual,
     getSignedInAccount: jest.fn(async () => ({ id: 'user-1', zeq_username: 'demo' })),
     loadAccountScreens: jest.fn(async () => {
-      const rows = mockState.rows.map((r) => ({ ...r }));
+      const rows = mockState.held
+        ? await new Promise<ScreenRow[]>((answer) => mockState.held!.push(answer))
+        : mockState.rows.map((r) => ({ ...r }));
       return { rows, own: actual.findOwnScreen(rows, 'device-me') };
     }),
-    subscribeToScreenChanges: jest.fn((_c: unknown, _u: string, onChange: (c: ScreenChange) => void) => {
-      const feed = { onChange, close: jest.fn(), channel: {} };
-      mockState.feeds.push(feed);
-      return feed;
-    }),
+    subscribeToScreenChanges: jest.fn(
+      (
+        _c: unknown,
+        _u: string,
+        onChange: (c: ScreenChange) => void,
+        _onSubscribed: unknown,
+        knownScreenIds: () => ReadonlySet<string>,
+      ) => {
+        const feed = { onChange, knownScreenIds, close: jest.fn(), channel: {} };
+        mockState.feeds.push(feed);
+        return feed;
+      },
+    ),
     takeScreen: jest.fn(async () => mockState.take),
   };
 });
@@ -76,6 +92,7 @@ beforeEach(() => {
     row('s3', 'Pantalla 3'),
   ];
   mockState.feeds = [];
+  mockState.held = null;
 });
 
 describe('useScreenSelection', () => {
@@ -92,6 +109,37 @@ describe('useScreenSelection', () => {
 
     unmount();
     expect(mockState.feeds[0]!.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('knows the listed keys and a row just told of, and forgets a key once a read no longer lists it', async () => {
+    const { result } = await loaded();
+    const feed = mockState.feeds[0]!;
+    expect([...feed.knownScreenIds()].sort()).toEqual(['s1', 's2', 's3']);
+
+    // Told of a new row, the feed knows its key before the read answers: deleted at once, it still counts.
+    mockState.held = [];
+    act(() => feed.onChange({ eventType: 'INSERT', new: { id: 's4' }, old: {} }));
+    expect(feed.knownScreenIds().has('s4')).toBe(true);
+    await waitFor(() => expect(mockState.held).toHaveLength(1));
+    await act(async () =>
+      mockState.held![0]!([row('s1', 'Pantalla 1', 'ocupada', 'other'), row('s2', 'Pantalla 2')]),
+    );
+    expect(result.current.screens.map((r) => r.id)).toEqual(['s2', 's1']);
+    expect([...feed.knownScreenIds()].sort()).toEqual(['s1', 's2']);
+  });
+
+  it('keeps the list of the read started last when an earlier read answers after it', async () => {
+    const { result } = await loaded();
+    const feed = mockState.feeds[0]!;
+    mockState.held = [];
+    act(() => feed.onChange({ eventType: 'UPDATE', new: { id: 's2' }, old: {} }));
+    act(() => feed.onChange({ eventType: 'DELETE', new: {}, old: { id: 's3' } }));
+    await waitFor(() => expect(mockState.held).toHaveLength(2));
+    const [earlier, later] = mockState.held;
+    await act(async () => later!([row('s2', 'Pantalla 2')]));
+    await act(async () => earlier!([row('s2', 'Pantalla 2'), row('s3', 'Pantalla 3')]));
+    expect(result.current.screens.map((r) => r.id)).toEqual(['s2']);
+    expect([...feed.knownScreenIds()]).toEqual(['s2']);
   });
 
   it('takes a free screen under the trimmed name, records it with the session and goes on', async () => {

@@ -97,6 +97,24 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
   // Set once a take has succeeded: a list read still under way then no longer writes the stored selection.
   const tookRef = useRef(false);
   const mayStoreSelection = useCallback(() => mountedRef.current && !tookRef.current, []);
+  // Reads of the list may answer out of order: only the one started last is kept, and only it may store.
+  const lastReadRef = useRef(0);
+  const startRead = useCallback(() => {
+    const read = ++lastReadRef.current;
+    const isLatest = () => read === lastReadRef.current;
+    return { isLatest, mayStore: () => isLatest() && mayStoreSelection() };
+  }, [mayStoreSelection]);
+  // The keys of the rows listed, with those the feed told of since: a deleted row counts only when it is one of
+  // these, so the deletes of other accounts cause no read.
+  const knownIdsRef = useRef(new Set<string>());
+  const knownScreenIds = useCallback((): ReadonlySet<string> => knownIdsRef.current, []);
+
+  const keepRows = useCallback((rows: ScreenRow[], own: ScreenRow | null) => {
+    knownIdsRef.current = new Set(rows.map((r) => String(r.id)));
+    setScreens(rows);
+    setMyScreen(own);
+    setError(rows.length === 0 ? SELECTION_TEXTS.loadFailed : null);
+  }, []);
 
   const closeFeed = useCallback((message?: string) => {
     if (!feedRef.current) return;
@@ -108,19 +126,21 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
   const handleChange = useCallback(
     async (change: ScreenChange) => {
       log.log('🔔 Cambio detectado:', change.eventType);
+      // A row just added is known at once: deleted before the read below answers, it still causes a read.
+      const told = change.new?.id;
+      if (typeof told === 'string' || typeof told === 'number') knownIdsRef.current.add(String(told));
+      const read = startRead();
       try {
         const account = await getSignedInAccount();
         if (!account || !mountedRef.current) return;
-        const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
-        if (!mountedRef.current) return;
-        setScreens(rows);
-        setMyScreen(own);
-        setError(rows.length === 0 ? SELECTION_TEXTS.loadFailed : null);
+        const { rows, own } = await loadAccountScreens(account.id, read.mayStore);
+        if (!mountedRef.current || !read.isLatest()) return;
+        keepRows(rows, own);
       } catch (error) {
         log.error('Error actualizando pantallas:', error);
       }
     },
-    [mayStoreSelection],
+    [keepRows, startRead],
   );
 
   const openFeed = useCallback(
@@ -138,15 +158,17 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
           log.log('🔔 Suscripción activa, releyendo pantallas...');
           void handleChange({ eventType: 'SUBSCRIBED', new: {}, old: {} });
         },
+        knownScreenIds,
       );
     },
-    [closeFeed, handleChange],
+    [closeFeed, handleChange, knownScreenIds],
   );
 
   // Without an account row, or with no screens at all, the account's screens were not prepared (the backend
   // did not answer at sign-in): an empty list would look like an account without screens.
   const loadScreens = useCallback(async () => {
     setLoading(true);
+    const read = startRead();
     try {
       const account = await getSignedInAccount();
       if (!account) {
@@ -157,21 +179,20 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
         }
         return;
       }
-      const { rows, own } = await loadAccountScreens(account.id, mayStoreSelection);
+      const { rows, own } = await loadAccountScreens(account.id, read.mayStore);
       if (!mountedRef.current) return;
-      setScreens(rows);
-      setMyScreen(own);
-      setError(rows.length === 0 ? SELECTION_TEXTS.loadFailed : null);
+      // A read started since (by the feed) answers for the list; this one still ends the loading.
+      if (read.isLatest()) keepRows(rows, own);
       setLoading(false);
       if (!feedRef.current) openFeed(account.id);
     } catch (error) {
       log.error('Error cargando pantallas:', error);
       if (mountedRef.current) {
-        setError(SELECTION_TEXTS.loadFailed);
+        if (read.isLatest()) setError(SELECTION_TEXTS.loadFailed);
         setLoading(false);
       }
     }
-  }, [mayStoreSelection, openFeed]);
+  }, [keepRows, openFeed, startRead]);
 
   const retry = useCallback(async () => {
     setLoading(true);

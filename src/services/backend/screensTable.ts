@@ -272,16 +272,40 @@ export function screenFeedName(now: number = Date.now()): string {
 }
 
 /**
+ * Whether a change record tells of a deleted row of the account. Under the backend's row rules a deleted row
+ * arrives with its key alone, so it counts when its key is one of `accountScreenIds`; where the whole old row is
+ * told, it also counts when that row was the account's.
+ */
+export function isAccountScreenDelete(
+  change: unknown,
+  accountScreenIds: ReadonlySet<string>,
+  accountId?: string | number | null,
+): boolean {
+  if (typeof change !== 'object' || change === null) return false;
+  const record = change as { eventType?: unknown; old?: Record<string, unknown> | null };
+  if (record.eventType !== 'DELETE') return false;
+  const before = record.old ?? {};
+  const id = before.id;
+  if ((typeof id === 'string' || typeof id === 'number') && accountScreenIds.has(String(id))) return true;
+  return accountId !== undefined && accountId !== null && String(before.user_id) === String(accountId);
+}
+
+/**
  * Opens the feed of every change to the account's `screens` rows. The handler is not called once the
  * feed is closed, even for a change record already on its way. `onSubscribed` runs each time the feed is
  * subscribed: at its first subscription and after every reconnection. Changes made before it (while the
  * connection was lost, or between a read and the first subscription) were never sent.
+ *
+ * A deleted row is told by its key alone, which the account filter cannot match: deletes are heard unfiltered on
+ * the same channel, and one reaches the handler only when `knownScreenIds` (asked at each delete) holds its key.
+ * Every other account's deletes are dropped here.
  */
 export function subscribeToScreenChanges(
   client: SupabaseClient,
   userId: string,
   onChange: (change: ScreenChange) => void,
   onSubscribed?: () => void,
+  knownScreenIds: () => ReadonlySet<string> = () => new Set(),
 ): ScreenFeed | null {
   const id = String(userId);
   if (!SAFE_FILTER_VALUE.test(id)) {
@@ -289,13 +313,24 @@ export function subscribeToScreenChanges(
     return null;
   }
   let open = true;
+  const deliver = (payload: ScreenChange) => {
+    if (open) onChange(payload);
+  };
   const channel = client
     .channel(screenFeedName())
     .on(
       'postgres_changes' as never,
       { event: '*', schema: 'public', table: TABLE, filter: `user_id=eq.${id}` },
       (payload: ScreenChange) => {
-        if (open) onChange(payload);
+        // Deletes are told by the unfiltered listener; one that carries its whole row would otherwise come twice.
+        if (payload.eventType !== 'DELETE') deliver(payload);
+      },
+    )
+    .on(
+      'postgres_changes' as never,
+      { event: 'DELETE', schema: 'public', table: TABLE },
+      (payload: ScreenChange) => {
+        if (open && isAccountScreenDelete(payload, knownScreenIds(), id)) deliver(payload);
       },
     )
     .subscribe((status: string) => {

@@ -1,5 +1,6 @@
 // What the Profile tab decides without drawing: the account card's texts, when a change to the account's screens
 // needs a recount, the screen-name check, and the menu into the option screens.
+import { isAccountScreenDelete } from '../backend/screensTable';
 import { leadingWholeNumber, type XtreamAccountAnswer, type XtreamUserInfo } from '../iptv/accountRecord';
 
 /** The account fields the card shows. */
@@ -93,11 +94,7 @@ export function changeNeedsRecount(
   const record = change as ScreenChangeRecord;
   const before = record.old ?? {};
   const after = record.new ?? {};
-  if (record.eventType === 'DELETE') {
-    const id = before.id;
-    if ((typeof id === 'string' || typeof id === 'number') && accountScreenIds.has(String(id))) return true;
-    return accountId !== undefined && accountId !== null && String(before.user_id) === String(accountId);
-  }
+  if (record.eventType === 'DELETE') return isAccountScreenDelete(record, accountScreenIds, accountId);
   return differs(before, after, 'status') || differs(before, after, 'device_id');
 }
 

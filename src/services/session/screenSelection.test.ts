@@ -320,6 +320,41 @@ describe('against the backend gateway', () => {
     expect(changes).toHaveLength(1);
   });
 
+  it('hears a listed screen deleted, told by its key alone, and no delete of another account', async () => {
+    const viewer = client();
+    await viewer.realtime.setAuth();
+    const [other] = await stack.query<{ id: string }>(
+      "insert into public.users (zeq_username) values ('otra') returning id",
+    );
+    const [foreign] = await stack.query<{ id: string }>(
+      "insert into public.screens (user_id, name) values ($1, 'Ajena') returning id",
+      [other!.id],
+    );
+    const listed = new Set((await screens()).map((r) => r.id));
+    const [unlisted] = await stack.query<{ id: string }>(
+      "insert into public.screens (user_id, name) values ($1, 'Nueva') returning id",
+      [userId],
+    );
+    const changes: ScreenChange[] = [];
+    const feed = subscribeToScreenChanges(
+      viewer,
+      userId,
+      (change) => changes.push(change),
+      undefined,
+      () => listed,
+    );
+    await waitFor(() => feed!.channel.state === 'joined');
+
+    // Another account's screen and one of the account's that the list does not show go first, unheard.
+    await stack.query('delete from public.screens where id = any($1)', [[foreign!.id, unlisted!.id]]);
+    const [target] = await screens();
+    await stack.query('delete from public.screens where id = $1', [target!.id]);
+    await waitFor(() => changes.some((change) => change.eventType === 'DELETE'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(changes).toMatchObject([{ eventType: 'DELETE', old: { id: target!.id } }]);
+    feed!.close();
+  });
+
   it('refuses an account id that is not a plain key as a feed filter', () => {
     expect(subscribeToScreenChanges(client(), `${userId},name=eq.x`, () => undefined)).toBeNull();
   });
