@@ -159,12 +159,18 @@ export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
     void loadMoviesFromJellyfin(false);
   }, [loadMoviesFromJellyfin]);
 
-  // The first time the library holds titles, the bars and the continue row are read side by side.
+  // The first time the library holds titles, the bars and the continue row are read side by side, once the frame
+  // that draws the library is on screen: opening the progress store then does not hold that frame up.
   useEffect(() => {
     if (data.library.length === 0 || progressLoaded.current) return;
     progressLoaded.current = true;
-    void loadMovieProgress();
-    void loadContinueWatching();
+    // Not cancelled: a read that ends after the screen has gone writes nothing (the loaders check).
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void loadMovieProgress();
+        void loadContinueWatching();
+      }, 0),
+    );
   }, [data.library, loadMovieProgress, loadContinueWatching]);
 
   /** Run when the screen regains focus; answers whether the library has loaded (and so the progress re-read). */

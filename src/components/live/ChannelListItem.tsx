@@ -24,6 +24,9 @@ export interface ChannelListItemProps {
   onToggleFavorite: () => void;
 }
 
+// The logos that have loaded since the app started.
+const loadedLogos = new Set<string>();
+
 function ChannelLogo({
   logo,
   isRadio,
@@ -34,9 +37,10 @@ function ChannelLogo({
   channelId: string;
 }) {
   // Which logo has loaded, not whether one has: a row the list reuses for another channel shows the app icon
-  // again until the new logo is in.
+  // again until the new logo is in, unless that logo was already loaded once (search and scrolling draw the
+  // same logos again and again).
   const [loadedLogo, setLoadedLogo] = useState<string | null>(null);
-  const loaded = loadedLogo !== null && loadedLogo === logo;
+  const loaded = logo !== null && (loadedLogo === logo || loadedLogos.has(logo));
   if (!logo) {
     return (
       <View style={styles.logoBox}>
@@ -56,7 +60,11 @@ function ChannelLogo({
         source={{ uri: logo }}
         style={[styles.logo, loaded ? null : styles.loading]}
         resizeMode="contain"
-        onLoad={() => setLoadedLogo(logo)}
+        onLoad={() => {
+          if (loaded) return;
+          loadedLogos.add(logo);
+          setLoadedLogo(logo);
+        }}
         testID={`channel-logo-${channelId}`}
       />
     </View>

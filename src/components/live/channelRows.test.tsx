@@ -89,7 +89,7 @@ describe('ChannelListItem', () => {
     );
   });
 
-  it('shows the app icon until the logo loads, again when the row is reused for another logo', () => {
+  it('shows the app icon until the logo loads, again when the row is reused for a logo not loaded yet', () => {
     const row = (id: string) => (
       <ChannelListItem
         item={channel(id, { logo: `http://tv/${id}.png` })}
@@ -106,6 +106,9 @@ describe('ChannelListItem', () => {
     expect(hidden('12')).toBe(false);
     rerender(row('13'));
     expect(hidden('13')).toBe(true);
+    // A logo loaded once shows at once when a row draws it again.
+    rerender(row('12'));
+    expect(hidden('12')).toBe(false);
   });
 
   it('a tap on the heart toggles the favourite and does not choose the channel', () => {

@@ -50,6 +50,18 @@ function sessionServices(overrides: Partial<SessionServices> = {}): SessionServi
 
 type Calls = string[];
 
+/** The sign-out's calls, in their order. */
+const STEPS = [
+  'stopTracking',
+  'trackingCleanup',
+  'stopHeartbeat',
+  'stopAppStateMonitoring',
+  'unsubscribeFromScreenChanges',
+  'unsubscribeAll',
+  'runSignOutCleanups',
+  'forgetSession',
+];
+
 function signOutServices(calls: Calls, overrides: Partial<SignOutServices> = {}): SignOutServices {
   const step = (name: string) => () => {
     calls.push(name);
@@ -113,16 +125,7 @@ describe('signing out', () => {
 
     expect(reset).toHaveBeenCalledTimes(1);
     expect(reset).toHaveBeenCalledWith('Login');
-    expect(calls).toEqual([
-      'stopTracking',
-      'trackingCleanup',
-      'stopHeartbeat',
-      'stopAppStateMonitoring',
-      'unsubscribeFromScreenChanges',
-      'unsubscribeAll',
-      'runSignOutCleanups',
-      'forgetSession',
-    ]);
+    expect(calls).toEqual(STEPS);
     expect(mediaLogout).toHaveBeenCalledTimes(1);
     expect(await getCredentials()).toBeNull();
     expect(hasIptvAccount()).toBe(false);
@@ -150,14 +153,8 @@ describe('signing out', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     await jest.advanceTimersByTimeAsync(300);
     await done;
-    expect(calls).toEqual([
-      'stopHeartbeat',
-      'stopAppStateMonitoring',
-      'unsubscribeFromScreenChanges',
-      'unsubscribeAll',
-      'runSignOutCleanups',
-      'forgetSession',
-    ]);
+    // Everything after the tracking clean-up, which ran out of the timer's time.
+    expect(calls).toEqual(STEPS.slice(2));
     expect(reset).toHaveBeenCalledTimes(1);
     expect(await getCredentials()).toBeNull();
   });
@@ -234,17 +231,7 @@ describe('signing out', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     await done;
 
-    const all = [
-      'stopTracking',
-      'trackingCleanup',
-      'stopHeartbeat',
-      'stopAppStateMonitoring',
-      'unsubscribeFromScreenChanges',
-      'unsubscribeAll',
-      'runSignOutCleanups',
-      'forgetSession',
-    ];
-    expect(calls).toEqual(all.filter((name) => !skipped.includes(name)));
+    expect(calls).toEqual(STEPS.filter((name) => !skipped.includes(name)));
     expect(logs.lines(level).length).toBeGreaterThan(0);
     expect(reset).toHaveBeenCalledTimes(1);
   });
