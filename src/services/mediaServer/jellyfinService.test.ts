@@ -110,6 +110,35 @@ describe.each([
     expect(paths()).toHaveLength(2);
   });
 
+  it('asks for the libraries beside the token check, not after it', async () => {
+    await client().initialize();
+    requests = [];
+    // Hold the token check's answer until the library request has gone out (or a second has passed).
+    let viewsSent: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (viewsSent = resolve));
+    const recording = globalThis.fetch;
+    let checkWaitedFor = '';
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      if (url.endsWith('/Views')) viewsSent();
+      else if (/\/Users\/[0-9a-f]{32}$/.test(url)) {
+        checkWaitedFor = await Promise.race([
+          sent.then(() => 'libraries'),
+          new Promise<string>((resolve) => setTimeout(() => resolve('timeout'), 1000)),
+        ]);
+      }
+      return recording(input, init);
+    }) as typeof fetch;
+    try {
+      const again = client();
+      await expect(again.initialize()).resolves.toBe(true);
+      expect(checkWaitedFor).toBe('libraries');
+      expect([...again.libraries.keys()]).toEqual(['Peliculas', 'Series', 'Colecciones']);
+    } finally {
+      globalThis.fetch = recording;
+    }
+  });
+
   it('signs in again when the stored token is refused, and replaces the stored pair', async () => {
     const first = client();
     await first.initialize();
@@ -122,6 +151,9 @@ describe.each([
     expect(signIns()).toBe(1);
     expect(again.accessToken).not.toBe(oldToken);
     expect(secureMap.get('jellyfin_token')).toBe(again.accessToken);
+    // The library list sent with the refused token is dropped; the one after the new sign-in fills the map.
+    expect(again.getLibraryId('Peliculas')).toEqual(expect.any(String));
+    expect(logs.leveled().some((line) => line.includes('Error cargando bibliotecas'))).toBe(false);
   });
 });
 
