@@ -279,6 +279,28 @@ it('builds image URLs without a token and a stream URL with the token as ApiKey 
   expect(jellyfin.getImageUrl('a/../b?x=1')).toBe(
     `${server.url}/Items/a%2F..%2Fb%3Fx%3D1/Images/Primary?maxWidth=500&quality=90`,
   );
+  // Records in a row each get their own item's URLs, the unusable id none.
+  const records = ['a', 'a/b', '..', 'a'].map((Id) =>
+    jellyfin.transformItem({ Id, Name: Id, Type: 'Movie' }),
+  );
+  expect(records.map(({ image, thumb, backdropHD }) => [image, thumb, backdropHD])).toEqual([
+    [
+      `${server.url}/Items/a/Images/Primary?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Thumb?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Backdrop?maxWidth=1280&quality=96`,
+    ],
+    [
+      `${server.url}/Items/a%2Fb/Images/Primary?maxWidth=500&quality=90`,
+      `${server.url}/Items/a%2Fb/Images/Thumb?maxWidth=500&quality=90`,
+      `${server.url}/Items/a%2Fb/Images/Backdrop?maxWidth=1280&quality=96`,
+    ],
+    [null, null, null],
+    [
+      `${server.url}/Items/a/Images/Primary?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Thumb?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Backdrop?maxWidth=1280&quality=96`,
+    ],
+  ]);
 });
 
 it('forgets the sign-in on logout, keeps the base URL, and signs in afresh next time', async () => {

@@ -7,7 +7,7 @@ import appSetupService from '../backend/remoteSettings';
 import { getInstallationId, makeUuid } from '../device/installationId';
 import { type IptvPair, hasIptvAccount, iptvConnection, registerSignOutCleanup } from '../session/session';
 import * as api from './api';
-import { type Connection, requestHeaders } from './http';
+import { type Connection, requestHeaders, segment } from './http';
 import { readStoredSignIn, removeStoredSignIn, storeSignIn } from './tokenStore';
 import { type ImageUrlBuilder, transformEpisode, transformItem, transformSeason } from './transforms';
 import type {
@@ -113,8 +113,26 @@ export class JellyfinService {
     return { baseUrl: this.getBaseUrl() as string, headers: this.getHeaders(includeToken) };
   }
 
-  private readonly imageUrlBuilder: ImageUrlBuilder = (itemId, type, width, quality = 90) =>
-    quality === 96 ? this.getHighResImageUrl(itemId, type, width) : this.getImageUrl(itemId, type, width);
+  /** the item whose image URLs were built last, and the start they share: one item asks for four in a row */
+  private lastImageItem: string | null = null;
+  private lastImageBase: string | null = null;
+  private lastImagePrefix: string | null = null;
+
+  private readonly imageUrlBuilder: ImageUrlBuilder = (itemId, type, width, quality = 90) => {
+    const baseUrl = this.getBaseUrl();
+    if (!baseUrl || !itemId) return null;
+    const id = String(itemId);
+    if (id !== this.lastImageItem || baseUrl !== this.lastImageBase) {
+      this.lastImageItem = id;
+      this.lastImageBase = baseUrl;
+      this.lastImagePrefix = buildUrl(() => api.imagePrefix(baseUrl, id));
+    }
+    if (this.lastImagePrefix === null) return null;
+    const prefix = this.lastImagePrefix;
+    return buildUrl(
+      () => `${prefix}${segment(type)}?maxWidth=${segment(width)}&quality=${quality === 96 ? 96 : 90}`,
+    );
+  };
 
   /** Signs in (or reuses the stored sign-in) and reloads the library map. Calls made meanwhile share the run. */
   initialize(): Promise<boolean> {
