@@ -174,7 +174,8 @@ export async function reportStartup(): Promise<void> {
   try {
     const [emptyRoot, started] = await Promise.all([
       buildEmptyApp(folder),
-      startAppStack({ port: 0, seed: 'demo' }),
+      // Every run signs in: the backend's limit on sign-in attempts a minute would refuse the later ones.
+      startAppStack({ port: 0, seed: 'demo', accountTokenLimits: { perUsername: 1000, perCaller: 1000 } }),
     ]);
     app = started;
     empty = await startStack({ port: 0, https: true, hostname: 'empty.localhost', webRoot: emptyRoot });
