@@ -188,6 +188,11 @@ export function reportPlaying(
 
 // ---- URLs built without a request (images and video)
 
+/** The part of an item's image URLs before the image type; throws for an id that cannot stand in a path. */
+export function imagePrefix(baseUrl: string, itemId: string): string {
+  return `${baseUrl}/Items/${segment(itemId)}/Images/`;
+}
+
 export function imageUrl(
   baseUrl: string,
   itemId: string,
@@ -195,7 +200,7 @@ export function imageUrl(
   width: number,
   quality: number,
 ): string {
-  return `${baseUrl}/Items/${segment(itemId)}/Images/${segment(type)}?maxWidth=${segment(width)}&quality=${quality}`;
+  return `${imagePrefix(baseUrl, itemId)}${segment(type)}?maxWidth=${segment(width)}&quality=${quality}`;
 }
 
 /** The stored file unchanged (no transcoding); the token goes as `ApiKey`, which every current server reads. */

@@ -110,6 +110,35 @@ describe.each([
     expect(paths()).toHaveLength(2);
   });
 
+  it('asks for the libraries beside the token check, not after it', async () => {
+    await client().initialize();
+    requests = [];
+    // Hold the token check's answer until the library request has gone out (or a second has passed).
+    let viewsSent: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (viewsSent = resolve));
+    const recording = globalThis.fetch;
+    let checkWaitedFor = '';
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      if (url.endsWith('/Views')) viewsSent();
+      else if (/\/Users\/[0-9a-f]{32}$/.test(url)) {
+        checkWaitedFor = await Promise.race([
+          sent.then(() => 'libraries'),
+          new Promise<string>((resolve) => setTimeout(() => resolve('timeout'), 1000)),
+        ]);
+      }
+      return recording(input, init);
+    }) as typeof fetch;
+    try {
+      const again = client();
+      await expect(again.initialize()).resolves.toBe(true);
+      expect(checkWaitedFor).toBe('libraries');
+      expect([...again.libraries.keys()]).toEqual(['Peliculas', 'Series', 'Colecciones']);
+    } finally {
+      globalThis.fetch = recording;
+    }
+  });
+
   it('signs in again when the stored token is refused, and replaces the stored pair', async () => {
     const first = client();
     await first.initialize();
@@ -122,6 +151,9 @@ describe.each([
     expect(signIns()).toBe(1);
     expect(again.accessToken).not.toBe(oldToken);
     expect(secureMap.get('jellyfin_token')).toBe(again.accessToken);
+    // The library list sent with the refused token is dropped; the one after the new sign-in fills the map.
+    expect(again.getLibraryId('Peliculas')).toEqual(expect.any(String));
+    expect(logs.leveled().some((line) => line.includes('Error cargando bibliotecas'))).toBe(false);
   });
 });
 
@@ -247,6 +279,28 @@ it('builds image URLs without a token and a stream URL with the token as ApiKey 
   expect(jellyfin.getImageUrl('a/../b?x=1')).toBe(
     `${server.url}/Items/a%2F..%2Fb%3Fx%3D1/Images/Primary?maxWidth=500&quality=90`,
   );
+  // Records in a row each get their own item's URLs, the unusable id none.
+  const records = ['a', 'a/b', '..', 'a'].map((Id) =>
+    jellyfin.transformItem({ Id, Name: Id, Type: 'Movie' }),
+  );
+  expect(records.map(({ image, thumb, backdropHD }) => [image, thumb, backdropHD])).toEqual([
+    [
+      `${server.url}/Items/a/Images/Primary?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Thumb?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Backdrop?maxWidth=1280&quality=96`,
+    ],
+    [
+      `${server.url}/Items/a%2Fb/Images/Primary?maxWidth=500&quality=90`,
+      `${server.url}/Items/a%2Fb/Images/Thumb?maxWidth=500&quality=90`,
+      `${server.url}/Items/a%2Fb/Images/Backdrop?maxWidth=1280&quality=96`,
+    ],
+    [null, null, null],
+    [
+      `${server.url}/Items/a/Images/Primary?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Thumb?maxWidth=500&quality=90`,
+      `${server.url}/Items/a/Images/Backdrop?maxWidth=1280&quality=96`,
+    ],
+  ]);
 });
 
 it('forgets the sign-in on logout, keeps the base URL, and signs in afresh next time', async () => {

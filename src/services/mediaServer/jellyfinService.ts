@@ -7,7 +7,7 @@ import appSetupService from '../backend/remoteSettings';
 import { getInstallationId, makeUuid } from '../device/installationId';
 import { type IptvPair, hasIptvAccount, iptvConnection, registerSignOutCleanup } from '../session/session';
 import * as api from './api';
-import { type Connection, requestHeaders } from './http';
+import { type Connection, requestHeaders, segment } from './http';
 import { readStoredSignIn, removeStoredSignIn, storeSignIn } from './tokenStore';
 import { type ImageUrlBuilder, transformEpisode, transformItem, transformSeason } from './transforms';
 import type {
@@ -113,8 +113,26 @@ export class JellyfinService {
     return { baseUrl: this.getBaseUrl() as string, headers: this.getHeaders(includeToken) };
   }
 
-  private readonly imageUrlBuilder: ImageUrlBuilder = (itemId, type, width, quality = 90) =>
-    quality === 96 ? this.getHighResImageUrl(itemId, type, width) : this.getImageUrl(itemId, type, width);
+  /** the item whose image URLs were built last, and the start they share: one item asks for four in a row */
+  private lastImageItem: string | null = null;
+  private lastImageBase: string | null = null;
+  private lastImagePrefix: string | null = null;
+
+  private readonly imageUrlBuilder: ImageUrlBuilder = (itemId, type, width, quality = 90) => {
+    const baseUrl = this.getBaseUrl();
+    if (!baseUrl || !itemId) return null;
+    const id = String(itemId);
+    if (id !== this.lastImageItem || baseUrl !== this.lastImageBase) {
+      this.lastImageItem = id;
+      this.lastImageBase = baseUrl;
+      this.lastImagePrefix = buildUrl(() => api.imagePrefix(baseUrl, id));
+    }
+    if (this.lastImagePrefix === null) return null;
+    const prefix = this.lastImagePrefix;
+    return buildUrl(
+      () => `${prefix}${segment(type)}?maxWidth=${segment(width)}&quality=${quality === 96 ? 96 : 90}`,
+    );
+  };
 
   /** Signs in (or reuses the stored sign-in) and reloads the library map. Calls made meanwhile share the run. */
   initialize(): Promise<boolean> {
@@ -138,10 +156,15 @@ export class JellyfinService {
         this.accessToken = stored.token;
         this.userId = stored.userId;
         registerSecret(stored.token);
-        if (await this.validateToken()) {
+        // The library list needs only the stored token, so it goes out beside the token check instead of after
+        // it; the map is taken only once the check has passed, and dropped when the token was refused.
+        const accepted = this.validateToken();
+        const views = this.fetchLibraryMap();
+        views.catch(() => undefined);
+        if (await accepted) {
           log.log(`✅ Token válido cargado desde caché`);
           this.isInitialized = true;
-          await this.loadLibraries();
+          await this.applyLibraryMap(views);
           return true;
         }
         log.log(`🔄 Token expirado, re-autenticando...`);
@@ -213,15 +236,26 @@ export class JellyfinService {
 
   async loadLibraries(): Promise<void> {
     if (!this.getBaseUrl() || !this.userId) return;
+    await this.applyLibraryMap(this.fetchLibraryMap());
+  }
+
+  /** The server's library views as a name-to-id map; a later view with the same name wins. */
+  private async fetchLibraryMap(): Promise<Map<string, string> | null> {
+    if (!this.getBaseUrl() || !this.userId) return null;
+    const views = await api.getUserViews(this.connection(), this.userId);
+    const map = new Map<string, string>();
+    for (const view of views.Items ?? []) {
+      if (typeof view.Name === 'string' && typeof view.Id === 'string') map.set(view.Name, view.Id);
+    }
+    return map;
+  }
+
+  /** Takes a fetched map in place of the held one; a failed fetch is logged and leaves the held map. */
+  private async applyLibraryMap(pending: Promise<Map<string, string> | null>): Promise<void> {
     try {
-      const views = await api.getUserViews(this.connection(), this.userId);
-      const map = new Map<string, string>();
-      for (const view of views.Items ?? []) {
-        if (typeof view.Name === 'string' && typeof view.Id === 'string') {
-          map.set(view.Name, view.Id);
-          log.log(`📚 Biblioteca:`, view.Name);
-        }
-      }
+      const map = await pending;
+      if (!map) return;
+      for (const name of map.keys()) log.log(`📚 Biblioteca:`, name);
       this.libraries = map;
       log.log(`${map.size} bibliotecas cargadas`);
     } catch (error) {
