@@ -18,6 +18,19 @@ export type ImageUrlBuilder = (
  */
 export function formatRating(value: unknown): string | null {
   if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return null;
+  // A library holds few distinct ratings; each is worked out once.
+  let text = ratingTexts.get(value);
+  if (text === undefined) {
+    text = roundRating(value);
+    if (ratingTexts.size < MAX_KEPT_RATINGS) ratingTexts.set(value, text);
+  }
+  return text;
+}
+
+const MAX_KEPT_RATINGS = 2_000;
+const ratingTexts = new Map<number, string>();
+
+function roundRating(value: number): string {
   const text = String(Math.abs(value));
   if (text.includes('e')) return (Math.round(value * 10) / 10).toFixed(1);
   const [whole = '0', fraction = ''] = text.split('.');
