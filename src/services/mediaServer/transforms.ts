@@ -80,7 +80,15 @@ function credits(people: ServerItem['People']): { cast: string; director: string
  * library turns into records in one quick pass.
  */
 export function transformItem(raw: ServerItem, imageUrl: ImageUrlBuilder): MediaItem {
-  const genres = Array.isArray(raw.Genres) ? raw.Genres.filter((genre) => typeof genre === 'string') : [];
+  const genres: string[] = [];
+  let genre = '';
+  if (Array.isArray(raw.Genres)) {
+    for (const name of raw.Genres) {
+      if (typeof name !== 'string') continue;
+      genre = genres.length === 0 ? name : `${genre}, ${name}`;
+      genres.push(name);
+    }
+  }
   const { cast, director } = credits(raw.People);
   const image = imageUrl(raw.Id, 'Primary', 500);
   return {
@@ -95,7 +103,7 @@ export function transformItem(raw: ServerItem, imageUrl: ImageUrlBuilder): Media
     plot: raw.Overview,
     overview: raw.Overview,
     genres,
-    genre: genres.join(', '),
+    genre,
     cast,
     director,
     studio: joinNames(raw.Studios),
