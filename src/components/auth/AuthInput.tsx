@@ -3,6 +3,7 @@ import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AUTH_COLORS } from './authLook';
+import { NO_FOCUS_RING } from '../common/noFocusRing';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -77,6 +78,6 @@ const styles = StyleSheet.create({
   },
   readOnly: { opacity: 0.7 },
   icon: { marginRight: 10 },
-  input: { flex: 1, height: '100%', color: AUTH_COLORS.text, fontSize: 16 },
+  input: { flex: 1, height: '100%', color: AUTH_COLORS.text, fontSize: 16, ...NO_FOCUS_RING },
   reveal: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
 });

@@ -10,6 +10,7 @@ import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import type { Glyph } from './CardParts';
 import { GridCell } from './GridCell';
 import { GRID_COLUMNS, GRID_GAP, GRID_SIDE } from './layout';
+import { NO_FOCUS_RING } from '../common/noFocusRing';
 
 export const SEARCH_FADE_IN_MS = 250;
 export const SEARCH_FADE_OUT_MS = 200;
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: COLORS.surface,
   },
-  input: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0 },
+  input: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0, ...NO_FOCUS_RING },
   cancel: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
   message: { flex: 1, alignItems: 'center', paddingTop: 120, gap: 6, paddingHorizontal: 32 },
   messageTitle: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginTop: 10 },

@@ -18,6 +18,7 @@ import { NAME_MAX_LENGTH } from '../../services/profile/profileCard';
 import { COLORS } from '../../theme';
 import avatarService from '../../utils/avatars';
 import { PROFILE_COLORS } from './profilePalette';
+import { NO_FOCUS_RING } from '../common/noFocusRing';
 
 const PICK_SIZE = 56;
 
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 50,
   },
-  input: { flex: 1, color: COLORS.text, fontSize: 16, height: '100%', outlineWidth: 0 },
+  input: { flex: 1, color: COLORS.text, fontSize: 16, height: '100%', ...NO_FOCUS_RING },
   counter: { color: COLORS.textMuted, fontSize: 12, fontVariant: ['tabular-nums'] },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 22 },
   button: {

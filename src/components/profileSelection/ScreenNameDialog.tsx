@@ -15,6 +15,7 @@ import {
 import { COLORS } from '../../theme';
 import { SCREEN_NAME_MAX_LENGTH } from '../../utils/screenNames';
 import { SELECTION_COLORS } from './palette';
+import { NO_FOCUS_RING } from '../common/noFocusRing';
 
 export interface ScreenNameDialogProps {
   visible: boolean;
@@ -141,6 +142,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   input: {
+    ...NO_FOCUS_RING,
     alignSelf: 'stretch',
     backgroundColor: '#0e0e0e',
     borderRadius: 12,

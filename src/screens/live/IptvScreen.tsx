@@ -31,6 +31,7 @@ import { COLORS } from '../../theme';
 import { getGradientColors } from '../../utils/gradients';
 import { useTabBarHeight } from '../../utils/tabBar';
 import { PlayerSlot } from './PlayerSlot';
+import { NO_FOCUS_RING } from '../../components/common/noFocusRing';
 
 const TAB_ICONS: Record<ListTab, keyof typeof Ionicons.glyphMap> = {
   Canales: 'tv-outline',
@@ -365,7 +366,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
   },
   // No focus ring on the web: the field's own frame shows where typing goes.
-  searchInput: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0, outlineWidth: 0 },
+  searchInput: { flex: 1, color: COLORS.text, fontSize: 15, paddingVertical: 0, ...NO_FOCUS_RING },
   cancel: { color: COLORS.accent, fontSize: 15, fontWeight: '600' },
   banner: {
     flexDirection: 'row',
