@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import App from './App';
@@ -18,9 +18,11 @@ describe('App', () => {
     jest.restoreAllMocks();
   });
 
-  it('asks for the device record once, unforced, and ignores an empty answer', () => {
+  it('asks for the device record once, unforced, after the first frame, and ignores an empty answer', async () => {
     const { rerender } = render(<App />);
     rerender(<App />);
+    expect(mockGetDeviceInfo).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(mockGetDeviceInfo).toHaveBeenCalledTimes(1);
     expect(mockGetDeviceInfo).toHaveBeenCalledWith();
   });

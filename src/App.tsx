@@ -45,8 +45,11 @@ function useAppStateLog(): void {
 }
 
 export default function App() {
+  // Building the record takes a while (the locale's number formats among it) that the start-up's first frame
+  // is better without: it starts in a task of its own, after that frame.
   useEffect(() => {
-    initializeDeviceInfo();
+    const timer = setTimeout(initializeDeviceInfo, 0);
+    return () => clearTimeout(timer);
   }, []);
   useAppStateLog();
 

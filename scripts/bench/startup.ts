@@ -117,9 +117,17 @@ async function openPage(browser: Browser, rate: number): Promise<Page> {
 
 interface AppRun {
   firstPaint: number;
+  /** when the start-up's last check (the status records' read) was answered */
+  checks: number;
   form: number;
   tabs: number;
 }
+
+/** The end of the first answer of the status records, from the page's resource timings. */
+const CHECKS_SCRIPT = `(() => {
+  const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/rest/v1/app_config'));
+  return entry ? entry.responseEnd : NaN;
+})()`;
 
 export async function appRun(browser: Browser, url: string, rate: number): Promise<AppRun> {
   const page = await openPage(browser, rate);
@@ -128,6 +136,7 @@ export async function appRun(browser: Browser, url: string, rate: number): Promi
     await page.goto(`${url}/`);
     await page.getByTestId('login-form').waitFor({ timeout: 60_000 });
     const paint = await firstPaint(page);
+    const checks = (await page.evaluate(CHECKS_SCRIPT)) as number;
     await page.getByTestId('login-username').fill(DEMO_USERNAME);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-submit').click();
@@ -137,6 +146,7 @@ export async function appRun(browser: Browser, url: string, rate: number): Promi
     const trace = (await page.evaluate('window.__bench')) as Trace;
     return {
       firstPaint: paint,
+      checks,
       form: (trace.firstSeen['login-form'] as number) - STARTUP_WAITS_MS,
       tabs: (trace.firstSeen['main-tab-bar'] as number) - (trace.confirmAt as number),
     };
@@ -202,6 +212,13 @@ export async function reportStartup(): Promise<void> {
           0,
           ' ms',
         )}, ${verdict(paintRatio, FIRST_PAINT_GOAL)}`,
+      );
+      console.log(
+        `    start-up checks answered (status records read): ${spread(
+          appRuns.map((r) => r.checks),
+          0,
+          ' ms',
+        )}`,
       );
       console.log(
         `    sign-in form less the start-up's ${STARTUP_WAITS_MS} ms of waits: ${spread(

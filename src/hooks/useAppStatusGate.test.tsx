@@ -6,7 +6,7 @@ import { useAppStatusGate } from './useAppStatusGate';
 jest.mock('../services/backend/appStatus', () => ({
   ...jest.requireActual('../services/backend/appStatus'),
   __esModule: true,
-  default: { validateAppAccess: jest.fn() },
+  default: { validateAppAccess: jest.fn(), recentVerdict: () => null },
 }));
 
 const validateAppAccess = appConfigService.validateAppAccess as jest.Mock;

@@ -1,7 +1,9 @@
 // On Android the app is one precompiled bundle whose modules run when first used: the pieces after the start-up
-// screen are used as they are. The web build loads them apart (startupPieces.web.ts).
+// screen are used as they are. The web build loads them apart (startupPieces.web.tsx).
 import type { StartupOutcome } from '../services/session/startupSequence';
-import { AuthNavigator, BottomTabNavigator, ServiceUnavailableScreen, validateAuth } from './afterStartup';
+import { AuthNavigator, ServiceUnavailableScreen } from './afterStartup';
+import { BottomTabNavigator } from './mainTabs';
+import { validateAuth } from './startupChecks';
 
 export { AuthNavigator, BottomTabNavigator, ServiceUnavailableScreen };
 

@@ -2,59 +2,88 @@ import { type ComponentType, lazy } from 'react';
 
 import type { StartupOutcome } from '../services/session/startupSequence';
 import type * as AfterStartup from './afterStartup';
+import type * as MainTabs from './mainTabs';
+import type * as StartupChecks from './startupChecks';
 
-// The web build's first script holds only what the start-up screen draws; the sign-in stack, the main tabs, the
-// service-unavailable screen and the start-up checks (with the backend client) come in a second one, asked for
-// as soon as the start-up screen is up. The checks wait for it, so it is in place before any of its screens opens.
+// The web build's first script holds only what the start-up screen draws. The rest comes in three scripts: the
+// start-up checks (small, so that they start at once) and the sign-in stack with the service-unavailable screen,
+// both asked for as soon as that screen is up, and the main tabs (the largest, needed only after a screen is
+// chosen), asked for once the checks are done, during the start-up's last wait.
 
 const RELOAD_PAUSE_MS = 1000;
 
-let loading: Promise<typeof AfterStartup> | null = null;
-let loaded: typeof AfterStartup | null = null;
-
-function loadAfterStartup(): Promise<typeof AfterStartup> {
-  if (!loading) {
-    loading = import('./afterStartup').then(
-      (pieces) => {
-        loaded = pieces;
-        return pieces;
-      },
-      (error: unknown) => {
-        // A failed load is asked for again by the next caller.
-        loading = null;
-        throw error;
-      },
-    );
-  }
-  return loading;
+interface Piece<T> {
+  load(): Promise<T>;
+  /** the module once it has arrived */
+  loaded(): T | null;
 }
+
+function piece<T>(importer: () => Promise<T>): Piece<T> {
+  let loading: Promise<T> | null = null;
+  let loaded: T | null = null;
+  return {
+    load() {
+      if (!loading) {
+        loading = importer().then(
+          (module) => {
+            loaded = module;
+            return module;
+          },
+          (error: unknown) => {
+            // A failed load is asked for again by the next caller.
+            loading = null;
+            throw error;
+          },
+        );
+      }
+      return loading;
+    },
+    loaded: () => loaded,
+  };
+}
+
+const checks = piece<typeof StartupChecks>(() => import('./startupChecks'));
+const signInStack = piece<typeof AfterStartup>(() => import('./afterStartup'));
+const mainTabs = piece<typeof MainTabs>(() => import('./mainTabs'));
 
 export function preloadAfterStartup(): void {
-  loadAfterStartup().catch(() => undefined);
+  for (const next of [checks, signInStack]) next.load().catch(() => undefined);
 }
 
-/** The piece itself once loaded; until then a lazy stand-in that waits for it. */
-function piece<P extends object>(pick: (pieces: typeof AfterStartup) => ComponentType<P>): ComponentType<P> {
-  const Waiting = lazy(() => loadAfterStartup().then((pieces) => ({ default: pick(pieces) })));
+/** The component once its script is in; until then a lazy stand-in that waits for it. */
+function screenOf<T, P extends object>(
+  from: Piece<T>,
+  pick: (module: T) => ComponentType<P>,
+): ComponentType<P> {
+  const Waiting = lazy(() => from.load().then((module) => ({ default: pick(module) })));
   return function AfterStartupPiece(props: P) {
-    const Shown = loaded ? pick(loaded) : Waiting;
+    const module = from.loaded();
+    const Shown = module ? pick(module) : Waiting;
     return <Shown {...props} />;
   };
 }
 
-export const AuthNavigator = piece((pieces) => pieces.AuthNavigator);
-export const BottomTabNavigator = piece((pieces) => pieces.BottomTabNavigator);
-export const ServiceUnavailableScreen = piece((pieces) => pieces.ServiceUnavailableScreen);
+export const AuthNavigator = screenOf(signInStack, (module) => module.AuthNavigator);
+export const ServiceUnavailableScreen = screenOf(signInStack, (module) => module.ServiceUnavailableScreen);
+export const BottomTabNavigator = screenOf(mainTabs, (module) => module.BottomTabNavigator);
 
 /** The start-up checks, once their script is in; a failed load is tried again after a pause, as long as it takes. */
 export async function runStartupSequence(onStatus: (status: string) => void): Promise<StartupOutcome> {
-  let pieces: typeof AfterStartup | null = null;
-  while (!pieces) {
+  let module: typeof StartupChecks | null = null;
+  while (!module) {
     try {
-      pieces = await loadAfterStartup();
+      module = await checks.load();
     } catch {
       await new Promise((resolve) => setTimeout(resolve, RELOAD_PAUSE_MS));
     }
   }
-  return pieces.validateAuth(onStatus);
+  const outcome = await module.validateAuth(onStatus);
+  // The outcome is taken after a wait and a fade: time enough to make its screen ready, and to fetch the main
+  // tabs without holding the checks back.
+  signInStack.load().then(
+    (pieces) => pieces.warmUp(),
+    () => undefined,
+  );
+  mainTabs.load().catch(() => undefined);
+  return outcome;
 }

@@ -8,7 +8,7 @@ import LoginScreen from './LoginScreen';
 jest.mock('../../services/backend/appStatus', () => ({
   ...jest.requireActual('../../services/backend/appStatus'),
   __esModule: true,
-  default: { validateAppAccess: jest.fn() },
+  default: { validateAppAccess: jest.fn(), recentVerdict: jest.fn() },
 }));
 jest.mock('../../services/session/signIn', () => ({
   ...jest.requireActual('../../services/session/signIn'),
@@ -16,6 +16,7 @@ jest.mock('../../services/session/signIn', () => ({
 }));
 
 const validateAppAccess = appConfigService.validateAppAccess as jest.Mock;
+const recentVerdict = appConfigService.recentVerdict as jest.Mock;
 const signInMock = signIn as jest.MockedFunction<typeof signIn>;
 
 const free = freeVerdict();
@@ -45,6 +46,7 @@ function deferred<T>() {
 
 beforeEach(() => {
   validateAppAccess.mockReset().mockResolvedValue(free);
+  recentVerdict.mockReset().mockReturnValue(null);
   signInMock.mockReset();
 });
 
@@ -98,10 +100,34 @@ describe('the status check on opening', () => {
     expect(await screen.findByTestId('login-form')).toBeTruthy();
   });
 
+  it('takes a verdict read moments before without asking again', async () => {
+    recentVerdict.mockReturnValue(free);
+    renderLogin();
+    // No checking state at all: the form is there from the first frame.
+    expect(screen.getByTestId('login-form')).toBeTruthy();
+    expect(screen.queryByTestId('login-checking')).toBeNull();
+
+    screen.unmount();
+    const blocked = {
+      ...free,
+      canContinue: false,
+      hasMessages: true,
+      currentMessage: suspension,
+      action: 'blocked',
+    };
+    recentVerdict.mockReturnValue(blocked);
+    const { navigation } = renderLogin();
+    expect(screen.queryByTestId('login-form')).toBeNull();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('AppBlocked', expect.anything()));
+    expect(navigation.replace.mock.calls[0][1]).toMatchObject({ message: suspension, action: 'blocked' });
+    expect(validateAppAccess).not.toHaveBeenCalled();
+  });
+
   it('skips the check when asked to', () => {
     renderLogin({ skipValidation: true });
     expect(screen.getByTestId('login-form')).toBeTruthy();
     expect(validateAppAccess).not.toHaveBeenCalled();
+    expect(recentVerdict).not.toHaveBeenCalled();
   });
 
   it('fills the fields and shows the error handed in while the check still runs', async () => {

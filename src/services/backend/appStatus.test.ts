@@ -339,6 +339,41 @@ describe('against the backend', () => {
     expect(blocked.currentMessage?.id).toBe(maintenance);
   });
 
+  it('gives the verdict of a read moments old, with what was passed since, and none once it is older', async () => {
+    const notice = await insert({ priority: 1, status: 'mensaje', title: 'aviso' });
+    let clock = NOW.getTime();
+    const service = new AppConfigService({
+      client: createBackendClient({ url: stack.url, anonKey: stack.anonKey }),
+      readAppVersion: () => '1.0.0',
+      now: () => new Date(clock),
+      links,
+    });
+    expect(service.recentVerdict(5000)).toBeNull();
+    await service.validateAppAccess();
+    // Published after the read: not seen until the next one.
+    await insert({ priority: 0, status: 'suspendido', title: 'suspendido' });
+
+    clock += 4999;
+    expect(service.recentVerdict(5000)).toMatchObject({
+      action: 'show_messages',
+      messages: [{ id: notice }],
+    });
+    service.markMessageAsViewed(notice);
+    expect(service.recentVerdict(5000)).toMatchObject(FREE);
+    clock += 1;
+    expect(service.recentVerdict(5000)).toBeNull();
+    expect(await service.validateAppAccess()).toMatchObject({ action: 'blocked', canContinue: false });
+
+    // A failed read leaves nothing to reuse.
+    await stack.query('revoke select on public.app_config from anon');
+    try {
+      await service.validateAppAccess();
+      expect(service.recentVerdict(5000)).toBeNull();
+    } finally {
+      await stack.query('grant select on public.app_config to anon');
+    }
+  });
+
   it("keeps the operator's entries of config_value in the order written", async () => {
     // Key order a reordering store would change: by length, then bytes.
     const written =

@@ -257,6 +257,8 @@ export class AppConfigService {
   private readonly readAppVersion: () => string | null | undefined;
   private readonly now: () => Date;
   private readonly links: LinkOpener;
+  /** When the records now in `configs` were read; null before the first good read and after a failed one. */
+  private readAt: number | null = null;
 
   constructor(options: AppConfigServiceOptions = {}) {
     this.client = options.client ?? supabase;
@@ -282,12 +284,13 @@ export class AppConfigService {
       }
 
       const rows = (data ?? []) as AppConfigRow[];
+      const now = this.now();
+      this.readAt = now.getTime();
       if (rows.length === 0) {
         this.configs = [];
         this.currentIndex = 0;
         return [];
       }
-      const now = this.now();
       const kept = rows.filter((row) => {
         const reason = whyNotApplicable(row, appVersion, now);
         if (reason) log.log(`⏭️ Omitido "${row.title ?? row.id}":`, reason);
@@ -298,6 +301,7 @@ export class AppConfigService {
       log.log(`📋 ${kept.length} de ${rows.length} configuraciones aplican`);
       return kept;
     } catch (failure) {
+      this.readAt = null;
       if (failure !== queryError) log.error('❌ Error:', errorMessage(failure));
       throw failure;
     }
@@ -314,6 +318,19 @@ export class AppConfigService {
     }
     const verdict = buildAccessValidation(rows, (id) => this.isMessageViewed(id));
     log.log(`✅ Veredicto: ${verdict.action} (${verdict.totalMessages} mensajes)`);
+    return verdict;
+  }
+
+  /**
+   * The verdict from the records read less than `maxAgeMs` ago, given what was passed since; null when there
+   * are none that recent. The form's opening check uses it right after the start-up has read them.
+   */
+  recentVerdict(maxAgeMs: number): AppAccessValidation | null {
+    const age = this.readAt === null ? null : this.now().getTime() - this.readAt;
+    if (age === null || age < 0 || age >= maxAgeMs) return null;
+    this.currentIndex = 0;
+    const verdict = buildAccessValidation(this.configs, (id) => this.isMessageViewed(id));
+    log.log(`✅ Veredicto de hace ${age} ms: ${verdict.action} (${verdict.totalMessages} mensajes)`);
     return verdict;
   }
 

@@ -148,7 +148,7 @@ describe('SupabaseValidator against the backend gateway', () => {
   const probeWith = (anonKey: string) =>
     new SupabaseValidator({
       settings: () => ({ url: 'https://zuva.localhost', anonKey, domain: 'localhost' }),
-      createClient: (settings) => createBackendClient({ url: stack.url, anonKey: settings.anonKey }),
+      createClient: (settings) => createBackendClient({ ...settings, url: stack.url }),
     });
 
   it('passes with the anonymous key, reading one id of the users table', async () => {

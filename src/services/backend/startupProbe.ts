@@ -73,6 +73,8 @@ export function isJwtShaped(key: string | null | undefined): boolean {
   return typeof key === 'string' && JWT_SHAPE.test(key.trim());
 }
 
+const anonymousOnly = async (): Promise<string | null> => null;
+
 function configuredSettings(): ValidatorSettings {
   return {
     url: buildConfig.supabaseUrl,
@@ -109,11 +111,14 @@ export class SupabaseValidator {
         return this._fail('INVALID_KEY');
       }
       try {
-        // Its own storage key: the shared client and this one live in the same page on the web build.
+        // Its own storage key: the shared client and this one live in the same page on the web build. The read
+        // goes out with the anonymous key alone; answering no token says so, and spares the client setting up
+        // sign-in state that it would never use.
         this.client = this.makeClient({
           url: url.trim(),
           anonKey: anonKey.trim(),
           storageKey: PROBE_STORAGE_KEY,
+          accessToken: anonymousOnly,
         });
         const { error, status } = await this._readOnce(this.client);
         // supabase-js answers a network failure or an aborted request with an error of status 0 instead of

@@ -280,6 +280,35 @@ describe('validateAuth steps', () => {
     expect(statuses).toEqual([S.SERVICE, S.CONFIG, S.SESSION, S.MESSAGES]);
   });
 
+  it('without a stored session reads the status records beside the settings, the version gate still first', async () => {
+    let settingsLoaded!: () => void;
+    const services = fakeServices({
+      loadConfig: jest.fn(() => new Promise<unknown>((done) => (settingsLoaded = () => done({})))),
+      validateAppAccess: jest.fn(async () => verdicts.blocked!),
+    });
+    const running = run(services);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(services.validateAppAccess).toHaveBeenCalledTimes(1);
+    settingsLoaded();
+    expect((await running).result).toMatchObject({ name: 'blocked', params: { screen: 'AppBlocked' } });
+
+    // A minimum version above this one stops the app whatever the records say.
+    const tooOld = fakeServices({
+      getMinAppVersion: () => '9.0.0',
+      validateAppAccess: jest.fn(async () => verdicts.blocked!),
+    });
+    expect((await run(tooOld)).result.name).toBe('unsupportedVersion');
+  });
+
+  it('with a stored session asks for the status only after the account sync', async () => {
+    const services = fakeServices(stored);
+    await run(services);
+    const [synced] = (services.syncUserFromZeq as jest.Mock).mock.invocationCallOrder;
+    const [asked] = (services.validateAppAccess as jest.Mock).mock.invocationCallOrder;
+    expect(asked).toBeGreaterThan(synced!);
+    expect(services.validateAppAccess).toHaveBeenCalledTimes(1);
+  });
+
   it('revalidates a stored session, stores it again, syncs the account and prepares its screens', async () => {
     const services = fakeServices(stored);
     const { statuses } = await run(services);

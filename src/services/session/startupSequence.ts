@@ -79,6 +79,8 @@ export interface StartupServices extends SessionServices {
   getMinAppVersion(): string;
   getAppVersion(): string;
   validateAppAccess(): Promise<AppAccessValidation>;
+  /** Gets the services of the reads after the probe ready (no request goes out). */
+  prepareReads?(): void;
 }
 
 export const defaultStartupServices: StartupServices = {
@@ -88,6 +90,8 @@ export const defaultStartupServices: StartupServices = {
   getMinAppVersion: () => appSetupService.getMinAppVersion(),
   getAppVersion: () => buildConfig.appVersion,
   validateAppAccess: () => appConfigService.validateAppAccess(),
+  // Modules run on first use: naming the services runs theirs, the shared backend client's among them.
+  prepareReads: () => void [appSetupService, appConfigService],
 };
 
 function signInOutcome(
@@ -145,7 +149,10 @@ export async function validateAuth(
 ): Promise<StartupOutcome> {
   try {
     onStatus(STARTUP_STATUS.SERVICE);
-    const probe = await services.probe.validate();
+    const probing = services.probe.validate();
+    // Time the probe's read spends on the network.
+    services.prepareReads?.();
+    const probe = await probing;
     if (!probe.success) {
       log.warn('❌ Servicio no disponible:', probe.error);
       return {
@@ -159,12 +166,20 @@ export async function validateAuth(
       };
     }
 
+    // The reads that follow are independent of one another, so once the backend is known to answer they go
+    // out together; each step still waits for its own answer and decides in its turn. Without a stored
+    // session the status records come next whatever the settings say (only the version gate can stop the
+    // app before them, and its answer then stands alone), so their read starts beside the settings' load.
     onStatus(STARTUP_STATUS.CONFIG);
-    try {
-      await services.loadConfig();
-    } catch (error) {
+    const settingsLoad = services.loadConfig().catch((error: unknown) => {
       log.error('⚠️ Error cargando configuración:', errorText(error));
-    }
+    });
+    const storedSession = readStoredSession(services);
+    const verdictWithoutSession = storedSession.then(
+      (credentials) => (credentials ? null : services.validateAppAccess()),
+      () => null,
+    );
+    await settingsLoad;
 
     const installed = services.getAppVersion() || DEFAULT_APP_VERSION;
     const minimum = services.getMinAppVersion();
@@ -184,11 +199,12 @@ export async function validateAuth(
     }
 
     onStatus(STARTUP_STATUS.SESSION);
-    const credentials = await readStoredSession(services);
+    const credentials = await storedSession;
     if (credentials) return await revalidateSession(services, credentials, onStatus);
 
     onStatus(STARTUP_STATUS.MESSAGES);
-    return routeByVerdict(await services.validateAppAccess(), false);
+    const verdict = await verdictWithoutSession;
+    return routeByVerdict(verdict ?? (await services.validateAppAccess()), false);
   } catch (error) {
     log.error('❌ Error en el arranque:', errorText(error));
     return signInOutcome('failed', STARTUP_STATUS.ERROR, { screen: 'Login' });
