@@ -128,11 +128,21 @@ export class JellyfinService {
       this.lastImagePrefix = buildUrl(() => api.imagePrefix(baseUrl, id));
     }
     if (this.lastImagePrefix === null) return null;
-    const prefix = this.lastImagePrefix;
-    return buildUrl(
-      () => `${prefix}${segment(type)}?maxWidth=${segment(width)}&quality=${quality === 96 ? 96 : 90}`,
-    );
+    const tail = this.imageTail(type, width, quality === 96 ? 96 : 90);
+    return tail === null ? null : this.lastImagePrefix + tail;
   };
+
+  /** the few type, width and quality endings the records use, each written once */
+  private readonly imageTails: { type: string; width: number; quality: number; tail: string }[] = [];
+
+  private imageTail(type: string, width: number, quality: number): string | null {
+    for (const kept of this.imageTails) {
+      if (kept.type === type && kept.width === width && kept.quality === quality) return kept.tail;
+    }
+    const tail = buildUrl(() => `${segment(type)}?maxWidth=${segment(width)}&quality=${quality}`);
+    if (tail !== null && this.imageTails.length < 8) this.imageTails.push({ type, width, quality, tail });
+    return tail;
+  }
 
   /** Signs in (or reuses the stored sign-in) and reloads the library map. Calls made meanwhile share the run. */
   initialize(): Promise<boolean> {

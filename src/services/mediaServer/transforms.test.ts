@@ -18,7 +18,8 @@ describe('ratings and run times', () => {
     [Number.NaN, null],
     ['7.5', null],
   ])('rating %p gives %p', (value, expected) => {
-    expect(formatRating(value)).toBe(expected);
+    // Twice: the second answer comes from the kept one.
+    expect([formatRating(value), formatRating(value)]).toEqual([expected, expected]);
   });
 
   it.each([

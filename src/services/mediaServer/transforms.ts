@@ -18,6 +18,19 @@ export type ImageUrlBuilder = (
  */
 export function formatRating(value: unknown): string | null {
   if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return null;
+  // A library holds few distinct ratings; each is worked out once.
+  let text = ratingTexts.get(value);
+  if (text === undefined) {
+    text = roundRating(value);
+    if (ratingTexts.size < MAX_KEPT_RATINGS) ratingTexts.set(value, text);
+  }
+  return text;
+}
+
+const MAX_KEPT_RATINGS = 2_000;
+const ratingTexts = new Map<number, string>();
+
+function roundRating(value: number): string {
   const text = String(Math.abs(value));
   if (text.includes('e')) return (Math.round(value * 10) / 10).toFixed(1);
   const [whole = '0', fraction = ''] = text.split('.');
@@ -67,7 +80,15 @@ function credits(people: ServerItem['People']): { cast: string; director: string
  * library turns into records in one quick pass.
  */
 export function transformItem(raw: ServerItem, imageUrl: ImageUrlBuilder): MediaItem {
-  const genres = Array.isArray(raw.Genres) ? raw.Genres.filter((genre) => typeof genre === 'string') : [];
+  const genres: string[] = [];
+  let genre = '';
+  if (Array.isArray(raw.Genres)) {
+    for (const name of raw.Genres) {
+      if (typeof name !== 'string') continue;
+      genre = genres.length === 0 ? name : `${genre}, ${name}`;
+      genres.push(name);
+    }
+  }
   const { cast, director } = credits(raw.People);
   const image = imageUrl(raw.Id, 'Primary', 500);
   return {
@@ -82,7 +103,7 @@ export function transformItem(raw: ServerItem, imageUrl: ImageUrlBuilder): Media
     plot: raw.Overview,
     overview: raw.Overview,
     genres,
-    genre: genres.join(', '),
+    genre,
     cast,
     director,
     studio: joinNames(raw.Studios),
