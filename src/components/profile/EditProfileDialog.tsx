@@ -3,9 +3,6 @@ import {
   ActivityIndicator,
   Image,
   Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +16,7 @@ import { COLORS } from '../../theme';
 import avatarService from '../../utils/avatars';
 import { PROFILE_COLORS } from './profilePalette';
 import { NO_FOCUS_RING } from '../common/noFocusRing';
+import DialogFrame from '../common/DialogFrame';
 
 const PICK_SIZE = 56;
 
@@ -46,126 +44,124 @@ export default function EditProfileDialog({
 }: EditProfileDialogProps) {
   const color = avatarService.getAvatarColor(avatar);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        testID="edit-profile-dialog"
-      >
-        <Pressable style={styles.veil} onPress={onClose} testID="edit-profile-veil">
-          {/* A press on the panel only puts the keyboard away. */}
-          <Pressable style={styles.panel} onPress={() => Keyboard.dismiss()} testID="edit-profile-panel">
-            <View style={styles.header}>
-              <Text style={styles.title}>Editar Perfil</Text>
-              <Pressable
-                onPress={onClose}
-                style={styles.close}
-                accessibilityRole="button"
-                accessibilityLabel="Cerrar"
-                testID="edit-profile-close"
-                hitSlop={8}
-              >
-                <Ionicons name="close" size={22} color={COLORS.textSecondary} />
-              </Pressable>
-            </View>
-
-            <View style={[styles.preview, { borderColor: color }]} testID="edit-profile-preview">
-              <Image source={avatarService.getAvatarImage(avatar)} style={styles.previewImage} />
-            </View>
-
-            <Text style={styles.label}>Seleccionar icono</Text>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.picks}
-              keyboardShouldPersistTaps="handled"
-            >
-              {avatarService.getAvailableAvatars().map((key) => {
-                const chosen = key === avatar;
-                const keyColor = avatarService.getAvatarColor(key);
-                return (
-                  <Pressable
-                    key={key}
-                    onPress={() => onPickAvatar(key)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Avatar ${key}`}
-                    accessibilityState={{ selected: chosen }}
-                    testID={`edit-avatar-${key}`}
-                    style={[styles.pick, chosen && { borderColor: keyColor, transform: [{ scale: 1.05 }] }]}
-                  >
-                    <Image source={avatarService.getAvatarImage(key)} style={styles.pickImage} />
-                    {chosen ? (
-                      <View style={[styles.check, { backgroundColor: keyColor }]}>
-                        <Ionicons name="checkmark" size={11} color={COLORS.white} />
-                      </View>
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-
-            <Text style={styles.label}>Nombre de la pantalla</Text>
-            <View style={styles.field}>
-              <Ionicons name="tv-outline" size={18} color={COLORS.textMuted} />
-              <TextInput
-                style={styles.input}
-                value={name}
-                onChangeText={onChangeName}
-                placeholder="Nombre de la pantalla"
-                placeholderTextColor={COLORS.textMuted}
-                maxLength={NAME_MAX_LENGTH}
-                autoCapitalize="words"
-                returnKeyType="done"
-                testID="edit-profile-name"
-              />
-              <Text style={styles.counter} testID="edit-profile-counter">
-                {`${name.length}/${NAME_MAX_LENGTH}`}
-              </Text>
-            </View>
-
-            <View style={styles.buttons}>
-              <Pressable
-                onPress={onClose}
-                disabled={saving}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving }}
-                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-                testID="edit-profile-cancel"
-              >
-                <Text style={styles.cancelText}>Cancelar</Text>
-              </Pressable>
-              <Pressable
-                onPress={onSave}
-                disabled={saving}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving, busy: saving }}
-                style={({ pressed }) => [
-                  styles.button,
-                  styles.save,
-                  saving && styles.dimmed,
-                  pressed && styles.pressed,
-                ]}
-                testID="edit-profile-save"
-              >
-                {saving ? (
-                  <ActivityIndicator size="small" color={COLORS.white} testID="edit-profile-saving" />
-                ) : (
-                  <>
-                    <Ionicons name="checkmark" size={18} color={COLORS.white} />
-                    <Text style={styles.saveText}>Guardar</Text>
-                  </>
-                )}
-              </Pressable>
-            </View>
-          </Pressable>
+    // A press on the panel only puts the keyboard away.
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      onPanelPress={() => Keyboard.dismiss()}
+      veilStyle={styles.veil}
+      panelStyle={styles.panel}
+      testID="edit-profile-dialog"
+      veilTestID="edit-profile-veil"
+      panelTestID="edit-profile-panel"
+    >
+      <View style={styles.header}>
+        <Text style={styles.title}>Editar Perfil</Text>
+        <Pressable
+          onPress={onClose}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          testID="edit-profile-close"
+          hitSlop={8}
+        >
+          <Ionicons name="close" size={22} color={COLORS.textSecondary} />
         </Pressable>
-      </KeyboardAvoidingView>
-    </Modal>
+      </View>
+
+      <View style={[styles.preview, { borderColor: color }]} testID="edit-profile-preview">
+        <Image source={avatarService.getAvatarImage(avatar)} style={styles.previewImage} />
+      </View>
+
+      <Text style={styles.label}>Seleccionar icono</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.picks}
+        keyboardShouldPersistTaps="handled"
+      >
+        {avatarService.getAvailableAvatars().map((key) => {
+          const chosen = key === avatar;
+          const keyColor = avatarService.getAvatarColor(key);
+          return (
+            <Pressable
+              key={key}
+              onPress={() => onPickAvatar(key)}
+              accessibilityRole="button"
+              accessibilityLabel={`Avatar ${key}`}
+              accessibilityState={{ selected: chosen }}
+              testID={`edit-avatar-${key}`}
+              style={[styles.pick, chosen && { borderColor: keyColor, transform: [{ scale: 1.05 }] }]}
+            >
+              <Image source={avatarService.getAvatarImage(key)} style={styles.pickImage} />
+              {chosen ? (
+                <View style={[styles.check, { backgroundColor: keyColor }]}>
+                  <Ionicons name="checkmark" size={11} color={COLORS.white} />
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      <Text style={styles.label}>Nombre de la pantalla</Text>
+      <View style={styles.field}>
+        <Ionicons name="tv-outline" size={18} color={COLORS.textMuted} />
+        <TextInput
+          style={styles.input}
+          value={name}
+          onChangeText={onChangeName}
+          placeholder="Nombre de la pantalla"
+          placeholderTextColor={COLORS.textMuted}
+          maxLength={NAME_MAX_LENGTH}
+          autoCapitalize="words"
+          returnKeyType="done"
+          testID="edit-profile-name"
+        />
+        <Text style={styles.counter} testID="edit-profile-counter">
+          {`${name.length}/${NAME_MAX_LENGTH}`}
+        </Text>
+      </View>
+
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={onClose}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving }}
+          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+          testID="edit-profile-cancel"
+        >
+          <Text style={styles.cancelText}>Cancelar</Text>
+        </Pressable>
+        <Pressable
+          onPress={onSave}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          style={({ pressed }) => [
+            styles.button,
+            styles.save,
+            saving && styles.dimmed,
+            pressed && styles.pressed,
+          ]}
+          testID="edit-profile-save"
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color={COLORS.white} testID="edit-profile-saving" />
+          ) : (
+            <>
+              <Ionicons name="checkmark" size={18} color={COLORS.white} />
+              <Text style={styles.saveText}>Guardar</Text>
+            </>
+          )}
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   veil: {
     flex: 1,
     backgroundColor: PROFILE_COLORS.veil,

@@ -1,21 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS } from '../../theme';
 import { SCREEN_NAME_MAX_LENGTH } from '../../utils/screenNames';
 import { SELECTION_COLORS } from './palette';
 import { NO_FOCUS_RING } from '../common/noFocusRing';
+import DialogFrame from '../common/DialogFrame';
 
 export interface ScreenNameDialogProps {
   visible: boolean;
@@ -40,70 +31,67 @@ export function ScreenNameDialog({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        testID="name-dialog"
-      >
-        <Pressable style={styles.backdrop} onPress={close} testID="name-dialog-backdrop">
-          {/* A press inside the box must not reach the backdrop. */}
-          <Pressable style={styles.box} onPress={() => undefined} testID="name-dialog-box">
-            <View style={styles.iconCircle}>
-              <Ionicons name="tv-outline" size={28} color={SELECTION_COLORS.mine} />
-            </View>
-            <Text style={styles.title}>Personaliza tu pantalla</Text>
-            <Text style={styles.text}>Asigna un nombre para identificar fácilmente este dispositivo</Text>
-            <TextInput
-              style={[styles.input, saving && styles.inputDisabled]}
-              value={name}
-              onChangeText={onChangeName}
-              placeholder="Ej: Sala, Habitación, Mi TV"
-              placeholderTextColor={COLORS.textMuted}
-              editable={!saving}
-              maxLength={SCREEN_NAME_MAX_LENGTH}
-              autoFocus
-              returnKeyType="done"
-              onSubmitEditing={() => {
-                if (!saving) onConfirm();
-              }}
-              testID="name-input"
-            />
-            <View style={styles.buttons}>
-              <Pressable
-                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-                onPress={onCancel}
-                disabled={saving}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving }}
-                testID="name-cancel"
-              >
-                <Text style={styles.cancelText}>Cancelar</Text>
-              </Pressable>
-              <Pressable
-                style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
-                onPress={onConfirm}
-                disabled={saving}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving, busy: saving }}
-                testID="name-confirm"
-              >
-                {saving ? (
-                  <ActivityIndicator size="small" color="#fff" testID="name-saving" />
-                ) : (
-                  <Text style={styles.confirmText}>Confirmar</Text>
-                )}
-              </Pressable>
-            </View>
-          </Pressable>
+    <DialogFrame
+      visible={visible}
+      onClose={close}
+      onPanelPress={() => undefined}
+      veilStyle={styles.backdrop}
+      panelStyle={styles.box}
+      testID="name-dialog"
+      veilTestID="name-dialog-backdrop"
+      panelTestID="name-dialog-box"
+    >
+      <View style={styles.iconCircle}>
+        <Ionicons name="tv-outline" size={28} color={SELECTION_COLORS.mine} />
+      </View>
+      <Text style={styles.title}>Personaliza tu pantalla</Text>
+      <Text style={styles.text}>Asigna un nombre para identificar fácilmente este dispositivo</Text>
+      <TextInput
+        style={[styles.input, saving && styles.inputDisabled]}
+        value={name}
+        onChangeText={onChangeName}
+        placeholder="Ej: Sala, Habitación, Mi TV"
+        placeholderTextColor={COLORS.textMuted}
+        editable={!saving}
+        maxLength={SCREEN_NAME_MAX_LENGTH}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (!saving) onConfirm();
+        }}
+        testID="name-input"
+      />
+      <View style={styles.buttons}>
+        <Pressable
+          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+          onPress={onCancel}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving }}
+          testID="name-cancel"
+        >
+          <Text style={styles.cancelText}>Cancelar</Text>
         </Pressable>
-      </KeyboardAvoidingView>
-    </Modal>
+        <Pressable
+          style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
+          onPress={onConfirm}
+          disabled={saving}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          testID="name-confirm"
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color="#fff" testID="name-saving" />
+          ) : (
+            <Text style={styles.confirmText}>Confirmar</Text>
+          )}
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.75)',
