@@ -14,6 +14,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 
 import { startAppStack } from '../dev/appStack';
 import { launchChromium } from './bench/chromium';
+import { signInOnFirstScreen } from './bench/signIn';
 import { median, spread } from './bench/stats';
 
 const USERNAME = 'demo';
@@ -57,16 +58,6 @@ function watchMoviesHome(): void {
     );
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true });
-}
-
-async function signIn(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.getByTestId('login-username').fill(USERNAME, { timeout: 60_000 });
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByLabel('Pantalla 1, Libre').click({ timeout: 60_000 });
-  await page.getByTestId('name-confirm').click();
-  await page.getByTestId('main-tab-bar').waitFor({ timeout: 60_000 });
 }
 
 /** Starts the signed-in app again on this device's screen, so that the Movies tab mounts anew. */
@@ -149,7 +140,7 @@ async function run(): Promise<void> {
         });
       }
     });
-    await signIn(page, app.url);
+    await signInOnFirstScreen(page, app.url, USERNAME, PASSWORD);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 

@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { startAppStack } from '../dev/appStack';
 import { findChromium, throttleCpu } from './bench/chromium';
+import { signInOnFirstScreen } from './bench/signIn';
 
 const USERNAME = 'grande';
 const PASSWORD = 'grande2024';
@@ -58,12 +59,7 @@ async function fetchAndParse(page: Page, iptvUrl: string): Promise<number> {
 }
 
 async function signInAndTakeScreen(page: Page, base: string): Promise<void> {
-  await page.goto(`${base}/`);
-  await page.getByTestId('login-username').fill(USERNAME, { timeout: 60_000 });
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByLabel('Pantalla 1, Libre').click({ timeout: 60_000 });
-  await page.getByTestId('name-confirm').click();
+  await signInOnFirstScreen(page, base, USERNAME, PASSWORD);
   await page.getByTestId('player-tab').waitFor({ timeout: 60_000 });
   await page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
 }
