@@ -215,3 +215,25 @@ export async function signInToScreenSelection(page: Page): Promise<void> {
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
 }
+
+/** What the IPTV stand-in counts of its live streams: requests so far and connections open now, by stream id. */
+export interface StreamActivity {
+  requests: Record<string, number>;
+  open: Record<string, number>;
+}
+
+export async function streamActivity(): Promise<StreamActivity> {
+  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams`);
+  return (await response.json()) as StreamActivity;
+}
+
+/** Waits until the media element's time advances. */
+export async function expectAdvancing(page: Page, testId: string): Promise<void> {
+  const time = () =>
+    page.getByTestId(testId).evaluate((element) => (element as HTMLMediaElement).currentTime);
+  await expect(async () => {
+    const before = await time();
+    await page.waitForTimeout(600);
+    expect(await time()).toBeGreaterThan(before);
+  }).toPass({ timeout: 20_000 });
+}

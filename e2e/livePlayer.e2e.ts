@@ -3,18 +3,7 @@
 // recovery of a cut stream, the bounded reconnects of a dead one, full screen with its panels, and the radio.
 import type { Page } from '@playwright/test';
 
-import { readE2eEnv } from './env';
-import { expect, loopbackFetch, signInToScreenSelection, test } from './fixtures';
-
-interface StreamActivity {
-  requests: Record<string, number>;
-  open: Record<string, number>;
-}
-
-async function streamActivity(): Promise<StreamActivity> {
-  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams`);
-  return (await response.json()) as StreamActivity;
-}
+import { expect, signInToScreenSelection, streamActivity, test } from './fixtures';
 
 // A stream the player lets go is closed at once, not when its next burst of data happens to arrive.
 const CLOSED_PROMPTLY = { timeout: 2000 };

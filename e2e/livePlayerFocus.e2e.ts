@@ -3,18 +3,7 @@
 // slow CPU too. Coming back starts a new player on the current channel.
 import type { Page, Request } from '@playwright/test';
 
-import { readE2eEnv } from './env';
-import { expect, loopbackFetch, signInToScreenSelection, test } from './fixtures';
-
-interface StreamActivity {
-  requests: Record<string, number>;
-  open: Record<string, number>;
-}
-
-async function streamActivity(): Promise<StreamActivity> {
-  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams`);
-  return (await response.json()) as StreamActivity;
-}
+import { expect, expectAdvancing, signInToScreenSelection, streamActivity, test } from './fixtures';
 
 const CLOSED_PROMPTLY = { timeout: 2000 };
 // Longer than any reconnect, retry or delayed play of the player just left would wait.
@@ -30,16 +19,6 @@ async function enterPlayerTab(page: Page): Promise<void> {
   await page.getByTestId('name-confirm').click();
   await expect(page.getByTestId('player-tab')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('channel-playing-101')).toBeVisible({ timeout: 20_000 });
-}
-
-async function expectAdvancing(page: Page, testId: string): Promise<void> {
-  const time = () =>
-    page.getByTestId(testId).evaluate((element) => (element as HTMLMediaElement).currentTime);
-  await expect(async () => {
-    const before = await time();
-    await page.waitForTimeout(600);
-    expect(await time()).toBeGreaterThan(before);
-  }).toPass({ timeout: 20_000 });
 }
 
 /** Stream requests (live `.ts`, HLS playlists and segments) the page makes while `recording` says so. */

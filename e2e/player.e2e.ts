@@ -3,8 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from '@playwright/test';
 
-import { readE2eEnv } from './env';
-import { expect, loopbackFetch, signInToScreenSelection, test } from './fixtures';
+import { expect, expectAdvancing, signInToScreenSelection, streamActivity, test } from './fixtures';
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
@@ -39,20 +38,7 @@ function heart(page: Page, id: string) {
 
 /** The streams the IPTV stand-in is sending right now, by stream id. */
 async function openStreams(): Promise<string[]> {
-  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams`);
-  const activity = (await response.json()) as { open: Record<string, number> };
-  return Object.keys(activity.open);
-}
-
-/** Waits until the element's media time advances. */
-async function expectAdvancing(page: Page, testId: string): Promise<void> {
-  const time = () =>
-    page.getByTestId(testId).evaluate((element) => (element as HTMLMediaElement).currentTime);
-  await expect(async () => {
-    const before = await time();
-    await page.waitForTimeout(600);
-    expect(await time()).toBeGreaterThan(before);
-  }).toPass({ timeout: 20_000 });
+  return Object.keys((await streamActivity()).open);
 }
 
 async function setSetting(admin: SupabaseClient, key: string, value: string): Promise<void> {
