@@ -4,10 +4,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { type ContinueEntry, joinContinueWatching } from '../services/catalog/continueWatching';
 import { safeString } from '../services/catalog/displayFields';
-import { loadCatalog } from '../services/catalog/loadCatalog';
+import { type CatalogLoad, loadCatalog } from '../services/catalog/loadCatalog';
 import { itemKey, type RandomSource } from '../services/catalog/types';
 import { jellyfinService, MOVIES_LIBRARY } from '../services/mediaServer/jellyfinService';
-import type { Genre, MediaItem } from '../services/mediaServer/types';
+import type { MediaItem } from '../services/mediaServer/types';
 import { movieProgressService, type MovieProgressMap } from '../services/storage/movieProgressService';
 import { errorMessage } from '../utils/errors';
 import { logger } from '../utils/logger';
@@ -42,14 +42,40 @@ function defaultDeps(): MovieHomeDeps {
   return sharedDeps;
 }
 
-interface LibraryState {
-  library: MediaItem[];
-  genres: Genre[];
-  genreMap: Map<string, MediaItem[]>;
-  featured: MediaItem[];
+const EMPTY_LIBRARY: CatalogLoad = { library: [], genres: [], genreMap: new Map(), featured: [] };
+
+/** One load of the whole library, newest first, grouped. */
+function loadMovieLibrary({ client, random }: MovieHomeDeps): Promise<CatalogLoad> {
+  return loadCatalog({
+    client,
+    libraryName: MOVIES_LIBRARY,
+    fetchLibrary: () => client.getMovies({ sortBy: 'DateCreated,SortName', sortOrder: 'Descending' }),
+    random,
+    unreachableText: 'No se pudo conectar con el servidor de películas',
+    emptyText: 'No hay películas disponibles',
+  });
 }
 
-const EMPTY_LIBRARY: LibraryState = { library: [], genres: [], genreMap: new Map(), featured: [] };
+// The first load can begin at the Movies tab's press, before the tab, its stack and its home are created: the
+// requests then go out while they mount instead of after. The home's first load takes that load over.
+let pressLoad: Promise<CatalogLoad> | null = null;
+let homesMounted = 0;
+
+/** Begins the library's first load when the tab is pressed and no Movies home exists yet. */
+export function startMovieLibraryLoad(): boolean {
+  if (homesMounted > 0 || pressLoad) return false;
+  pressLoad = loadMovieLibrary(defaultDeps());
+  // The home that takes it over logs a failure; until then, it is not an unhandled one.
+  pressLoad.catch(() => undefined);
+  return true;
+}
+
+/** The load begun at the press, for a home on the app's own services; at most one home takes it. */
+function takePressLoad(deps: MovieHomeDeps): Promise<CatalogLoad> | null {
+  const load = pressLoad;
+  pressLoad = null;
+  return deps === sharedDeps ? load : null;
+}
 
 /** The player's title for a movie: its `title`, else its `name`. */
 export function playerTitle(movie: MediaItem): string {
@@ -57,7 +83,7 @@ export function playerTitle(movie: MediaItem): string {
 }
 
 export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
-  const [data, setData] = useState<LibraryState>(EMPTY_LIBRARY);
+  const [data, setData] = useState<CatalogLoad>(EMPTY_LIBRARY);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -87,8 +113,10 @@ export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
 
   useEffect(() => {
     mounted.current = true;
+    homesMounted += 1;
     return () => {
       mounted.current = false;
+      homesMounted -= 1;
     };
   }, []);
 
@@ -124,16 +152,8 @@ export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
       const current = () => mounted.current && run === loadRun.current;
       if (!isRefresh) setLoading(true);
       setError(null);
-      const { client, random } = deps;
       try {
-        const loaded = await loadCatalog({
-          client,
-          libraryName: MOVIES_LIBRARY,
-          fetchLibrary: () => client.getMovies({ sortBy: 'DateCreated,SortName', sortOrder: 'Descending' }),
-          random,
-          unreachableText: 'No se pudo conectar con el servidor de películas',
-          emptyText: 'No hay películas disponibles',
-        });
+        const loaded = await ((isRefresh ? null : takePressLoad(deps)) ?? loadMovieLibrary(deps));
         if (!current()) return;
         libraryRef.current = loaded.library;
         setData(loaded);
@@ -152,8 +172,9 @@ export function useMovieHome(deps: MovieHomeDeps = defaultDeps()) {
     [deps, reloadProgressInOrder, setSelectedGenre],
   );
 
-  // The first load at mount, started as the screen is committed rather than after its first paint: the requests
-  // go out while the browser draws the placeholder. Its loading flag is already set, so nothing cascades.
+  // The first load at mount (or the one the tab's press began), started as the screen is committed rather than
+  // after its first paint: the requests go out while the browser draws the placeholder. Its loading flag is
+  // already set, so nothing cascades.
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadMoviesFromJellyfin(false);

@@ -1,7 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 
 import IptvScreen from '../screens/live/IptvScreen';
+import { startMovieLibraryLoad } from '../hooks/useMovieHome';
 import InfoScreen from '../screens/info/InfoScreen';
+import { jellyfinService } from '../services/mediaServer/jellyfinService';
 import { COLORS } from '../theme';
 import MainTabBar from './MainTabBar';
 import MovieStackNavigator from './MovieStackNavigator';
@@ -16,6 +19,12 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
  * is shown and then stays alive with its state until the tabs leave the root stack.
  */
 export default function BottomTabNavigator() {
+  // The media server's stored sign-in is read from the device now (no request goes out), so that the first
+  // opening of Movies sends its requests at the press rather than after these reads.
+  useEffect(() => {
+    void jellyfinService.readSignInAhead();
+  }, []);
+
   return (
     <Tab.Navigator
       initialRouteName="Player"
@@ -29,7 +38,12 @@ export default function BottomTabNavigator() {
         sceneStyle: { backgroundColor: COLORS.background },
       }}
     >
-      <Tab.Screen name="Movies" component={MovieStackNavigator} />
+      {/* The Movies library is large: its load begins at the press, while the tab mounts. */}
+      <Tab.Screen
+        name="Movies"
+        component={MovieStackNavigator}
+        listeners={{ tabPress: startMovieLibraryLoad }}
+      />
       <Tab.Screen name="Series" component={SerieStackNavigator} />
       <Tab.Screen name="Player" component={IptvScreen} />
       <Tab.Screen name="Info" component={InfoScreen} />

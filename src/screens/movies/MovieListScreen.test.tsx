@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { deferred, renderNavigator } from '../../../test/screenHarness';
+import { startMovieLibraryLoad } from '../../hooks/useMovieHome';
 import type { MediaItem } from '../../services/mediaServer/types';
 import MovieScreen from './MovieListScreen';
 
@@ -108,6 +109,21 @@ test('the library loads into the featured card and genre rows; a failed load sho
   expect(await screen.findByText('No se pudieron cargar las películas.')).toBeTruthy();
   expect(screen.queryByTestId('featured-hero')).toBeNull();
   expect(screen.getByTestId('genre-chip-g1')).toBeTruthy();
+});
+
+test('the home takes over the load begun at the tab press; a press with the home there begins none', async () => {
+  mockClient.getMovies.mockResolvedValueOnce(page([movie('1', { genres: ['Drama'], year: 2020 })]));
+  expect(startMovieLibraryLoad()).toBe(true);
+  // A second press before the home exists shares the load.
+  expect(startMovieLibraryLoad()).toBe(false);
+  await act(async () => undefined);
+  expect(mockClient.getMovies).toHaveBeenCalledTimes(1);
+  renderHome();
+  expect(await screen.findByTestId('featured-hero')).toBeTruthy();
+  expect(screen.getByTestId('genre-row-g1')).toBeTruthy();
+  expect(startMovieLibraryLoad()).toBe(false);
+  expect(mockClient.initialize).toHaveBeenCalledTimes(1);
+  expect(mockClient.getMovies).toHaveBeenCalledTimes(1);
 });
 
 test('the latest load wins: an older load that ends last neither overwrites newer data nor shows its error', async () => {

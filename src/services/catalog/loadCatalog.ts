@@ -7,6 +7,8 @@ import type { RandomSource } from './types';
 export interface CatalogClient {
   initialize(): Promise<boolean>;
   getGenres(libraryName: string): Promise<Genre[]>;
+  /** what the library's lists are asked with, when already known as `initialize` begins (see JellyfinService) */
+  listingKey?(libraryName: string): string | null;
 }
 
 export interface CatalogLoad {
@@ -28,10 +30,17 @@ export interface CatalogLoadOptions {
 }
 
 export async function loadCatalog(options: CatalogLoadOptions): Promise<CatalogLoad> {
-  const { client } = options;
-  if (!(await client.initialize())) throw new Error(options.unreachableText);
+  const { client, libraryName } = options;
   // The genres and the library do not depend on each other: both requests go out together.
-  const [genres, page] = await Promise.all([client.getGenres(options.libraryName), options.fetchLibrary()]);
+  const fetchLists = () => Promise.all([client.getGenres(libraryName), options.fetchLibrary()]);
+  const signedIn = client.initialize();
+  // With a stored sign-in and library map, the lists go out beside the sign-in's check instead of after it; their
+  // answers are taken only if the check kept that sign-in and map, else the lists are asked for again.
+  const keyAtStart = client.listingKey?.(libraryName) ?? null;
+  const early = keyAtStart === null ? null : fetchLists();
+  if (!(await signedIn)) throw new Error(options.unreachableText);
+  const kept = early !== null && client.listingKey?.(libraryName) === keyAtStart;
+  const [genres, page] = await (kept ? early : fetchLists());
   const library = page.items;
   if (library.length === 0) throw new Error(options.emptyText);
   return {

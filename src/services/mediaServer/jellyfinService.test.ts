@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { buildLibrary } from '../../../dev/mediaServer/library';
 import { startMediaServer } from '../../../dev/mediaServer/server';
+import { loadCatalog } from '../catalog/loadCatalog';
 import { logger } from '../../utils/logger';
 import { saveCredentials } from '../storage/sessionStore';
 import { defaultSessionServices, runSignOutCleanups, signIn, signOut } from '../session/session';
@@ -154,6 +155,82 @@ describe.each([
     // The library list sent with the refused token is dropped; the one after the new sign-in fills the map.
     expect(again.getLibraryId('Peliculas')).toEqual(expect.any(String));
     expect(logs.leveled().some((line) => line.includes('Error cargando bibliotecas'))).toBe(false);
+  });
+});
+
+describe('a library load with the stored sign-in and library map read ahead', () => {
+  const load = (jellyfin: JellyfinService) =>
+    loadCatalog({
+      client: jellyfin,
+      libraryName: 'Peliculas',
+      fetchLibrary: () => jellyfin.getMovies(),
+      random: () => 0,
+      unreachableText: 'unreachable',
+      emptyText: 'empty',
+    });
+  const lists = () => paths().filter((line) => /\/(Genres|Items)\?/.test(line));
+
+  it.each([
+    ['token accepted, library kept: the lists sent beside the check are taken', () => undefined, 2],
+    [
+      'token refused: the lists are asked for again after the new sign-in',
+      () => server.standIn.sessions.clear(),
+      4,
+    ],
+    [
+      'the library has another id now: the lists are asked for again with it',
+      () => AsyncStorage.setItem('@jellyfin_libraries', JSON.stringify([['Peliculas', 'f'.repeat(32)]])),
+      4,
+    ],
+  ])('%s', async (_label, change, listRequests) => {
+    await client().initialize();
+    await change();
+    requests = [];
+    const again = client();
+    await again.readSignInAhead();
+    const loading = load(again);
+    // The token check, the library map and both lists are sent within the call, before any answer.
+    expect(paths()).toHaveLength(4);
+    const loaded = await loading;
+    expect(loaded.library).toHaveLength(30);
+    expect(loaded.genreMap.size).toBeGreaterThan(0);
+    expect(lists()).toHaveLength(listRequests);
+  });
+
+  it('without a stored map (a first start), asks for the lists once the sign-in is checked', async () => {
+    await client().initialize();
+    await AsyncStorage.removeItem('@jellyfin_libraries');
+    requests = [];
+    const again = client();
+    await again.readSignInAhead();
+    const loading = load(again);
+    expect(paths()).toHaveLength(2);
+    await expect(loading).resolves.toMatchObject({ library: expect.any(Array) });
+    expect(lists()).toHaveLength(2);
+  });
+
+  it('drops a read that a logout overtook', async () => {
+    const jellyfin = client();
+    await jellyfin.initialize();
+    // The read has the stored pair and waits on the map while the logout runs.
+    const map = await AsyncStorage.getItem('@jellyfin_libraries');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let mapAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (mapAsked = resolve));
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
+      mapAsked();
+      await held;
+      return map;
+    });
+    const reading = jellyfin.readSignInAhead();
+    await asked;
+    await jellyfin.logout();
+    release();
+    await reading;
+    requests = [];
+    await expect(jellyfin.initialize()).resolves.toBe(true);
+    expect(signIns()).toBe(1);
   });
 });
 
@@ -316,6 +393,7 @@ it('forgets the sign-in on logout, keeps the base URL, and signs in afresh next 
   });
   expect(jellyfin.libraries.size).toBe(0);
   expect(secureMap.has('jellyfin_token')).toBe(false);
+  expect(await AsyncStorage.getItem('@jellyfin_libraries')).toBeNull();
   delete values.jellyfin_base_url;
   requests = [];
   await expect(jellyfin.initialize()).resolves.toBe(true);

@@ -8,7 +8,13 @@ import { getInstallationId, makeUuid } from '../device/installationId';
 import { type IptvPair, hasIptvAccount, iptvConnection, registerSignOutCleanup } from '../session/session';
 import * as api from './api';
 import { type Connection, requestHeaders, segment } from './http';
-import { readStoredSignIn, removeStoredSignIn, storeSignIn } from './tokenStore';
+import {
+  readStoredLibraries,
+  readStoredSignIn,
+  removeStoredSignIn,
+  storeLibraries,
+  storeSignIn,
+} from './tokenStore';
 import { type ImageUrlBuilder, transformEpisode, transformItem, transformSeason } from './transforms';
 import type {
   Episode,
@@ -82,6 +88,13 @@ export class JellyfinService {
   private deviceId: string | null = null;
   private fallbackDeviceId: string | null = null;
   private initializing: Promise<boolean> | null = null;
+  /** the stored sign-in read ahead of `initialize`, and a count of sign-ins and sign-outs that make such a read stale */
+  private readAhead: {
+    token: string | null;
+    userId: string | null;
+    libraries: Map<string, string> | null;
+  } | null = null;
+  private signInChanges = 0;
   private warnedPlainHttp: string | null = null;
   private readonly settings: () => SettingsSource;
   private readonly loadDeviceId: () => Promise<string | null>;
@@ -144,6 +157,26 @@ export class JellyfinService {
     return tail;
   }
 
+  /**
+   * Reads the device id, the stored sign-in and its library map into memory, and nothing more (no request goes
+   * out), so that the next `initialize` sends its first requests within its own call instead of after these reads,
+   * and lists can be asked for beside its token check (see `listingKey`). A failed read is left to `initialize`,
+   * which reads again.
+   */
+  async readSignInAhead(): Promise<void> {
+    const changes = this.signInChanges;
+    try {
+      const deviceId = this.deviceId ?? (await this.loadDeviceId());
+      const stored = await readStoredSignIn();
+      const libraries = await readStoredLibraries();
+      if (changes !== this.signInChanges || deviceId === null) return;
+      this.deviceId = deviceId;
+      this.readAhead = { ...stored, libraries };
+    } catch {
+      // initialize reads again and logs its own failure
+    }
+  }
+
   /** Signs in (or reuses the stored sign-in) and reloads the library map. Calls made meanwhile share the run. */
   initialize(): Promise<boolean> {
     this.initializing ??= this.runInitialize().finally(() => {
@@ -160,12 +193,16 @@ export class JellyfinService {
         return false;
       }
       log.log(`🚀 Inicializando servicio...`, baseUrl);
-      this.deviceId ??= await this.loadDeviceId();
-      const stored = await readStoredSignIn();
+      const ahead = this.readAhead;
+      this.readAhead = null;
+      if (!ahead) this.deviceId ??= await this.loadDeviceId();
+      const stored = ahead ?? (await readStoredSignIn());
       if (stored.token && stored.userId) {
         this.accessToken = stored.token;
         this.userId = stored.userId;
         registerSecret(stored.token);
+        // The map stored with this sign-in stands until the server's own arrives.
+        if (ahead?.libraries && this.libraries.size === 0) this.libraries = ahead.libraries;
         // The library list needs only the stored token, so it goes out beside the token check instead of after
         // it; the map is taken only once the check has passed, and dropped when the token was refused.
         const accepted = this.validateToken();
@@ -216,6 +253,8 @@ export class JellyfinService {
       this.userId = typeof answer.User?.Id === 'string' && answer.User.Id ? answer.User.Id : null;
       if (!this.accessToken || !this.userId) throw new Error('Respuesta de autenticación inválida');
       registerSecret(this.accessToken);
+      this.signInChanges += 1;
+      this.readAhead = null;
       await storeSignIn(this.accessToken, this.userId);
       log.log(`✅ Autenticación exitosa`, this.userId);
       return true;
@@ -267,6 +306,7 @@ export class JellyfinService {
       if (!map) return;
       for (const name of map.keys()) log.log(`📚 Biblioteca:`, name);
       this.libraries = map;
+      void storeLibraries(map);
       log.log(`${map.size} bibliotecas cargadas`);
     } catch (error) {
       log.error(`❌ Error cargando bibliotecas:`, errorMessage(error));
@@ -275,6 +315,17 @@ export class JellyfinService {
 
   getLibraryId(name: string): string | null {
     return this.libraries.get(name) ?? null;
+  }
+
+  /**
+   * What a library's lists are asked with (the sign-in and the library's id), or null while either is unknown.
+   * Right after `initialize` is called with a stored sign-in, it can already be known: lists asked for then count
+   * only if `initialize` ends with the same (the token was accepted and the library kept its id).
+   */
+  listingKey(name: string): string | null {
+    const id = this.getLibraryId(name);
+    if (!this.getBaseUrl() || !this.userId || !this.accessToken || !id) return null;
+    return `${this.userId}\n${id}\n${this.accessToken}`;
   }
 
   transformItem(raw: ServerItem): MediaItem {
@@ -458,6 +509,8 @@ export class JellyfinService {
 
   /** Forgets the sign-in, stored and in memory; the base URL stays. */
   async logout(): Promise<void> {
+    this.signInChanges += 1;
+    this.readAhead = null;
     try {
       await removeStoredSignIn();
       this.accessToken = null;

@@ -1,5 +1,6 @@
-// The media server's sign-in kept on the device: the access token and the user id, in encrypted storage.
-// Earlier installs kept them in the plain key-value store; such a copy is read once, moved, and removed.
+// The media server's sign-in kept on the device: the access token and the user id, in encrypted storage, and the
+// library map last read with them, in the key-value store. Earlier installs kept the token and id in the plain
+// key-value store; such a copy is read once, moved, and removed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logger } from '../../utils/logger';
@@ -8,6 +9,7 @@ import { STORED_KEYS } from '../storage/storedNames';
 
 export const MEDIA_TOKEN_KEY = STORED_KEYS.MEDIA_TOKEN;
 export const MEDIA_USER_ID_KEY = STORED_KEYS.MEDIA_USER_ID;
+export const MEDIA_LIBRARIES_KEY = STORED_KEYS.MEDIA_LIBRARIES;
 
 async function readOne(key: string): Promise<string | null> {
   const secure = await getSecureItem(key);
@@ -37,9 +39,35 @@ export async function storeSignIn(token: string, userId: string): Promise<void> 
   await setSecureItem(MEDIA_USER_ID_KEY, userId);
 }
 
-/** Both keys, in both stores. */
+/** The library names and ids as last stored; null when none or unreadable. */
+export async function readStoredLibraries(): Promise<Map<string, string> | null> {
+  try {
+    const text = await AsyncStorage.getItem(MEDIA_LIBRARIES_KEY);
+    const pairs: unknown = text ? JSON.parse(text) : null;
+    if (!Array.isArray(pairs)) return null;
+    const map = new Map<string, string>();
+    for (const pair of pairs) {
+      if (Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string')
+        map.set(pair[0], pair[1]);
+    }
+    return map.size > 0 ? map : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the library map; a failed write is only logged (the next sign-in reads the map from the server). */
+export async function storeLibraries(map: ReadonlyMap<string, string>): Promise<void> {
+  try {
+    await AsyncStorage.setItem(MEDIA_LIBRARIES_KEY, JSON.stringify([...map]));
+  } catch (error) {
+    logger.scope('[JELLYFIN]').warn('⚠️ No se pudieron guardar las bibliotecas:', error);
+  }
+}
+
+/** Every key, in both stores. */
 export async function removeStoredSignIn(): Promise<void> {
   await removeSecureItem(MEDIA_TOKEN_KEY);
   await removeSecureItem(MEDIA_USER_ID_KEY);
-  await AsyncStorage.multiRemove([MEDIA_TOKEN_KEY, MEDIA_USER_ID_KEY]);
+  await AsyncStorage.multiRemove([MEDIA_TOKEN_KEY, MEDIA_USER_ID_KEY, MEDIA_LIBRARIES_KEY]);
 }

@@ -14,6 +14,7 @@ describe('stored names', () => {
         INSTALLATION_ID: '@installation_id',
         MEDIA_TOKEN: '@jellyfin_token',
         MEDIA_USER_ID: '@jellyfin_user_id',
+        MEDIA_LIBRARIES: '@jellyfin_libraries',
       },
       BACKEND_CLIENT_STORAGE_KEYS: {
         STARTUP_PROBE: 'zuva-startup-probe',

@@ -20,6 +20,8 @@ export const STORED_KEYS = {
   /** The media server's sign-in: its access token and user id (encrypted store). */
   MEDIA_TOKEN: '@jellyfin_token',
   MEDIA_USER_ID: '@jellyfin_user_id',
+  /** The media server's library names and ids as last read for that sign-in. */
+  MEDIA_LIBRARIES: '@jellyfin_libraries',
 } as const;
 
 /** Where the backend clients keep their own sign-in state in the key-value store. */
