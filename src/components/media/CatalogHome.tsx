@@ -17,7 +17,15 @@ import { CatalogSkeleton } from './CatalogSkeleton';
 import { GenreChips, SectionHeader } from './GenreChips';
 import { GridCell } from './GridCell';
 import { FeaturedHero, GenreHeroCard } from './HeroCards';
-import { CONTINUE_ITEM_LENGTH, GRID_COLUMNS, GRID_GAP, GRID_SIDE, POSTER_ITEM_LENGTH } from './layout';
+import {
+  CONTINUE_ITEM_LENGTH,
+  GRID_COLUMNS,
+  GRID_GAP,
+  GRID_SIDE,
+  homeRowsWithin,
+  POSTER_ITEM_LENGTH,
+  WINDOW_HEIGHT,
+} from './layout';
 import { MediaRow } from './MediaRow';
 import { SearchOverlay, type SearchTexts } from './SearchOverlay';
 import Shade from './Shade';
@@ -240,8 +248,8 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
           ListHeaderComponent={pageHeader}
           ListFooterComponent={<View style={{ height: tabBarHeight }} />}
           showsVerticalScrollIndicator={false}
-          // The first frame holds what a phone shows (the featured card and two rows); the rest follows.
-          initialNumToRender={3}
+          // The first frame holds the rows the window shows above the tab bar; the rest follows.
+          initialNumToRender={homeRowsWithin(WINDOW_HEIGHT - tabBarHeight)}
           maxToRenderPerBatch={4}
           windowSize={5}
           refreshControl={

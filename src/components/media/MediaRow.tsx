@@ -1,5 +1,7 @@
 import { FlatList, StyleSheet } from 'react-native';
 
+import { cardsAcross, ROW_SIDE } from './layout';
+
 export interface MediaRowProps<T> {
   items: readonly T[];
   /** the width of one card with its gap: the row needs no measuring */
@@ -21,7 +23,8 @@ export function MediaRow<T>({ items, itemLength, keyOf, renderCard, compact, tes
       renderItem={({ item }) => renderCard(item)}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
-      initialNumToRender={5}
+      // The first frame draws the cards the window shows; the rest follow.
+      initialNumToRender={itemLength ? cardsAcross(itemLength) : 5}
       maxToRenderPerBatch={compact ? 3 : 5}
       windowSize={compact ? 3 : 5}
       removeClippedSubviews
@@ -36,5 +39,5 @@ export function MediaRow<T>({ items, itemLength, keyOf, renderCard, compact, tes
 export default MediaRow;
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16 },
+  row: { paddingHorizontal: ROW_SIDE },
 });
