@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Activity, Suspense, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SplashScreen from '../screens/startup/SplashScreen';
@@ -22,19 +22,23 @@ type FirstRoute = (
 ) & {
   /** Whether the stack has been built from these parameters already. */
   opened: boolean;
+  /** Whether the stack is being drawn, hidden, beneath the start-up screen's last wait and fade. */
+  beneath: boolean;
 };
 
 function firstRouteOf(destination: StartupDestination | undefined): FirstRoute {
   if (destination?.route === 'ServiceUnavailable')
-    return { name: 'ServiceUnavailable', params: destination.params, opened: false };
+    return { name: 'ServiceUnavailable', params: destination.params, opened: false, beneath: false };
   // Without a destination the sign-in stack is the safe way in.
-  return { name: 'Auth', params: destination?.params, opened: false };
+  return { name: 'Auth', params: destination?.params, opened: false, beneath: false };
 }
 
 /**
  * Shows the start-up screen until it finishes, then the root stack opened at the route it chose.
- * The start-up is not a route: no navigator exists while it shows. It shows again only when a screen asks
- * for it to run again (the retry of a backend that did not answer).
+ * The start-up is not a route. Once it knows where it goes, the stack is drawn hidden beneath it during its last
+ * wait and fade, so that the first screen shows the moment the start-up ends; nothing of the stack runs (no
+ * effect, no lock, no request) until then. It shows again only when a screen asks for it to run again (the retry
+ * of a backend that did not answer), and the stack is dropped for it.
  */
 export function RootContent() {
   const [showSplash, setShowSplash] = useState(true);
@@ -45,11 +49,18 @@ export function RootContent() {
     preloadAfterStartup();
   }, []);
 
+  const handleSplashOutcome = useCallback((destination: StartupDestination) => {
+    setFirstRoute({ ...firstRouteOf(destination), beneath: true });
+  }, []);
   const handleSplashFinish = useCallback((destination?: StartupDestination) => {
-    setFirstRoute(firstRouteOf(destination));
+    // Drawn beneath already from the same outcome: kept as it is, so the drawing is not thrown away.
+    setFirstRoute((route) => (route.beneath ? route : firstRouteOf(destination)));
     setShowSplash(false);
   }, []);
-  const restartStartup = useCallback(() => setShowSplash(true), []);
+  const restartStartup = useCallback(() => {
+    setFirstRoute((route) => ({ ...route, beneath: false }));
+    setShowSplash(true);
+  }, []);
 
   // The first route's parameters seed the stack once. Left as the screen's initial parameters, the
   // navigator would merge them into every later "Auth" it builds, so a reset to "Auth" after a failed
@@ -60,13 +71,15 @@ export function RootContent() {
     if (!showSplash && !firstRoute.opened) setFirstRoute((route) => ({ ...route, opened: true }));
   }, [showSplash, firstRoute.opened]);
 
-  if (showSplash) return <SplashScreen onFinish={handleSplashFinish} />;
+  const splash = showSplash ? (
+    <SplashScreen onFinish={handleSplashFinish} onOutcome={handleSplashOutcome} />
+  ) : null;
 
   const seeding = !firstRoute.opened;
   const authSeed = seeding && firstRoute.name === 'Auth' ? firstRoute.params : undefined;
   const unavailableSeed = seeding && firstRoute.name === 'ServiceUnavailable' ? firstRoute.params : undefined;
 
-  return (
+  const stack = (
     <StartupRestartContext.Provider value={restartStartup}>
       <Suspense fallback={<View style={styles.waiting} />}>
         <Stack.Navigator
@@ -89,9 +102,23 @@ export function RootContent() {
       </Suspense>
     </StartupRestartContext.Provider>
   );
+
+  // One shape of tree in every phase: the start-up screen keeps its place (it would start again if it moved), and
+  // the stack drawn beneath is the one shown.
+  return (
+    <View style={styles.fill}>
+      {showSplash && !firstRoute.beneath ? null : (
+        <Activity mode={showSplash ? 'hidden' : 'visible'}>{stack}</Activity>
+      )}
+      {splash ? <View style={StyleSheet.absoluteFill}>{splash}</View> : null}
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: COLORS.background } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, backgroundColor: COLORS.background },
+});
 
 export default function RootNavigator() {
   return <RootContent />;

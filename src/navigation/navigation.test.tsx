@@ -12,7 +12,14 @@ import { SIGNED_OUT_LOGIN_PARAMS } from './types';
 type ProbeNavigation = NavigationProp<ParamListBase>;
 const mockNavigations: Record<string, ProbeNavigation> = {};
 const mockEvents: string[] = [];
-const mockSplash: { route?: string; params?: Record<string, unknown>; runs: number } = { runs: 0 };
+const mockSplash: {
+  route?: string;
+  params?: Record<string, unknown>;
+  runs: number;
+  /** Tell the outcome first and finish only when the test calls `finish`, as the real screen's wait does. */
+  holdFinish?: boolean;
+  finish?: () => void;
+} = { runs: 0 };
 const mockRestarts: Record<string, (() => void) | null> = {};
 
 function mockProbe(name: string) {
@@ -54,14 +61,25 @@ jest.mock('../screens/startup/SplashScreen', () => {
     __esModule: true,
     default: function MockSplash({
       onFinish,
+      onOutcome,
     }: {
       onFinish: (destination?: { route?: string; params?: Record<string, unknown> }) => void;
+      onOutcome: (destination: { route?: string; params?: Record<string, unknown> }) => void;
     }) {
       React.useEffect(() => {
         mockSplash.runs += 1;
-        onFinish(mockSplash.route ? { route: mockSplash.route, params: mockSplash.params } : undefined);
-      }, [onFinish]);
-      return null;
+        const destination = mockSplash.route
+          ? { route: mockSplash.route, params: mockSplash.params }
+          : undefined;
+        if (mockSplash.holdFinish && destination) {
+          onOutcome(destination);
+          mockSplash.finish = () => onFinish(destination);
+        } else {
+          onFinish(destination);
+        }
+      }, [onFinish, onOutcome]);
+      const { View } = require('react-native');
+      return <View testID="mock-splash" />;
     },
   };
 });
@@ -117,6 +135,8 @@ function openMainTabs() {
 
 beforeEach(() => {
   mockEvents.length = 0;
+  mockSplash.holdFinish = false;
+  mockSplash.finish = undefined;
   for (const key of Object.keys(mockNavigations)) delete mockNavigations[key];
 });
 
@@ -152,6 +172,30 @@ describe('start-up hand-over', () => {
     expect(mockSplash.runs).toBe(runs + 1);
     expect(paramsOf('Login')).toEqual({});
     expect(mockEvents).toEqual(['mount:ServiceUnavailable', 'unmount:ServiceUnavailable', 'mount:Login']);
+  });
+
+  it('draws the first screen beneath the start-up once the outcome is known, and runs none of it before the end', () => {
+    mockSplash.holdFinish = true;
+    startApp('Auth', { screen: 'Login', params: { error: 'Error de conexión', username: 'ana' } });
+    // Drawn with its parameters, hidden, its effects not run.
+    expect(screen.getByTestId('mock-splash')).toBeTruthy();
+    expect(screen.getByTestId('params-Login', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockEvents).toEqual([]);
+
+    act(() => mockSplash.finish!());
+    expect(screen.queryByTestId('mock-splash')).toBeNull();
+    expect(paramsOf('Login')).toEqual({ error: 'Error de conexión', username: 'ana' });
+    // The screen drawn beneath is the one shown: mounted once, never drawn again from scratch.
+    expect(mockEvents).toEqual(['mount:Login']);
+
+    // A restart drops it; the next run draws its own first screen.
+    mockSplash.route = 'Auth';
+    mockSplash.params = { screen: 'AppBlocked', params: { action: 'blocked' } };
+    act(() => mockRestarts.Login!());
+    expect(mockEvents).toEqual(['mount:Login', 'unmount:Login']);
+    act(() => mockSplash.finish!());
+    expect(paramsOf('AppBlocked')).toEqual({ action: 'blocked' });
+    expect(mockEvents).toEqual(['mount:Login', 'unmount:Login', 'mount:AppBlocked']);
   });
 
   it('opens "ServiceUnavailable" with its parameters', () => {
