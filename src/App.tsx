@@ -1,20 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import RootNavigator from './navigation/RootNavigator';
-import { appTheme } from './navigation/appTheme';
 import DeviceService from './services/device/deviceService';
 import { AlertHost } from './components/common/AlertHost';
 import { logger } from './utils/logger';
-import { PRODUCT_NAMES } from './config/productNames';
 
 const log = logger.scope('[APP]');
-
-// The web build's tab title stays the app's name whatever the route.
-const DOCUMENT_TITLE = { formatter: () => PRODUCT_NAMES.app };
 
 // Builds the device record early so that its later callers find it ready; the answer is not used.
 function initializeDeviceInfo(): void {
@@ -55,10 +49,8 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={appTheme} documentTitle={DOCUMENT_TITLE}>
-        <StatusBar style="light" />
-        <RootNavigator />
-      </NavigationContainer>
+      <StatusBar style="light" />
+      <RootNavigator />
       <AlertHost />
     </SafeAreaProvider>
   );

@@ -1,20 +1,19 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Activity, Suspense, useCallback, useEffect, useState } from 'react';
+import { Activity, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SplashScreen from '../screens/startup/SplashScreen';
-import { COLORS } from '../theme';
 import {
   AuthNavigator,
   BottomTabNavigator,
   preloadAfterStartup,
+  RootStack,
   ServiceUnavailableScreen,
 } from './startupPieces';
 import { StartupRestartContext } from './startupRestart';
 import type { StartupDestination } from '../services/session/startupSequence';
 import type { RootStackParamList } from './types';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const ROOT_SCREENS = { AuthNavigator, BottomTabNavigator, ServiceUnavailableScreen };
 
 type FirstRoute = (
   | { name: 'Auth'; params: RootStackParamList['Auth'] }
@@ -81,25 +80,12 @@ export function RootContent() {
 
   const stack = (
     <StartupRestartContext.Provider value={restartStartup}>
-      <Suspense fallback={<View style={styles.waiting} />}>
-        <Stack.Navigator
-          initialRouteName={firstRoute.name}
-          screenOptions={{
-            headerShown: false,
-            animation: 'none',
-            contentStyle: { backgroundColor: COLORS.background },
-          }}
-        >
-          <Stack.Screen name="Auth" component={AuthNavigator} initialParams={authSeed} />
-          <Stack.Screen name="MainApp" component={BottomTabNavigator} />
-          <Stack.Screen
-            name="ServiceUnavailable"
-            component={ServiceUnavailableScreen}
-            options={{ gestureEnabled: false }}
-            initialParams={unavailableSeed}
-          />
-        </Stack.Navigator>
-      </Suspense>
+      <RootStack
+        initialRouteName={firstRoute.name}
+        authSeed={authSeed}
+        unavailableSeed={unavailableSeed}
+        screens={ROOT_SCREENS}
+      />
     </StartupRestartContext.Provider>
   );
 
@@ -115,10 +101,7 @@ export function RootContent() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  waiting: { flex: 1, backgroundColor: COLORS.background },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export default function RootNavigator() {
   return <RootContent />;

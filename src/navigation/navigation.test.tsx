@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -110,9 +110,7 @@ function startApp(route?: string, params?: Record<string, unknown>, bottomInset 
         insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
       }}
     >
-      <NavigationContainer>
-        <RootNavigator />
-      </NavigationContainer>
+      <RootNavigator />
     </SafeAreaProvider>,
   );
 }

@@ -63,6 +63,7 @@ function screenOf<T, P extends object>(
   };
 }
 
+export const RootStack = screenOf(signInStack, (module) => module.RootStack);
 export const AuthNavigator = screenOf(signInStack, (module) => module.AuthNavigator);
 export const ServiceUnavailableScreen = screenOf(signInStack, (module) => module.ServiceUnavailableScreen);
 export const BottomTabNavigator = screenOf(mainTabs, (module) => module.BottomTabNavigator);
