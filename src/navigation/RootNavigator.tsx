@@ -1,7 +1,8 @@
-import { Activity, useCallback, useEffect, useState } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SplashScreen from '../screens/startup/SplashScreen';
+import DeviceService from '../services/device/deviceService';
 import {
   AuthNavigator,
   BottomTabNavigator,
@@ -14,6 +15,20 @@ import type { StartupDestination } from '../services/session/startupSequence';
 import type { RootStackParamList } from './types';
 
 const ROOT_SCREENS = { AuthNavigator, BottomTabNavigator, ServiceUnavailableScreen };
+
+/**
+ * Builds the device record, once, when the start-up knows where it goes, during its last wait: the screens after
+ * it find the record ready, and the start-up's checks do not wait behind its build (the locale's number formats
+ * among it take a while). The answer is not used here.
+ */
+function useDeviceRecordPreparation(): () => void {
+  const asked = useRef(false);
+  return useCallback(() => {
+    if (asked.current) return;
+    asked.current = true;
+    DeviceService.getDeviceInfo().catch(() => undefined);
+  }, []);
+}
 
 type FirstRoute = (
   | { name: 'Auth'; params: RootStackParamList['Auth'] }
@@ -42,20 +57,29 @@ function firstRouteOf(destination: StartupDestination | undefined): FirstRoute {
 export function RootContent() {
   const [showSplash, setShowSplash] = useState(true);
   const [firstRoute, setFirstRoute] = useState<FirstRoute>(() => firstRouteOf(undefined));
+  const prepareDeviceRecord = useDeviceRecordPreparation();
 
   // What follows the start-up screen loads while that screen shows (on the web build, a script of its own).
   useEffect(() => {
     preloadAfterStartup();
   }, []);
 
-  const handleSplashOutcome = useCallback((destination: StartupDestination) => {
-    setFirstRoute({ ...firstRouteOf(destination), beneath: true });
-  }, []);
-  const handleSplashFinish = useCallback((destination?: StartupDestination) => {
-    // Drawn beneath already from the same outcome: kept as it is, so the drawing is not thrown away.
-    setFirstRoute((route) => (route.beneath ? route : firstRouteOf(destination)));
-    setShowSplash(false);
-  }, []);
+  const handleSplashOutcome = useCallback(
+    (destination: StartupDestination) => {
+      prepareDeviceRecord();
+      setFirstRoute({ ...firstRouteOf(destination), beneath: true });
+    },
+    [prepareDeviceRecord],
+  );
+  const handleSplashFinish = useCallback(
+    (destination?: StartupDestination) => {
+      prepareDeviceRecord();
+      // Drawn beneath already from the same outcome: kept as it is, so the drawing is not thrown away.
+      setFirstRoute((route) => (route.beneath ? route : firstRouteOf(destination)));
+      setShowSplash(false);
+    },
+    [prepareDeviceRecord],
+  );
   const restartStartup = useCallback(() => {
     setFirstRoute((route) => ({ ...route, beneath: false }));
     setShowSplash(true);

@@ -83,6 +83,11 @@ jest.mock('../screens/startup/SplashScreen', () => {
     },
   };
 });
+const mockGetDeviceInfo = jest.fn(async () => null);
+jest.mock('../services/device/deviceService', () => ({
+  __esModule: true,
+  default: { getDeviceInfo: (...args: unknown[]) => mockGetDeviceInfo(...(args as [])) },
+}));
 jest.mock('../screens/startup/ServiceUnavailableScreen', () => mockProbe('ServiceUnavailable'));
 jest.mock('../screens/auth/LoginScreen', () => mockProbe('Login'));
 jest.mock('../screens/auth/RegisterScreen', () => mockProbe('Register'));
@@ -132,6 +137,7 @@ function openMainTabs() {
 }
 
 beforeEach(() => {
+  mockGetDeviceInfo.mockClear();
   mockEvents.length = 0;
   mockSplash.holdFinish = false;
   mockSplash.finish = undefined;
@@ -175,7 +181,8 @@ describe('start-up hand-over', () => {
   it('draws the first screen beneath the start-up once the outcome is known, and runs none of it before the end', () => {
     mockSplash.holdFinish = true;
     startApp('Auth', { screen: 'Login', params: { error: 'Error de conexión', username: 'ana' } });
-    // Drawn with its parameters, hidden, its effects not run.
+    // Drawn with its parameters, hidden, its effects not run; the device record is asked for now, unforced.
+    expect(mockGetDeviceInfo.mock.calls).toEqual([[]]);
     expect(screen.getByTestId('mock-splash')).toBeTruthy();
     expect(screen.getByTestId('params-Login', { includeHiddenElements: true })).toBeTruthy();
     expect(mockEvents).toEqual([]);
@@ -194,6 +201,8 @@ describe('start-up hand-over', () => {
     act(() => mockSplash.finish!());
     expect(paramsOf('AppBlocked')).toEqual({ action: 'blocked' });
     expect(mockEvents).toEqual(['mount:Login', 'unmount:Login', 'mount:AppBlocked']);
+    // Asked for once per start of the app, however often the start-up runs.
+    expect(mockGetDeviceInfo).toHaveBeenCalledTimes(1);
   });
 
   it('opens "ServiceUnavailable" with its parameters', () => {
