@@ -1,14 +1,9 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import App from './App';
 import { captureLogs } from '../test/logCapture';
 
-const mockGetDeviceInfo = jest.fn(async () => null);
-jest.mock('./services/device/deviceService', () => ({
-  __esModule: true,
-  default: { getDeviceInfo: (...args: unknown[]) => mockGetDeviceInfo(...(args as [])) },
-}));
 jest.mock('./navigation/RootNavigator', () => ({ __esModule: true, default: () => null }));
 
 describe('App', () => {
@@ -16,15 +11,6 @@ describe('App', () => {
   beforeEach(() => {});
   afterEach(() => {
     jest.restoreAllMocks();
-  });
-
-  it('asks for the device record once, unforced, after the first frame, and ignores an empty answer', async () => {
-    const { rerender } = render(<App />);
-    rerender(<App />);
-    expect(mockGetDeviceInfo).not.toHaveBeenCalled();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(mockGetDeviceInfo).toHaveBeenCalledTimes(1);
-    expect(mockGetDeviceInfo).toHaveBeenCalledWith();
   });
 
   it('logs app-state changes and the whole seconds spent away, until it unmounts', () => {

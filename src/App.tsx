@@ -1,24 +1,23 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { AppState, type AppStateStatus, Dimensions } from 'react-native';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import RootNavigator from './navigation/RootNavigator';
-import { appTheme } from './navigation/appTheme';
-import DeviceService from './services/device/deviceService';
 import { AlertHost } from './components/common/AlertHost';
 import { logger } from './utils/logger';
-import { PRODUCT_NAMES } from './config/productNames';
 
 const log = logger.scope('[APP]');
 
-// The web build's tab title stays the app's name whatever the route.
-const DOCUMENT_TITLE = { formatter: () => PRODUCT_NAMES.app };
-
-// Builds the device record early so that its later callers find it ready; the answer is not used.
-function initializeDeviceInfo(): void {
-  DeviceService.getDeviceInfo().catch(() => undefined);
+/**
+ * The safe area the first frame draws with, so that the start-up screen shows in the first render instead of
+ * after the provider's own measure: the platform's where it gives one; else (the web build, whose page does not
+ * reach under system bars) the window with no insets. The provider still measures and corrects it.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** Follows the app's lifecycle for the log only. Times away are measured on the wall clock. */
@@ -45,20 +44,13 @@ function useAppStateLog(): void {
 }
 
 export default function App() {
-  // Building the record takes a while (the locale's number formats among it) that the start-up's first frame
-  // is better without: it starts in a task of its own, after that frame.
-  useEffect(() => {
-    const timer = setTimeout(initializeDeviceInfo, 0);
-    return () => clearTimeout(timer);
-  }, []);
   useAppStateLog();
+  const [metrics] = useState(firstMetrics);
 
   return (
-    <SafeAreaProvider>
-      <NavigationContainer theme={appTheme} documentTitle={DOCUMENT_TITLE}>
-        <StatusBar style="light" />
-        <RootNavigator />
-      </NavigationContainer>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StatusBar style="light" />
+      <RootNavigator />
       <AlertHost />
     </SafeAreaProvider>
   );

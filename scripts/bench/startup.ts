@@ -12,6 +12,7 @@ import { type AppStack, exportWebBuild, startAppStack } from '../../dev/appStack
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../dev/iptv/server';
 import { type Stack, startStack } from '../../dev/stack';
 import { snapshotBackend } from '../../e2e/backendReset';
+import { ON_SCREEN_OBSERVED, ON_SCREEN_SCRIPT } from '../../e2e/startupWatch';
 import { launchChromium, throttleCpu } from './chromium';
 import { median, spread } from './stats';
 
@@ -72,18 +73,22 @@ interface Trace {
 // The page scripts are plain text: the bench runs through a TypeScript loader that would wrap functions in
 // helpers the page does not have.
 
-/** Notes when each watched element first shows and when the screen's name is confirmed, from the first script. */
-const WATCH_SCRIPT = `(() => {
+/**
+ * Notes when each watched element is first on screen (in the page, not hidden, and no longer under the start-up
+ * screen, which covers what is made ready beneath it) and when the screen's name is confirmed, from the first script.
+ */
+const WATCH_SCRIPT = `${ON_SCREEN_SCRIPT}
+(() => {
   const ids = ['login-form', 'profile-selection', 'main-tab-bar'];
   const trace = { firstSeen: {} };
   window.__bench = trace;
   new MutationObserver(() => {
     for (const id of ids) {
-      if (trace.firstSeen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+      if (trace.firstSeen[id] === undefined && window.__onScreen(document.querySelector('[data-testid="' + id + '"]'))) {
         trace.firstSeen[id] = performance.now();
       }
     }
-  }).observe(document, { subtree: true, childList: true });
+  }).observe(document, ${JSON.stringify(ON_SCREEN_OBSERVED)});
   document.addEventListener('click', (event) => {
     if (event.target && event.target.closest && event.target.closest('[data-testid="name-confirm"]')) {
       trace.confirmAt = performance.now();

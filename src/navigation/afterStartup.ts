@@ -1,4 +1,4 @@
-// The sign-in stack and the service-unavailable screen: what opens once the start-up screen has finished, gathered
+// The root stack with its navigation container, the sign-in stack and the service-unavailable screen: what opens once the start-up screen has finished, gathered
 // so that the web build can load it as one piece while that screen shows (see startupPieces.web.tsx).
 import Ionicons from '@expo/vector-icons/Ionicons';
 
@@ -8,8 +8,9 @@ import LoginScreen from '../screens/auth/LoginScreen';
 import ProfileSelectionScreen from '../screens/auth/ProfileSelectionScreen';
 import ServiceUnavailableScreen from '../screens/startup/ServiceUnavailableScreen';
 import AuthNavigator from './AuthNavigator';
+import { RootStack } from './RootStack';
 
-export { AuthNavigator, ServiceUnavailableScreen };
+export { AuthNavigator, RootStack, ServiceUnavailableScreen };
 
 /**
  * Runs the modules of the screens the start-up can open and fetches the glyph font they draw with, while the

@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -12,7 +12,14 @@ import { SIGNED_OUT_LOGIN_PARAMS } from './types';
 type ProbeNavigation = NavigationProp<ParamListBase>;
 const mockNavigations: Record<string, ProbeNavigation> = {};
 const mockEvents: string[] = [];
-const mockSplash: { route?: string; params?: Record<string, unknown>; runs: number } = { runs: 0 };
+const mockSplash: {
+  route?: string;
+  params?: Record<string, unknown>;
+  runs: number;
+  /** Tell the outcome first and finish only when the test calls `finish`, as the real screen's wait does. */
+  holdFinish?: boolean;
+  finish?: () => void;
+} = { runs: 0 };
 const mockRestarts: Record<string, (() => void) | null> = {};
 
 function mockProbe(name: string) {
@@ -54,17 +61,33 @@ jest.mock('../screens/startup/SplashScreen', () => {
     __esModule: true,
     default: function MockSplash({
       onFinish,
+      onOutcome,
     }: {
       onFinish: (destination?: { route?: string; params?: Record<string, unknown> }) => void;
+      onOutcome: (destination: { route?: string; params?: Record<string, unknown> }) => void;
     }) {
       React.useEffect(() => {
         mockSplash.runs += 1;
-        onFinish(mockSplash.route ? { route: mockSplash.route, params: mockSplash.params } : undefined);
-      }, [onFinish]);
-      return null;
+        const destination = mockSplash.route
+          ? { route: mockSplash.route, params: mockSplash.params }
+          : undefined;
+        if (mockSplash.holdFinish && destination) {
+          onOutcome(destination);
+          mockSplash.finish = () => onFinish(destination);
+        } else {
+          onFinish(destination);
+        }
+      }, [onFinish, onOutcome]);
+      const { View } = require('react-native');
+      return <View testID="mock-splash" />;
     },
   };
 });
+const mockGetDeviceInfo = jest.fn(async () => null);
+jest.mock('../services/device/deviceService', () => ({
+  __esModule: true,
+  default: { getDeviceInfo: (...args: unknown[]) => mockGetDeviceInfo(...(args as [])) },
+}));
 jest.mock('../screens/startup/ServiceUnavailableScreen', () => mockProbe('ServiceUnavailable'));
 jest.mock('../screens/auth/LoginScreen', () => mockProbe('Login'));
 jest.mock('../screens/auth/RegisterScreen', () => mockProbe('Register'));
@@ -92,9 +115,7 @@ function startApp(route?: string, params?: Record<string, unknown>, bottomInset 
         insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
       }}
     >
-      <NavigationContainer>
-        <RootNavigator />
-      </NavigationContainer>
+      <RootNavigator />
     </SafeAreaProvider>,
   );
 }
@@ -116,7 +137,10 @@ function openMainTabs() {
 }
 
 beforeEach(() => {
+  mockGetDeviceInfo.mockClear();
   mockEvents.length = 0;
+  mockSplash.holdFinish = false;
+  mockSplash.finish = undefined;
   for (const key of Object.keys(mockNavigations)) delete mockNavigations[key];
 });
 
@@ -152,6 +176,33 @@ describe('start-up hand-over', () => {
     expect(mockSplash.runs).toBe(runs + 1);
     expect(paramsOf('Login')).toEqual({});
     expect(mockEvents).toEqual(['mount:ServiceUnavailable', 'unmount:ServiceUnavailable', 'mount:Login']);
+  });
+
+  it('draws the first screen beneath the start-up once the outcome is known, and runs none of it before the end', () => {
+    mockSplash.holdFinish = true;
+    startApp('Auth', { screen: 'Login', params: { error: 'Error de conexión', username: 'ana' } });
+    // Drawn with its parameters, hidden, its effects not run; the device record is asked for now, unforced.
+    expect(mockGetDeviceInfo.mock.calls).toEqual([[]]);
+    expect(screen.getByTestId('mock-splash')).toBeTruthy();
+    expect(screen.getByTestId('params-Login', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockEvents).toEqual([]);
+
+    act(() => mockSplash.finish!());
+    expect(screen.queryByTestId('mock-splash')).toBeNull();
+    expect(paramsOf('Login')).toEqual({ error: 'Error de conexión', username: 'ana' });
+    // The screen drawn beneath is the one shown: mounted once, never drawn again from scratch.
+    expect(mockEvents).toEqual(['mount:Login']);
+
+    // A restart drops it; the next run draws its own first screen.
+    mockSplash.route = 'Auth';
+    mockSplash.params = { screen: 'AppBlocked', params: { action: 'blocked' } };
+    act(() => mockRestarts.Login!());
+    expect(mockEvents).toEqual(['mount:Login', 'unmount:Login']);
+    act(() => mockSplash.finish!());
+    expect(paramsOf('AppBlocked')).toEqual({ action: 'blocked' });
+    expect(mockEvents).toEqual(['mount:Login', 'unmount:Login', 'mount:AppBlocked']);
+    // Asked for once per start of the app, however often the start-up runs.
+    expect(mockGetDeviceInfo).toHaveBeenCalledTimes(1);
   });
 
   it('opens "ServiceUnavailable" with its parameters', () => {

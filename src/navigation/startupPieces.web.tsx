@@ -6,9 +6,9 @@ import type * as MainTabs from './mainTabs';
 import type * as StartupChecks from './startupChecks';
 
 // The web build's first script holds only what the start-up screen draws. The rest comes in three scripts: the
-// start-up checks (small, so that they start at once) and the sign-in stack with the service-unavailable screen,
-// both asked for as soon as that screen is up, and the main tabs (the largest, needed only after a screen is
-// chosen), asked for once the checks are done, during the start-up's last wait.
+// start-up checks (small, so that they start at once), asked for as soon as that screen is up; the root stack with
+// the sign-in stack and the service-unavailable screen, and the main tabs (the largest, needed only after a screen
+// is chosen), both asked for once the checks are done, during the start-up's last wait.
 
 const RELOAD_PAUSE_MS = 1000;
 
@@ -47,7 +47,9 @@ const signInStack = piece<typeof AfterStartup>(() => import('./afterStartup'));
 const mainTabs = piece<typeof MainTabs>(() => import('./mainTabs'));
 
 export function preloadAfterStartup(): void {
-  for (const next of [checks, signInStack]) next.load().catch(() => undefined);
+  // Only the checks: the sign-in stack's modules would run beside them and hold their answers back. It comes
+  // once they are done (below), with the start-up's last wait still ahead.
+  checks.load().catch(() => undefined);
 }
 
 /** The component once its script is in; until then a lazy stand-in that waits for it. */
@@ -63,6 +65,7 @@ function screenOf<T, P extends object>(
   };
 }
 
+export const RootStack = screenOf(signInStack, (module) => module.RootStack);
 export const AuthNavigator = screenOf(signInStack, (module) => module.AuthNavigator);
 export const ServiceUnavailableScreen = screenOf(signInStack, (module) => module.ServiceUnavailableScreen);
 export const BottomTabNavigator = screenOf(mainTabs, (module) => module.BottomTabNavigator);

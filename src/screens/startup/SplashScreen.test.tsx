@@ -33,7 +33,8 @@ describe('SplashScreen', () => {
       return new Promise((resolve) => (finishSequence = resolve));
     });
     const onFinish = jest.fn();
-    render(<SplashScreen onFinish={onFinish} />);
+    const onOutcome = jest.fn();
+    render(<SplashScreen onFinish={onFinish} onOutcome={onOutcome} />);
     expect(screen.getByTestId('splash-status')).toHaveTextContent('Cargando...');
     expect(screen.getByText('v1.0.0')).toBeTruthy();
 
@@ -41,6 +42,8 @@ describe('SplashScreen', () => {
     expect(screen.getByTestId('splash-status')).toHaveTextContent('Verificando servicio...');
 
     await act(async () => finishSequence(outcome({ delayMs: 1000 })));
+    // The destination is told at once, so the next screen can be made ready during the wait.
+    expect(onOutcome).toHaveBeenCalledWith({ route: 'Auth', params: { screen: 'Login' } });
     await act(async () => jest.advanceTimersByTime(990));
     expect(onFinish).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(20));
@@ -50,6 +53,7 @@ describe('SplashScreen', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(onFinish).toHaveBeenCalledWith({ route: 'Auth', params: { screen: 'Login' } });
     expect(validateAuthMock).toHaveBeenCalledTimes(1);
+    expect(onOutcome).toHaveBeenCalledTimes(1);
   });
 
   it("sets the outcome's own status before leaving", async () => {

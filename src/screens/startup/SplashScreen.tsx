@@ -26,13 +26,18 @@ const BLOCK_WIDTH_SHARE = 0.6;
 
 export interface SplashScreenProps {
   onFinish: (destination: StartupDestination) => void;
+  /**
+   * Told the destination as soon as the outcome is taken, before its delay and the fade: time for the screen
+   * that follows to be made ready beneath this one.
+   */
+  onOutcome?: (destination: StartupDestination) => void;
 }
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export default function SplashScreen({ onFinish }: SplashScreenProps) {
+export default function SplashScreen({ onFinish, onOutcome }: SplashScreenProps) {
   const [status, setStatus] = useState<string>(STARTUP_STATUS.INITIAL);
   const [blockWidth] = useState(() => Dimensions.get('window').width * BLOCK_WIDTH_SHARE);
   const [contentOpacity] = useState(() => new Animated.Value(0));
@@ -44,13 +49,15 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
     logoScale.interpolate({ inputRange: [LOGO_START_SCALE, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
   );
   const onFinishRef = useRef(onFinish);
+  const onOutcomeRef = useRef(onOutcome);
   const started = useRef(false);
   // The lock outlives the start-up: the screens after it lock again themselves.
   usePortraitLock(TAG, { keepOnClose: true });
 
   useEffect(() => {
     onFinishRef.current = onFinish;
-  }, [onFinish]);
+    onOutcomeRef.current = onOutcome;
+  }, [onFinish, onOutcome]);
 
   useEffect(() => {
     // The sequence runs once per showing of this screen, whatever the renderer does with effects.
@@ -98,11 +105,12 @@ export default function SplashScreen({ onFinish }: SplashScreenProps) {
       const outcome = await runStartupSequence(setStatus);
       log.log(`➡️ Resultado del arranque: ${outcome.name}`);
       if (outcome.status) setStatus(outcome.status);
-      await wait(outcome.delayMs);
       const destination: StartupDestination =
         outcome.route === 'Auth'
           ? { route: 'Auth', params: outcome.params }
           : { route: 'ServiceUnavailable', params: outcome.params };
+      onOutcomeRef.current?.(destination);
+      await wait(outcome.delayMs);
       finishWithFade(destination);
     })();
   }, [contentOpacity, logoScale, logoPulse]);
