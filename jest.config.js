@@ -31,7 +31,10 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/', '\\.rn\\.test\\.ts$', '/e2e/'],
       transform: {
-        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: ['./test/node/dynamicImportPlugin.js'] },
+        ],
         // PGlite's CommonJS build loads Node modules with import(), which Jest's module sandbox refuses.
         '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/dev/gateway/pgliteJestTransform.js',
       },

@@ -1,11 +1,9 @@
 // The live player's operations over a page's <video> or <audio> element, for the web build. Browsers cannot play
 // raw MPEG-TS, so `.ts` streams go through mpegts.js (Media Source Extensions); HLS plays natively where the
-// browser can, else through hls.js. Each source gets a generation number: events and network callbacks of an
-// earlier source never reach the current one. Only imported by web platform files.
-import HlsPlayer, { Events as HlsEvents } from 'hls.js';
-import mpegts from 'mpegts.js';
-
+// browser can, else through hls.js. Each source gets a generation number: events, network callbacks and library
+// loads of an earlier source never reach the current one. Only imported by web platform files.
 import { logger } from '../../utils/logger';
+import type * as HlsSource from './hlsSource';
 import type {
   LivePlayingListener,
   LiveStatusListener,
@@ -13,116 +11,30 @@ import type {
   LiveVideoPort,
   LiveVideoStatus,
 } from './liveVideoPort';
+import type * as MpegTsSource from './mpegTsSource';
 
 const log = logger.scope('[WEB PLAYER]');
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
-// mpegts.js writes its own console lines, some with the stream URL: route them through the app's logger, which
-// masks the account in stream paths, and keep only warnings and errors.
-let loggingRouted = false;
-function routeLibraryLogging(): void {
-  if (loggingRouted) return;
-  loggingRouted = true;
-  mpegts.LoggingControl.applyConfig({
-    enableAll: false,
-    enableDebug: false,
-    enableVerbose: false,
-    enableInfo: false,
-    enableWarn: false,
-    enableError: false,
-  });
-  mpegts.LoggingControl.addLogListener((type: string, text: string) => {
-    if (type === 'error') log.warn(`mpegts:`, text);
-  });
+/** A library that is loaded on first use, once; a failed load is tried again by the next caller. */
+function onFirstUse<T>(importer: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= importer().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
 }
 
-type LoaderConfig = NonNullable<mpegts.Config['customLoader']>;
-type SeekHandler = ConstructorParameters<LoaderConfig>[0];
-type LoaderRange = Parameters<mpegts.BaseLoader['open']>[1];
+// hls.js and mpegts.js are most of the player's weight and the web build's largest scripts: they load when a
+// stream first needs them, not with the screens.
+const loadMpegTs = onFirstUse<typeof MpegTsSource>(() => import('./mpegTsSource'));
+const loadHls = onFirstUse<typeof HlsSource>(() => import('./hlsSource'));
 
-/**
- * The network reader of live MPEG-TS streams. mpegts.js's own fetch reader, on Chromium, only stops at the next
- * chunk after an abort, so a stream that sends in bursts kept its connection open for seconds after a zap; this
- * one cancels the request the moment it is aborted.
- */
-// The reader's error kinds are typed as the whole table; the controller expects one of its values.
-function loaderError(name: keyof mpegts.LoaderErrors): mpegts.LoaderErrors {
-  return mpegts.LoaderErrors[name] as unknown as mpegts.LoaderErrors;
-}
-
-class LiveFetchLoader extends mpegts.BaseLoader {
-  private readonly seekHandler: SeekHandler;
-  private controller: AbortController | null = null;
-
-  constructor(seekHandler: SeekHandler) {
-    super('live-fetch-loader');
-    this.seekHandler = seekHandler;
-    this._needStash = true;
-  }
-
-  open(dataSource: mpegts.MediaSegment, range: LoaderRange): void {
-    const controller = new AbortController();
-    this.controller = controller;
-    const seek = this.seekHandler.getConfig(dataSource.url, range);
-    const headers = new Headers();
-    for (const [key, value] of Object.entries((seek.headers ?? {}) as Record<string, string>)) {
-      headers.append(key, value);
-    }
-    this._status = mpegts.LoaderStatus.kConnecting;
-    let received = 0;
-    const stillOpen = () => this.controller === controller && !controller.signal.aborted;
-    fetch(seek.url, { headers, mode: 'cors', cache: 'default', signal: controller.signal })
-      .then(async (response) => {
-        if (!stillOpen()) return;
-        if (!response.ok || !response.body) {
-          this._status = mpegts.LoaderStatus.kError;
-          this.onError?.(loaderError('HTTP_STATUS_CODE_INVALID'), {
-            code: response.status,
-            msg: response.statusText,
-          });
-          return;
-        }
-        const length = Number(response.headers.get('Content-Length'));
-        if (length > 0) this.onContentLengthKnown?.(length);
-        const reader = response.body.getReader();
-        this._status = mpegts.LoaderStatus.kBuffering;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (!stillOpen()) return;
-          if (done) {
-            this._status = mpegts.LoaderStatus.kComplete;
-            this.onComplete?.(range.from, range.from + received - 1);
-            return;
-          }
-          const chunk = value.buffer.slice(
-            value.byteOffset,
-            value.byteOffset + value.byteLength,
-          ) as ArrayBuffer;
-          const byteStart = range.from + received;
-          received += value.byteLength;
-          this.onDataArrival?.(chunk, byteStart, received);
-        }
-      })
-      .catch((error: unknown) => {
-        if (!stillOpen()) return;
-        this._status = mpegts.LoaderStatus.kError;
-        this.onError?.(loaderError('EXCEPTION'), {
-          code: -1,
-          msg: error instanceof Error ? error.message : String(error),
-        });
-      });
-  }
-
-  abort(): void {
-    this.controller?.abort();
-    this.controller = null;
-    if (this._status !== mpegts.LoaderStatus.kError) this._status = mpegts.LoaderStatus.kComplete;
-  }
-
-  destroy(): void {
-    this.abort();
-    super.destroy();
-  }
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function isHls(url: string): boolean {
@@ -131,8 +43,8 @@ function isHls(url: string): boolean {
 
 interface Source {
   generation: number;
-  mpegts?: mpegts.Player;
-  hls?: HlsPlayer;
+  /** the library's player of this source, once its library is in */
+  stream?: MpegTsSource.AttachedStream;
   /** the element's `src` while this source is attached, to tell its events from an earlier one's */
   elementSrc?: string;
   /** a source reports one failure; the error events that follow it are the same failure */
@@ -157,7 +69,6 @@ export class MediaElementPlayer implements LiveVideoPort {
   private readonly detachElement: () => void;
 
   constructor(element: HTMLMediaElement, options: MediaElementPlayerOptions = {}) {
-    routeLibraryLogging();
     this.element = element;
     this.audioOnly = options.audioOnly ?? false;
     element.autoplay = false;
@@ -232,43 +143,59 @@ export class MediaElementPlayer implements LiveVideoPort {
     }
     this.setPlaying(false);
     this.setStatus('loading');
-    try {
-      const source: Source = { generation };
-      this.source = source;
-      if (isHls(url) && this.element.canPlayType(HLS_TYPE)) {
-        this.element.src = url;
-        source.elementSrc = this.element.src;
-      } else if (isHls(url) && HlsPlayer.isSupported()) {
-        const hls = new HlsPlayer({ lowLatencyMode: false });
-        source.hls = hls;
-        hls.on(HlsEvents.ERROR, (_event, data) => {
-          if (data.fatal && this.isCurrent(generation)) this.fail({ message: `HLS ${data.details}` });
-        });
-        // hls.js may set the element's address after this call: its events are told apart by generation only.
-        hls.attachMedia(this.element as HTMLVideoElement);
-        hls.loadSource(url);
-      } else {
-        const player = mpegts.createPlayer(
-          { type: 'mpegts', isLive: true, url, hasVideo: !this.audioOnly, hasAudio: true },
-          {
-            enableWorker: false,
-            liveBufferLatencyChasing: false,
-            autoCleanupSourceBuffer: true,
-            customLoader: LiveFetchLoader as unknown as LoaderConfig,
-          },
-        );
-        source.mpegts = player;
-        player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
-          if (this.isCurrent(generation)) this.fail({ message: `${type}: ${detail}` });
-        });
-        player.attachMediaElement(this.element);
-        player.load();
-        source.elementSrc = this.element.src;
-      }
+    const source: Source = { generation };
+    this.source = source;
+    if (isHls(url) && this.element.canPlayType(HLS_TYPE)) {
+      this.element.src = url;
+      source.elementSrc = this.element.src;
       return Promise.resolve();
+    }
+    return this.attachThroughLibrary(source, url);
+  }
+
+  /**
+   * Settles once the source plays through its library. A source replaced or released while the library loads
+   * never opens: the newer one owns the element.
+   */
+  private async attachThroughLibrary(source: Source, url: string): Promise<void> {
+    const generation = source.generation;
+    const onError = (message: string) => {
+      if (this.isCurrent(generation)) this.fail({ message });
+    };
+    const hls = isHls(url) ? await this.libraryFor(generation, loadHls) : null;
+    if (!this.isCurrent(generation)) return;
+    try {
+      if (hls?.hlsSupported()) {
+        // hls.js may set the element's address after this call: its events are told apart by generation only.
+        source.stream = hls.attachHls(this.element, url, onError);
+        return;
+      }
     } catch (error) {
       this.teardownSource();
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      throw asError(error);
+    }
+    const mpegTs = await this.libraryFor(generation, loadMpegTs);
+    if (!this.isCurrent(generation)) return;
+    try {
+      source.stream = mpegTs.attachMpegTs(this.element, url, { audioOnly: this.audioOnly, onError });
+      source.elementSrc = this.element.src;
+    } catch (error) {
+      this.teardownSource();
+      throw asError(error);
+    }
+  }
+
+  /**
+   * A library the source needs. One that does not load fails the source as a stream that does not open would,
+   * so that the player's reconnection asks for it again.
+   */
+  private async libraryFor<T>(generation: number, load: () => Promise<T>): Promise<T> {
+    try {
+      return await load();
+    } catch (error) {
+      const failure = asError(error);
+      if (this.isCurrent(generation)) this.fail({ message: `Player library not loaded: ${failure.message}` });
+      throw failure;
     }
   }
 
@@ -323,16 +250,9 @@ export class MediaElementPlayer implements LiveVideoPort {
     } catch {
       // nothing to stop
     }
-    if (source.mpegts) {
+    if (source.stream) {
       try {
-        source.mpegts.destroy();
-      } catch (error) {
-        log.warn(`teardown:`, error);
-      }
-    }
-    if (source.hls) {
-      try {
-        source.hls.destroy();
+        source.stream.destroy();
       } catch (error) {
         log.warn(`teardown:`, error);
       }
