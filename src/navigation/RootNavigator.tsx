@@ -2,10 +2,10 @@ import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SplashScreen from '../screens/startup/SplashScreen';
-import DeviceService from '../services/device/deviceService';
 import {
   AuthNavigator,
   BottomTabNavigator,
+  buildDeviceRecord,
   preloadAfterStartup,
   RootStack,
   ServiceUnavailableScreen,
@@ -26,7 +26,7 @@ function useDeviceRecordPreparation(): () => void {
   return useCallback(() => {
     if (asked.current) return;
     asked.current = true;
-    DeviceService.getDeviceInfo().catch(() => undefined);
+    buildDeviceRecord();
   }, []);
 }
 

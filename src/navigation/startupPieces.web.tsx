@@ -2,13 +2,15 @@ import { type ComponentType, lazy } from 'react';
 
 import type { StartupOutcome } from '../services/session/startupSequence';
 import type * as AfterStartup from './afterStartup';
-import type * as MainTabs from './mainTabs';
 import type * as StartupChecks from './startupChecks';
 
-// The web build's first script holds only what the start-up screen draws. The rest comes in three scripts: the
-// start-up checks (small, so that they start at once), asked for as soon as that screen is up; the root stack with
-// the sign-in stack and the service-unavailable screen, and the main tabs (the largest, needed only after a screen
-// is chosen), both asked for once the checks are done, during the start-up's last wait.
+// The web build's first script holds what the start-up screen draws. The rest comes in two scripts: the start-up
+// checks (small, so that they start at once), asked for as soon as that screen is up, and, once they are done,
+// during the start-up's last wait, everything that opens after it: the root stack with the sign-in stack, the
+// service-unavailable screen and the main tabs. Two scripts, because the bundler puts every module that two later
+// scripts share in a script the page loads before its first paint: apart, the sign-in stack and the main tabs
+// would send the navigators, the icons and the device record there; the backend client, shared with the checks,
+// goes there all the same.
 
 const RELOAD_PAUSE_MS = 1000;
 
@@ -43,11 +45,10 @@ function piece<T>(importer: () => Promise<T>): Piece<T> {
 }
 
 const checks = piece<typeof StartupChecks>(() => import('./startupChecks'));
-const signInStack = piece<typeof AfterStartup>(() => import('./afterStartup'));
-const mainTabs = piece<typeof MainTabs>(() => import('./mainTabs'));
+const afterStartup = piece<typeof AfterStartup>(() => import('./afterStartup'));
 
 export function preloadAfterStartup(): void {
-  // Only the checks: the sign-in stack's modules would run beside them and hold their answers back. It comes
+  // Only the checks: the later script's modules would run beside them and hold their answers back. It comes
   // once they are done (below), with the start-up's last wait still ahead.
   checks.load().catch(() => undefined);
 }
@@ -65,10 +66,18 @@ function screenOf<T, P extends object>(
   };
 }
 
-export const RootStack = screenOf(signInStack, (module) => module.RootStack);
-export const AuthNavigator = screenOf(signInStack, (module) => module.AuthNavigator);
-export const ServiceUnavailableScreen = screenOf(signInStack, (module) => module.ServiceUnavailableScreen);
-export const BottomTabNavigator = screenOf(mainTabs, (module) => module.BottomTabNavigator);
+export const RootStack = screenOf(afterStartup, (module) => module.RootStack);
+export const AuthNavigator = screenOf(afterStartup, (module) => module.AuthNavigator);
+export const ServiceUnavailableScreen = screenOf(afterStartup, (module) => module.ServiceUnavailableScreen);
+export const BottomTabNavigator = screenOf(afterStartup, (module) => module.BottomTabNavigator);
+
+/** Builds the device record once its script is in (a failed load leaves it to the screens that need it). */
+export function buildDeviceRecord(): void {
+  afterStartup.load().then(
+    (pieces) => pieces.buildDeviceRecord(),
+    () => undefined,
+  );
+}
 
 /** The start-up checks, once their script is in; a failed load is tried again after a pause, as long as it takes. */
 export async function runStartupSequence(onStatus: (status: string) => void): Promise<StartupOutcome> {
@@ -81,12 +90,11 @@ export async function runStartupSequence(onStatus: (status: string) => void): Pr
     }
   }
   const outcome = await module.validateAuth(onStatus);
-  // The outcome is taken after a wait and a fade: time enough to make its screen ready, and to fetch the main
-  // tabs without holding the checks back.
-  signInStack.load().then(
+  // The outcome is taken after a wait and a fade: time enough to fetch and make ready what it opens, without
+  // holding the checks back.
+  afterStartup.load().then(
     (pieces) => pieces.warmUp(),
     () => undefined,
   );
-  mainTabs.load().catch(() => undefined);
   return outcome;
 }
