@@ -48,10 +48,13 @@ async function expectPlaying(page: Page, timeout = 20_000): Promise<void> {
 async function showControls(page: Page): Promise<void> {
   // A tap while the spinner shows would only flip whether the controls are wanted afterwards.
   await expect(page.getByTestId('live-spinner')).toHaveCount(0, { timeout: 15_000 });
-  if (!(await page.getByTestId('live-controls').isVisible())) {
-    await page.getByTestId('live-tap-layer').click();
-  }
-  await expect(page.getByTestId('live-controls')).toBeVisible();
+  // The controls may hide on their own between the look and the check: then tap again.
+  await expect(async () => {
+    if (!(await page.getByTestId('live-controls').isVisible())) {
+      await page.getByTestId('live-tap-layer').click();
+    }
+    await expect(page.getByTestId('live-controls')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 /** The current channel's name, as the controls show it. */
