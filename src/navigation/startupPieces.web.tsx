@@ -1,6 +1,7 @@
 import { type ComponentType, lazy } from 'react';
 
 import type { StartupOutcome } from '../services/session/startupSequence';
+import { type LoadOnce, loadOnce } from '../utils/loadOnce';
 import type * as AfterStartup from './afterStartup';
 import type * as StartupChecks from './startupChecks';
 
@@ -14,38 +15,8 @@ import type * as StartupChecks from './startupChecks';
 
 const RELOAD_PAUSE_MS = 1000;
 
-interface Piece<T> {
-  load(): Promise<T>;
-  /** the module once it has arrived */
-  loaded(): T | null;
-}
-
-function piece<T>(importer: () => Promise<T>): Piece<T> {
-  let loading: Promise<T> | null = null;
-  let loaded: T | null = null;
-  return {
-    load() {
-      if (!loading) {
-        loading = importer().then(
-          (module) => {
-            loaded = module;
-            return module;
-          },
-          (error: unknown) => {
-            // A failed load is asked for again by the next caller.
-            loading = null;
-            throw error;
-          },
-        );
-      }
-      return loading;
-    },
-    loaded: () => loaded,
-  };
-}
-
-const checks = piece<typeof StartupChecks>(() => import('./startupChecks'));
-const afterStartup = piece<typeof AfterStartup>(() => import('./afterStartup'));
+const checks = loadOnce<typeof StartupChecks>(() => import('./startupChecks'));
+const afterStartup = loadOnce<typeof AfterStartup>(() => import('./afterStartup'));
 
 export function preloadAfterStartup(): void {
   // Only the checks: the later script's modules would run beside them and hold their answers back. It comes
@@ -55,7 +26,7 @@ export function preloadAfterStartup(): void {
 
 /** The component once its script is in; until then a lazy stand-in that waits for it. */
 function screenOf<T, P extends object>(
-  from: Piece<T>,
+  from: LoadOnce<T>,
   pick: (module: T) => ComponentType<P>,
 ): ComponentType<P> {
   const Waiting = lazy(() => from.load().then((module) => ({ default: pick(module) })));

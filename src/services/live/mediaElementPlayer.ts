@@ -2,6 +2,7 @@
 // raw MPEG-TS, so `.ts` streams go through mpegts.js (Media Source Extensions); HLS plays natively where the
 // browser can, else through hls.js. Each source gets a generation number: events, network callbacks and library
 // loads of an earlier source never reach the current one. Only imported by web platform files.
+import { loadOnce } from '../../utils/loadOnce';
 import { logger } from '../../utils/logger';
 import type * as HlsSource from './hlsSource';
 import type {
@@ -16,22 +17,10 @@ import type * as MpegTsSource from './mpegTsSource';
 const log = logger.scope('[WEB PLAYER]');
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
-/** A library that is loaded on first use, once; a failed load is tried again by the next caller. */
-function onFirstUse<T>(importer: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= importer().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 // hls.js and mpegts.js are most of the player's weight and the web build's largest scripts: they load when a
 // stream first needs them, not with the screens.
-const loadMpegTs = onFirstUse<typeof MpegTsSource>(() => import('./mpegTsSource'));
-const loadHls = onFirstUse<typeof HlsSource>(() => import('./hlsSource'));
+const loadMpegTs = loadOnce<typeof MpegTsSource>(() => import('./mpegTsSource')).load;
+const loadHls = loadOnce<typeof HlsSource>(() => import('./hlsSource')).load;
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));

@@ -77,6 +77,12 @@ function usableBaseUrl(value: unknown): string | null {
   return value.trim().replace(/\/+$/, '');
 }
 
+function sameLibraries(held: ReadonlyMap<string, string>, fetched: ReadonlyMap<string, string>): boolean {
+  if (held.size !== fetched.size) return false;
+  for (const [name, id] of fetched) if (held.get(name) !== id) return false;
+  return true;
+}
+
 export class JellyfinService {
   accessToken: string | null = null;
   userId: string | null = null;
@@ -166,9 +172,11 @@ export class JellyfinService {
   async readSignInAhead(): Promise<void> {
     const changes = this.signInChanges;
     try {
-      const deviceId = this.deviceId ?? (await this.loadDeviceId());
-      const stored = await readStoredSignIn();
-      const libraries = await readStoredLibraries();
+      const [deviceId, stored, libraries] = await Promise.all([
+        this.deviceId ?? this.loadDeviceId(),
+        readStoredSignIn(),
+        readStoredLibraries(),
+      ]);
       if (changes !== this.signInChanges || deviceId === null) return;
       this.deviceId = deviceId;
       this.readAhead = { ...stored, libraries };
@@ -305,8 +313,10 @@ export class JellyfinService {
       const map = await pending;
       if (!map) return;
       for (const name of map.keys()) log.log(`📚 Biblioteca:`, name);
+      // The held map is the stored one (read ahead, or kept by an earlier load): an unchanged map is not written again.
+      const changed = !sameLibraries(this.libraries, map);
       this.libraries = map;
-      void storeLibraries(map);
+      if (changed) void storeLibraries(map);
       log.log(`${map.size} bibliotecas cargadas`);
     } catch (error) {
       log.error(`❌ Error cargando bibliotecas:`, errorMessage(error));
