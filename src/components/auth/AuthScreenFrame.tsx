@@ -1,9 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SCREEN_GRADIENT } from './authLook';
+import { ScreenGradient } from './ScreenGradient';
 
 export interface AuthScreenFrameProps {
   children: ReactNode;
@@ -15,7 +14,7 @@ export interface AuthScreenFrameProps {
 /** The dark gradient of the sign-in screens, with room made for the keyboard. */
 export default function AuthScreenFrame({ children, scroll = true, testID }: AuthScreenFrameProps) {
   return (
-    <LinearGradient testID={testID} colors={SCREEN_GRADIENT} style={styles.fill}>
+    <ScreenGradient testID={testID} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           {scroll ? (
@@ -31,7 +30,7 @@ export default function AuthScreenFrame({ children, scroll = true, testID }: Aut
           )}
         </KeyboardAvoidingView>
       </SafeAreaView>
-    </LinearGradient>
+    </ScreenGradient>
   );
 }
 

@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SCREEN_GRADIENT } from '../../components/auth/authLook';
+import { ScreenGradient } from '../../components/auth/ScreenGradient';
 import type { IconName } from '../../components/auth/AuthInput';
 import GradientButton from '../../components/auth/GradientButton';
 import { useStartupRestart } from '../../navigation/startupRestart';
@@ -44,7 +43,7 @@ export default function ServiceUnavailableScreen({
   };
 
   return (
-    <LinearGradient testID="service-unavailable-screen" colors={SCREEN_GRADIENT} style={styles.fill}>
+    <ScreenGradient testID="service-unavailable-screen" style={styles.fill}>
       <StatusBar style="light" />
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
@@ -100,7 +99,7 @@ export default function ServiceUnavailableScreen({
           <Text style={styles.hint}>Verifique su conexión a internet o contacte a su proveedor</Text>
         </ScrollView>
       </SafeAreaView>
-    </LinearGradient>
+    </ScreenGradient>
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import {
   validateAuth,
@@ -73,5 +74,27 @@ describe('SplashScreen', () => {
       route: 'ServiceUnavailable',
       params: { message: 'x', canRetry: false },
     });
+  });
+
+  it('leaves once the fade has taken its 500 ms, without waiting for the animation to report its end', async () => {
+    validateAuthMock.mockResolvedValue(outcome({ delayMs: 1000 }));
+    // An animation whose end comes late, as on a busy device: its last frame after the fade's time.
+    jest.spyOn(Animated, 'timing').mockImplementation(
+      () =>
+        ({
+          start: () => undefined,
+          stop: () => undefined,
+          reset: () => undefined,
+        }) as Animated.CompositeAnimation,
+    );
+    const onFinish = jest.fn();
+    render(<SplashScreen onFinish={onFinish} />);
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(onFinish).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });

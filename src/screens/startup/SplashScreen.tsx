@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import { SCREEN_GRADIENT } from '../../components/auth/authLook';
+import { ScreenGradient } from '../../components/auth/ScreenGradient';
 import { usePortraitLock } from '../../hooks/usePortraitLock';
 import { buildConfig } from '../../config';
 import { runStartupSequence } from '../../navigation/startupPieces';
@@ -99,6 +98,9 @@ export default function SplashScreen({ onFinish, onOutcome }: SplashScreenProps)
         duration: FADE_OUT_MS,
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start(finish);
+      // The fade's length is the wait: the animation reports its end only at the first frame after it, up to a
+      // frame later (more on a busy device), with nothing left to see by then.
+      setTimeout(finish, FADE_OUT_MS);
     };
 
     void (async () => {
@@ -116,7 +118,7 @@ export default function SplashScreen({ onFinish, onOutcome }: SplashScreenProps)
   }, [contentOpacity, logoScale, logoPulse]);
 
   return (
-    <LinearGradient testID="splash-screen" colors={SCREEN_GRADIENT} style={styles.container}>
+    <ScreenGradient testID="splash-screen" style={styles.container}>
       <Animated.Image
         testID="splash-icon"
         source={SPLASH_ICON}
@@ -132,7 +134,7 @@ export default function SplashScreen({ onFinish, onOutcome }: SplashScreenProps)
         </View>
         <Text style={styles.version}>v{buildConfig.appVersion}</Text>
       </Animated.View>
-    </LinearGradient>
+    </ScreenGradient>
   );
 }
 
