@@ -90,6 +90,10 @@ test('the tab opens on the first channel; chips, rows and "Radio" choose what pl
   // On a tablet held upright the same layout spreads to the width.
   await page.setViewportSize({ width: 800, height: 1280 });
   await expect(row(page, '204')).toBeVisible();
+  // The list lays its rows out again once it has seen the new width.
+  await expect
+    .poll(() => row(page, '204').evaluate((element) => element.getBoundingClientRect().width))
+    .toBeGreaterThan(700);
   await shot(page, 'player-tablet');
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
