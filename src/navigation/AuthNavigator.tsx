@@ -6,7 +6,7 @@ import ForgotPasswordScreen from '../screens/auth/ForgotPasswordScreen';
 import LoginScreen from '../screens/auth/LoginScreen';
 import ProfileSelectionScreen from '../screens/auth/ProfileSelectionScreen';
 import RegisterScreen from '../screens/auth/RegisterScreen';
-import { COLORS } from '../theme';
+import { PLAIN_STACK_OPTIONS } from './appTheme';
 import type { AuthStackParamList, RootStackScreenProps } from './types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
@@ -21,14 +21,7 @@ export default function AuthNavigator({ route }: RootStackScreenProps<'Auth'>) {
   const loginDefaults = (route.params?.params ?? {}) as AuthStackParamList['Login'];
 
   return (
-    <Stack.Navigator
-      initialRouteName={first}
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        contentStyle: { backgroundColor: COLORS.background },
-      }}
-    >
+    <Stack.Navigator initialRouteName={first} screenOptions={PLAIN_STACK_OPTIONS}>
       <Stack.Screen name="Login" component={LoginScreen} initialParams={loginDefaults} />
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PRODUCT_NAMES } from '../config/productNames';
 import { COLORS } from '../theme';
-import { appTheme } from './appTheme';
+import { appTheme, PLAIN_STACK_OPTIONS } from './appTheme';
 import type { RootStackParamList, RootStackScreenProps } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,14 +36,7 @@ export function RootStack({ initialRouteName, authSeed, unavailableSeed, screens
   return (
     <NavigationContainer theme={appTheme} documentTitle={DOCUMENT_TITLE}>
       <Suspense fallback={<View style={styles.waiting} />}>
-        <Stack.Navigator
-          initialRouteName={initialRouteName}
-          screenOptions={{
-            headerShown: false,
-            animation: 'none',
-            contentStyle: { backgroundColor: COLORS.background },
-          }}
-        >
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={PLAIN_STACK_OPTIONS}>
           <Stack.Screen name="Auth" component={screens.AuthNavigator} initialParams={authSeed} />
           <Stack.Screen name="MainApp" component={screens.BottomTabNavigator} />
           <Stack.Screen

@@ -1,4 +1,5 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { COLORS } from '../theme';
 
@@ -13,6 +14,13 @@ export const appTheme: Theme = {
     border: COLORS.border,
     notification: COLORS.accent,
   },
+};
+
+/** The root and sign-in stacks: no header, no transition, the screens on the app's background. */
+export const PLAIN_STACK_OPTIONS: NativeStackNavigationOptions = {
+  headerShown: false,
+  animation: 'none',
+  contentStyle: { backgroundColor: COLORS.background },
 };
 
 export default appTheme;

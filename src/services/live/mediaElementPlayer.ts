@@ -153,21 +153,23 @@ export class MediaElementPlayer implements LiveVideoPort {
     };
     const hls = isHls(url) ? await this.libraryFor(generation, loadHls) : null;
     if (!this.isCurrent(generation)) return;
-    try {
-      if (hls?.hlsSupported()) {
-        // hls.js may set the element's address after this call: its events are told apart by generation only.
-        source.stream = hls.attachHls(this.element, url, onError);
-        return;
-      }
-    } catch (error) {
-      this.teardownSource();
-      throw asError(error);
+    if (hls && this.attachOrTeardown(() => hls.hlsSupported())) {
+      // hls.js may set the element's address after this call: its events are told apart by generation only.
+      source.stream = this.attachOrTeardown(() => hls.attachHls(this.element, url, onError));
+      return;
     }
     const mpegTs = await this.libraryFor(generation, loadMpegTs);
     if (!this.isCurrent(generation)) return;
+    source.stream = this.attachOrTeardown(() =>
+      mpegTs.attachMpegTs(this.element, url, { audioOnly: this.audioOnly, onError }),
+    );
+    source.elementSrc = this.element.src;
+  }
+
+  /** A step of attaching a source; one that throws leaves nothing of the source behind. */
+  private attachOrTeardown<T>(step: () => T): T {
     try {
-      source.stream = mpegTs.attachMpegTs(this.element, url, { audioOnly: this.audioOnly, onError });
-      source.elementSrc = this.element.src;
+      return step();
     } catch (error) {
       this.teardownSource();
       throw asError(error);

@@ -185,6 +185,12 @@ export class JellyfinService {
     }
   }
 
+  /** A sign-in or sign-out: what was read ahead is stale, and so is a read still under way. */
+  private dropReadAhead(): void {
+    this.signInChanges += 1;
+    this.readAhead = null;
+  }
+
   /** Signs in (or reuses the stored sign-in) and reloads the library map. Calls made meanwhile share the run. */
   initialize(): Promise<boolean> {
     this.initializing ??= this.runInitialize().finally(() => {
@@ -261,8 +267,7 @@ export class JellyfinService {
       this.userId = typeof answer.User?.Id === 'string' && answer.User.Id ? answer.User.Id : null;
       if (!this.accessToken || !this.userId) throw new Error('Respuesta de autenticación inválida');
       registerSecret(this.accessToken);
-      this.signInChanges += 1;
-      this.readAhead = null;
+      this.dropReadAhead();
       await storeSignIn(this.accessToken, this.userId);
       log.log(`✅ Autenticación exitosa`, this.userId);
       return true;
@@ -519,8 +524,7 @@ export class JellyfinService {
 
   /** Forgets the sign-in, stored and in memory; the base URL stays. */
   async logout(): Promise<void> {
-    this.signInChanges += 1;
-    this.readAhead = null;
+    this.dropReadAhead();
     try {
       await removeStoredSignIn();
       this.accessToken = null;

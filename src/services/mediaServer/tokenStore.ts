@@ -7,6 +7,8 @@ import { logger } from '../../utils/logger';
 import { getSecureItem, removeSecureItem, setSecureItem } from '../storage/secureStorage';
 import { STORED_KEYS } from '../storage/storedNames';
 
+const log = logger.scope('[JELLYFIN]');
+
 export const MEDIA_TOKEN_KEY = STORED_KEYS.MEDIA_TOKEN;
 export const MEDIA_USER_ID_KEY = STORED_KEYS.MEDIA_USER_ID;
 export const MEDIA_LIBRARIES_KEY = STORED_KEYS.MEDIA_LIBRARIES;
@@ -21,7 +23,7 @@ async function readOne(key: string): Promise<string | null> {
     await AsyncStorage.removeItem(key);
   } catch (error) {
     // The plain copy stays readable; the next read tries the move again.
-    logger.scope('[JELLYFIN]').warn('⚠️ No se pudo mover la sesión al almacenamiento cifrado:', error);
+    log.warn('⚠️ No se pudo mover la sesión al almacenamiento cifrado:', error);
   }
   return plain;
 }
@@ -61,7 +63,7 @@ export async function storeLibraries(map: ReadonlyMap<string, string>): Promise<
   try {
     await AsyncStorage.setItem(MEDIA_LIBRARIES_KEY, JSON.stringify([...map]));
   } catch (error) {
-    logger.scope('[JELLYFIN]').warn('⚠️ No se pudieron guardar las bibliotecas:', error);
+    log.warn('⚠️ No se pudieron guardar las bibliotecas:', error);
   }
 }
 
