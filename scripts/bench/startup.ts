@@ -82,10 +82,13 @@ const WATCH_SCRIPT = `${ON_SCREEN_SCRIPT}
   const ids = ['login-form', 'profile-selection', 'main-tab-bar'];
   const trace = { firstSeen: {} };
   window.__bench = trace;
+  let formShown;
+  window.__benchForm = new Promise((resolve) => { formShown = resolve; });
   new MutationObserver(() => {
     for (const id of ids) {
       if (trace.firstSeen[id] === undefined && window.__onScreen(document.querySelector('[data-testid="' + id + '"]'))) {
         trace.firstSeen[id] = performance.now();
+        if (id === 'login-form') formShown(true);
       }
     }
   }).observe(document, ${JSON.stringify(ON_SCREEN_OBSERVED)});
@@ -104,6 +107,22 @@ const FIRST_PAINT_SCRIPT = `new Promise((resolve) => {
   };
   poll();
 })`;
+
+/**
+ * Until the start is measured, the runs wait through scripts of the page's own: a locator would have the driver
+ * load its own large page script at once, which the browser runs between the first render and the first paint
+ * (about 35 ms on the empty app and 22 ms on this one at 4× CPU, measured).
+ */
+const withLimit = (body: string) => `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('not on screen within 60 s')), 60000);
+  ${body}
+})`;
+const FORM_SHOWN_SCRIPT = withLimit('window.__benchForm.then(resolve);');
+const textShownScript = (text: string) =>
+  withLimit(`const shown = () => document.body && document.body.textContent.includes(${JSON.stringify(text)});
+  if (shown()) resolve(true);
+  else new MutationObserver((_, observer) => { if (shown()) { observer.disconnect(); resolve(true); } })
+    .observe(document, { subtree: true, childList: true, characterData: true });`);
 
 async function watch(page: Page): Promise<void> {
   await page.addInitScript(WATCH_SCRIPT);
@@ -139,7 +158,7 @@ export async function appRun(browser: Browser, url: string, rate: number): Promi
   try {
     await watch(page);
     await page.goto(`${url}/`);
-    await page.getByTestId('login-form').waitFor({ timeout: 60_000 });
+    await page.evaluate(FORM_SHOWN_SCRIPT);
     const paint = await firstPaint(page);
     const checks = (await page.evaluate(CHECKS_SCRIPT)) as number;
     await page.getByTestId('login-username').fill(DEMO_USERNAME);
@@ -164,7 +183,7 @@ export async function emptyRun(browser: Browser, url: string, rate: number): Pro
   const page = await openPage(browser, rate);
   try {
     await page.goto(`${url}/`);
-    await page.getByText('ZUVA tv').waitFor({ timeout: 60_000 });
+    await page.evaluate(textShownScript('ZUVA tv'));
     return await firstPaint(page);
   } finally {
     await page.context().close();
