@@ -206,6 +206,51 @@ test("an episode that ends plays the next one, the season's last the next season
   expect(await storedProgress(page)).toMatch(/\/completo$/);
 });
 
+test('"+10 s" in the last seconds ends a movie: it is marked watched and the player closes', async ({
+  page,
+  pageErrors,
+}) => {
+  await openScenario(page, movieScenario(2));
+  await page.getByTestId('harness-open').click();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  await jumpNearEnd(page, 6);
+  await expect.poll(() => time(page)).toBeGreaterThan(69.5);
+  await page.getByTestId('vod-touch-layer').click();
+  await page.getByTestId('vod-seek-forward').click();
+  await expect(page.getByTestId('vod-player')).toBeHidden({ timeout: 5000 });
+  await expect(page.getByTestId('harness-events')).toHaveText('end');
+  expect(await storedProgress(page)).toMatch(/^75\/75\/completo$/);
+  expect(pageErrors.map((error) => error.message)).toEqual([]);
+});
+
+test('the slider dragged to the end of an episode goes on to the next one, from its start', async ({
+  page,
+}) => {
+  const scenario = seriesScenario();
+  const [season] = scenario.series.seasons;
+  await openScenario(page, scenario);
+  await page.getByTestId(`harness-episode-${season!.number}-0`).click();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  await page.getByTestId('vod-touch-layer').click();
+  const slider = await page.getByTestId('vod-slider').boundingBox();
+  await page.mouse.click(slider!.x + slider!.width - 1, slider!.y + slider!.height / 2);
+  await expect(page.getByTestId('harness-events')).toHaveText(`next:${season!.episodes[1]!.id}`, {
+    timeout: 5000,
+  });
+  await expect.poll(async () => (await video(page)).source).toContain(season!.episodes[1]!.id);
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  expect(await time(page)).toBeLessThan(10);
+});
+
+test('a movie handed over at a position it counts as watched starts from its beginning', async ({ page }) => {
+  const scenario = movieScenario(3);
+  await openScenario(page, { ...scenario, movie: { ...scenario.movie, resumeAt: 73 } });
+  await page.getByTestId('harness-open').click();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(2);
+  expect(await time(page)).toBeLessThan(10);
+  await expect(page.getByTestId('vod-player')).toBeVisible();
+});
+
 test('the controls hide after their time-out and come back on a tap; the panel lists the season and plays a pick', async ({
   page,
 }) => {

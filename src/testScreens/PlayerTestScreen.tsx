@@ -20,7 +20,8 @@ interface TestEpisode {
 
 interface Scenario {
   title: string;
-  movie?: { id: string; image?: string; streamUrl: string };
+  /** `resumeAt`: the position a caller hands over as it stands, as a detail screen holding an old one does */
+  movie?: { id: string; image?: string; streamUrl: string; resumeAt?: number };
   series?: { id: string; image?: string; seasons: { number: number; episodes: TestEpisode[] }[] };
 }
 
@@ -68,7 +69,7 @@ export default function PlayerTestScreen() {
   const open = async (target?: Playing) => {
     if (target) setPlaying(target);
     const row = movie ? await movieProgressService.getProgress(movie.id) : null;
-    setInitialPosition(row && !row.isCompleted ? row.currentPosition : 0);
+    setInitialPosition(movie?.resumeAt ?? (row && !row.isCompleted ? row.currentPosition : 0));
     setVisible(true);
   };
 

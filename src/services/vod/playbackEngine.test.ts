@@ -460,6 +460,68 @@ describe('the end of playback', () => {
   });
 });
 
+describe('a seek onto the end', () => {
+  it.each([
+    ['"+10 s" within the last 10 s', (player: Player) => player.engine.seekForward()],
+    [
+      'the slider released at the end',
+      (player: Player) => {
+        player.engine.handleSlidingStart();
+        player.engine.handleSeekComplete(3600);
+      },
+    ],
+  ])('%s ends a movie as its natural end does, once, and never plays it again', async (_name, seek) => {
+    const onMovieEnd = jest.fn();
+    const player = mountPlayer({ ...MOVIE, onMovieEnd });
+    await playTo(player, 3595);
+    const plays = player.video.count('play');
+    seek(player);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.movieProgress.completed).toEqual(['m1']);
+    expect(onMovieEnd).toHaveBeenCalledTimes(1);
+    expect(player.orientation.locks.at(-1)).toBe('portrait');
+    expect(player.view).toMatchObject({ timeShown: 3600, seeking: false });
+
+    // The platform reports its own end and a ready status at the end: neither ends it again nor restarts it.
+    player.video.emitEnd();
+    player.video.emitStatus('readyToPlay');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onMovieEnd).toHaveBeenCalledTimes(1);
+    expect(player.video.count('play')).toBe(plays);
+    // The caller hides the player: the position saved is the end, so the title stays completed.
+    player.render({ visible: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.movieProgress.saves.at(-1)).toMatchObject({ position: 3600, duration: 3600 });
+  });
+
+  it('moves an episode on to the next one', async () => {
+    const onNextEpisode = jest.fn();
+    const player = mountPlayer({ ...EPISODE, hasNextEpisode: true, onNextEpisode });
+    await playTo(player, 3592);
+    player.engine.seekForward();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.seriesProgress.completed).toEqual([expect.objectContaining({ episodeId: 'e1' })]);
+    expect(onNextEpisode).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onNextEpisode).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a title watched to its end', () => {
+  it("starts from the beginning when the resume position is completed by the stores' rule", async () => {
+    const player = mountPlayer({ ...MOVIE, initialPosition: 3500 });
+    player.video.duration = 3600;
+    player.video.emitStatus('readyToPlay');
+    expect(player.video.seeks).toEqual([]);
+    expect(player.video.count('play')).toBe(1);
+    expect(player.view).toMatchObject({ timeShown: 0, sliderValue: 0 });
+    // Hidden before it played: nothing overwrites the stored row.
+    player.render({ visible: false });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.movieProgress.saves).toEqual([]);
+  });
+});
+
 describe('the close sequence', () => {
   it('saves the movie, fades the cover in, locks portrait, waits 150 ms and calls onClose once', async () => {
     const onClose = jest.fn();

@@ -2,6 +2,7 @@
 // counting, the retry loop, the autosave, the end of playback, the close sequence, and the controls that act on
 // them. The component hands it the platform pieces and draws the view it publishes; every timer lives here.
 import { logger } from '../../utils/logger';
+import { completionFlag } from '../storage/progressStore';
 import { isCurrentEpisode, nextStep } from './playerText';
 import type {
   EpisodeCompletion,
@@ -410,7 +411,7 @@ export class PlaybackEngine {
     this.videoSubscriptions = [
       video.onStatus((payload) => this.handleStatus(payload)),
       video.onPlayingChange((payload) => this.handlePlayingChange(payload)),
-      video.onEnd(() => void this.handleEnd()),
+      video.onEnd(() => this.handleEnd()),
     ];
   }
 
@@ -439,7 +440,15 @@ export class PlaybackEngine {
         const duration = reading(video.duration);
         if (duration > 0) this.setDuration(duration);
         const initial = this.props.initialPosition ?? 0;
-        if (initial > 0 && !this.resumeDone) {
+        if (initial > 0 && !this.resumeDone && completionFlag(initial, duration) === 1) {
+          // A title watched to its end starts again from the beginning; its stored row stands until the next save.
+          log.log(`⏮️ Título ya visto, desde el principio`);
+          this.resumeDone = true;
+          this.lastKnownPosition = 0;
+          this.lastSavedPosition = 0;
+          this.setView({ timeShown: 0, sliderValue: 0 });
+          if (!this.viewerPaused) video.play();
+        } else if (initial > 0 && !this.resumeDone) {
           log.log(`⏩ Reanudando desde:`, initial);
           video.pause();
           video.currentTime = initial;
@@ -453,7 +462,7 @@ export class PlaybackEngine {
               // Released meanwhile: nothing to play.
             }
           });
-        } else if (!video.playing && !this.resumeDone && !this.viewerPaused) {
+        } else if (!video.playing && !this.resumeDone && !this.viewerPaused && !this.ended) {
           log.log(`▶️ Intentando iniciar reproducción...`);
           video.play();
         }
@@ -501,9 +510,14 @@ export class PlaybackEngine {
     else if (this.view.controlsVisible) this.scheduleControlsAutoHide();
   }
 
-  private async handleEnd(): Promise<void> {
-    if (!this.active) return;
+  /** The platform's end event; a seek onto the end has already ended the title, so it is not ended twice. */
+  private handleEnd(): void {
+    if (!this.active || this.ended) return;
     this.ended = true;
+    void this.endPlayback();
+  }
+
+  private async endPlayback(): Promise<void> {
     const props = this.props;
     const item = itemOf(props);
     log.log(`🏁 ${props.isSeries ? 'Episodio terminado' : 'Película terminada'}`);
@@ -837,6 +851,11 @@ export class PlaybackEngine {
 
   private seekTo(target: number, label: string, setsSlider: boolean): void {
     if (!this.video || !this.active) return;
+    const duration = this.view.duration;
+    if (duration > 0 && target >= duration) {
+      this.seekOntoEnd(duration, label);
+      return;
+    }
     this.ended = false;
     this.setView({ seeking: true, buffering: true });
     this.stopTimer('seekGuardTimer');
@@ -857,6 +876,26 @@ export class PlaybackEngine {
       this.seekGuardTimer = null;
       this.setView({ seeking: false });
     }, SEEK_GUARD_MS);
+  }
+
+  /**
+   * A seek at or past the end ends the title as playing to the end does. The video is left paused at its end:
+   * playing it again there would start it over from the beginning.
+   */
+  private seekOntoEnd(duration: number, label: string): void {
+    log.log(`${label} ${Math.floor(duration)} segundos`);
+    if (this.ended) return;
+    this.ended = true;
+    this.stopTimer('seekGuardTimer');
+    this.stopRetry();
+    this.safePlayerCall((video) => {
+      video.pause();
+      video.currentTime = duration;
+    });
+    this.lastKnownPosition = duration;
+    this.lastPolledTime = duration;
+    this.setView({ seeking: false, timeShown: duration, sliderValue: duration });
+    void this.endPlayback();
   }
 
   /** The primary series button: next episode, next season, or leave. */
