@@ -92,7 +92,7 @@ export function useEpisodePlayer(catalogue: Catalogue) {
       let start = 0;
       try {
         const saved = await seriesProgressService.getProgress(episode.id);
-        if (saved && saved.currentPosition > 0) start = saved.currentPosition;
+        if (saved && !saved.isCompleted && saved.currentPosition > 0) start = saved.currentPosition;
       } catch {
         log.warn('No se pudo obtener progreso guardado');
       }

@@ -163,7 +163,7 @@ describe('the series detail screen', () => {
 
   it('plays at the saved position and moves on through the season and into the next', async () => {
     await loadThreeSeasons();
-    mockProgress.getProgress.mockResolvedValue({ currentPosition: 1190, duration: 1200, isCompleted: true });
+    mockProgress.getProgress.mockResolvedValue({ currentPosition: 1100, duration: 1200, isCompleted: false });
     fireEvent.press(screen.getByTestId('season-selector'));
     fireEvent.press(screen.getByTestId('season-option-0'));
     await act(async () => fireEvent.press(screen.getByTestId('episode-card-a1')));
@@ -171,7 +171,7 @@ describe('the series detail screen', () => {
       visible: true,
       episodeId: 'a1',
       seasonNumber: 0,
-      initialPosition: 1190,
+      initialPosition: 1100,
       movieTitle: 'La Casa - T0 Título a1',
       hasNextEpisode: false,
       hasNextSeason: true,
@@ -193,6 +193,15 @@ describe('the series detail screen', () => {
     await act(async () => mockPlayer.onClose?.());
     expect(mockPlayer).toMatchObject({ visible: false, streamUrl: null, episodeId: undefined });
     await waitFor(() => expect(mockProgress.getAllProgress).toHaveBeenCalledTimes(1));
+  });
+
+  it('plays an episode stored as completed from its beginning', async () => {
+    await loadThreeSeasons();
+    mockProgress.getProgress.mockResolvedValue({ currentPosition: 1190, duration: 1200, isCompleted: true });
+    fireEvent.press(screen.getByTestId('season-selector'));
+    fireEvent.press(screen.getByTestId('season-option-0'));
+    await act(async () => fireEvent.press(screen.getByTestId('episode-card-a1')));
+    expect(mockPlayer).toMatchObject({ visible: true, episodeId: 'a1', initialPosition: 0 });
   });
 
   it('never pairs the stream with an episode whose lookup was overtaken', async () => {
