@@ -383,6 +383,46 @@ describe('images and streams', () => {
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
+  it('refuses streams when switched to: 403 and 404 always, 401 until a new sign-in after its tokens were revoked', async () => {
+    const streamOf = (token?: string) =>
+      fetch(`${server.url}/Videos/${A_MOVIE.Id}/stream.mp4?Static=true${token ? `&ApiKey=${token}` : ''}`, {
+        method: 'HEAD',
+      });
+    const faults = (flags: object) =>
+      fetch(`${server.url}/__faults`, { method: 'POST', body: JSON.stringify(flags) });
+    const before = await session();
+    for (const status of [403, 404]) {
+      await faults({ streamRefusal: status });
+      expect((await streamOf(before.token)).status).toBe(status);
+    }
+    await faults({ streamRefusal: 401 });
+    expect((await streamOf(before.token)).status).toBe(401);
+    expect((await get('/Users/Me', before.token)).status).toBe(401);
+    const after = await session();
+    expect((await streamOf(after.token)).status).toBe(200);
+    expect((await streamOf()).status).toBe(401);
+    await faults({ streamRefusal: 0 });
+    expect((await streamOf()).status).toBe(200);
+    expect((await faults({ streamRefusal: 500 })).status).toBe(400);
+  });
+
+  it('serves a damaged copy when switched to: the same length and header, other media data', async () => {
+    const bytesOf = async () =>
+      Buffer.from(
+        await (await fetch(`${server.url}/Videos/${A_MOVIE.Id}/stream.mp4?Static=true`)).arrayBuffer(),
+      );
+    const sound = await bytesOf();
+    await fetch(`${server.url}/__faults`, {
+      method: 'POST',
+      body: JSON.stringify({ streamUndecodable: true }),
+    });
+    const damaged = await bytesOf();
+    expect(damaged.length).toBe(sound.length);
+    const mdat = sound.indexOf('mdat');
+    expect(damaged.subarray(0, mdat + 4)).toEqual(sound.subarray(0, mdat + 4));
+    expect(damaged.subarray(mdat + 4).equals(sound.subarray(mdat + 4))).toBe(false);
+  });
+
   it('parses byte ranges as servers do', () => {
     expect(byteRange('bytes=0-', 10)).toEqual({ start: 0, end: 9 });
     expect(byteRange('bytes=5-100', 10)).toEqual({ start: 5, end: 9 });

@@ -31,6 +31,14 @@ export interface MediaFaults {
   streamStalls: boolean;
   /** every API request answers 500 */
   http500: boolean;
+  /**
+   * direct streams are refused: 403 or 404 for every request; 401 as a server that requires a token on streams
+   * answers once the tokens given out so far are revoked (setting it revokes them; a new sign-in's token is served).
+   * 0: off
+   */
+  streamRefusal: 0 | 401 | 403 | 404;
+  /** direct streams serve the sample with its media data damaged: the header reads, the pictures do not decode */
+  streamUndecodable: boolean;
 }
 
 export interface MediaStandInOptions {
@@ -62,7 +70,14 @@ interface Session {
   version: string;
 }
 
-const NO_FAULTS: MediaFaults = { streamStops: false, streamStalls: false, http500: false };
+const NO_FAULTS: MediaFaults = {
+  streamStops: false,
+  streamStalls: false,
+  http500: false,
+  streamRefusal: 0,
+  streamUndecodable: false,
+};
+const REFUSALS: readonly unknown[] = [0, 401, 403, 404];
 export const SERVER_VERSION = '10.11.11';
 const MEDIA_DIR = path.join(__dirname, 'media');
 const GUID = /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
@@ -291,6 +306,27 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
     return data;
   }
 
+  /** The file with the payload of its media data box overwritten, as a damaged copy on a disk would be. */
+  function damaged(file: string): Buffer {
+    const key = `damaged:${file}`;
+    let data = fileCache.get(key);
+    if (!data) {
+      data = Buffer.from(readMedia(file));
+      let at = 0;
+      while (at + 8 <= data.length) {
+        const size = data.readUInt32BE(at);
+        if (data.toString('latin1', at + 4, at + 8) === 'mdat') {
+          for (let i = at + 8; i < Math.min(at + size, data.length); i += 1) data[i] = (i * 31 + 7) & 0xff;
+          break;
+        }
+        if (size < 8) break;
+        at += size;
+      }
+      fileCache.set(key, data);
+    }
+    return data;
+  }
+
   function findUser(id: string): MediaUser | undefined {
     return library.users.find((user) => user.Id === id);
   }
@@ -459,14 +495,23 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
     send(res, 200, headers, readMedia(file));
   }
 
-  function stream(res: ServerResponse, req: IncomingMessage, segments: string[], query: Map<string, string>) {
+  function stream(
+    res: ServerResponse,
+    req: IncomingMessage,
+    segments: string[],
+    query: Map<string, string>,
+    token: string | null,
+  ) {
     const id = pathId(segments[1]);
     const found = item(id);
     if (!found.media) throw new HttpError(404);
+    if (faults.streamRefusal === 401) requireSession(token);
+    else if (faults.streamRefusal) throw new HttpError(faults.streamRefusal);
     const last = segments[2]!;
     const dot = last.indexOf('.');
     const container = (dot > 0 ? last.slice(dot + 1) : (query.get('container') ?? '')).toLowerCase();
-    const data = readMedia(SAMPLE_FILES[found.media].file);
+    const file = SAMPLE_FILES[found.media].file;
+    const data = faults.streamUndecodable ? damaged(file) : readMedia(file);
     const type = CONTENT_TYPES[container] ?? (container ? 'application/octet-stream' : 'video/mp4');
     const size = data.length;
     const range = byteRange(headerText(req, 'range'), size);
@@ -521,10 +566,13 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
     } catch {
       flags = null;
     }
-    const known = (key: string) => Object.hasOwn(NO_FAULTS, key) || key === 'legacyAuthorization';
-    const bad = flags
-      ? Object.entries(flags).filter(([key, value]) => !known(key) || typeof value !== 'boolean')
-      : [];
+    const fits = (key: string, value: unknown) =>
+      key === 'legacyAuthorization'
+        ? typeof value === 'boolean'
+        : key === 'streamRefusal'
+          ? REFUSALS.includes(value)
+          : Object.hasOwn(NO_FAULTS, key) && typeof value === 'boolean';
+    const bad = flags ? Object.entries(flags).filter(([key, value]) => !fits(key, value)) : [];
     if (!flags || bad.length > 0) {
       send(
         res,
@@ -536,7 +584,10 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
     }
     for (const [key, value] of Object.entries(flags)) {
       if (key === 'legacyAuthorization') settings.legacyAuthorization = value as boolean;
-      else faults[key as keyof MediaFaults] = value as boolean;
+      else if (key === 'streamRefusal') {
+        if (value === 401 && faults.streamRefusal !== 401) sessions.clear();
+        faults.streamRefusal = value as MediaFaults['streamRefusal'];
+      } else (faults as unknown as Record<string, boolean>)[key] = value as boolean;
     }
     sendJson(res, { ...faults, ...settings });
   }
@@ -632,7 +683,7 @@ export function createMediaStandIn(opts: MediaStandInOptions = {}): MediaStandIn
       return;
     }
     if (isRead && first === 'videos' && parts.length === 3 && /^stream(\.[a-z0-9]+)?$/.test(third ?? '')) {
-      stream(res, req, segments, query);
+      stream(res, req, segments, query, token);
       return;
     }
 
