@@ -251,6 +251,68 @@ test('a movie handed over at a position it counts as watched starts from its beg
   await expect(page.getByTestId('vod-player')).toBeVisible();
 });
 
+test('a movie closed right after it starts leaves no uncaught error', async ({ page, pageErrors }) => {
+  // The stream's first bytes come late, so the player is still waiting to start when it is closed.
+  await page.route('**/stream.mp4*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue().catch(() => undefined);
+  });
+  await openScenario(page, movieScenario(0));
+  await page.getByTestId('harness-open').click();
+  await expect(page.getByTestId('vod-player')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('vod-player')).toBeHidden();
+  await expect(page.getByTestId('harness-events')).toHaveText('close');
+  await page.waitForTimeout(2500);
+  expect(pageErrors.map((error) => error.message)).toEqual([]);
+});
+
+test('a stream refused mid-play says so; "Reintentar" plays on from there once the server serves it again', async ({
+  page,
+  pageErrors,
+}) => {
+  // Half of the file arrives and the connection stays open, so a jump past it needs a new request.
+  await mediaFaults({ streamStalls: true });
+  await openScenario(page, movieScenario(1));
+  await page.getByTestId('harness-open').click();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  await mediaFaults({ streamRefusal: 403 });
+  await page.evaluate(() => {
+    const element = document.querySelector('video');
+    if (element) element.currentTime = 55;
+  });
+  const message = page.getByTestId('vod-unplayable');
+  await expect(message).toContainText('No se puede reproducir este contenido.', { timeout: 15_000 });
+  await expect(page.getByTestId('vod-buffering')).toHaveCount(0);
+  await shot(page, 'vod-unplayable');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, 'vod-unplayable-tablet');
+
+  await mediaFaults({ streamRefusal: 0, streamStalls: false });
+  await page.getByTestId('vod-unplayable-retry').click();
+  await expect(message).toBeHidden();
+  await expect.poll(() => time(page), { timeout: 20_000 }).toBeGreaterThan(56);
+  expect(pageErrors.map((error) => error.message)).toEqual([]);
+});
+
+test('a file that does not decode says so, and the back arrow leaves', async ({ page, pageErrors }) => {
+  await mediaFaults({ streamUndecodable: true });
+  const scenario = seriesScenario();
+  const [season] = scenario.series.seasons;
+  await openScenario(page, scenario);
+  await page.getByTestId(`harness-episode-${season!.number}-0`).click();
+  await expect(page.getByTestId('vod-unplayable')).toContainText('No se puede reproducir este contenido.', {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('vod-unplayable-retry')).toContainText('Reintentar');
+  await shot(page, 'vod-undecodable');
+  await page.getByTestId('vod-unplayable-back').click();
+  await expect(page.getByTestId('vod-player')).toBeHidden();
+  await expect(page.getByTestId('harness-events')).toHaveText('close');
+  expect(pageErrors.map((error) => error.message)).toEqual([]);
+});
+
 test('the controls hide after their time-out and come back on a tap; the panel lists the season and plays a pick', async ({
   page,
 }) => {

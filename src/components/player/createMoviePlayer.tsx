@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { playerKeepAwake } from '../../services/vod/keepAwake';
 import { PANEL_CLOSED_OFFSET, PlaybackEngine, sourceFor } from '../../services/vod/playbackEngine';
@@ -17,6 +17,7 @@ import type {
   PanelEpisode,
   PlayerAnimations,
   SeriesProgressWriter,
+  StreamAccess,
 } from '../../services/vod/types';
 import { adaptVideoPlayer } from '../../services/vod/videoAdapter';
 import { COLORS } from '../../theme';
@@ -29,6 +30,7 @@ export interface MoviePlayerDeps {
   seriesProgress: SeriesProgressWriter;
   orientation?: OrientationControl;
   keepAwake?: KeepAwakeControl;
+  streamAccess?: StreamAccess;
 }
 
 const PANEL_SPRING = { tension: 65, friction: 11 };
@@ -91,6 +93,7 @@ export function createMoviePlayer(deps: MoviePlayerDeps) {
           seriesProgress: deps.seriesProgress,
           orientation: deps.orientation ?? screenOrientation,
           keepAwake: deps.keepAwake ?? playerKeepAwake,
+          streamAccess: deps.streamAccess,
           animations: animationsFor(opening, closing, panelOffset),
         }),
       [opening, closing, panelOffset],
@@ -131,7 +134,7 @@ export function createMoviePlayer(deps: MoviePlayerDeps) {
             testID="vod-touch-layer"
             accessibilityLabel="Mostrar controles"
           >
-            {view.buffering && !view.controlsVisible ? (
+            {view.buffering && !view.controlsVisible && !view.unplayable ? (
               <View style={styles.centre} pointerEvents="none" testID="vod-buffering">
                 <ActivityIndicator size={84} color={COLORS.accent} />
                 <Ionicons
@@ -152,6 +155,30 @@ export function createMoviePlayer(deps: MoviePlayerDeps) {
               hasNextSeason={Boolean(props.hasNextSeason)}
               actions={engine}
             />
+          ) : null}
+          {view.unplayable ? (
+            <View style={styles.unplayable} testID="vod-unplayable">
+              <Pressable
+                onPress={() => void engine.handlePlayerClose()}
+                hitSlop={12}
+                style={styles.unplayableBack}
+                testID="vod-unplayable-back"
+                accessibilityLabel="Volver"
+              >
+                <Ionicons name="arrow-back" size={28} color={COLORS.text} />
+              </Pressable>
+              <Ionicons name="alert-circle-outline" size={48} color={COLORS.accent} />
+              <Text style={styles.unplayableText}>No se puede reproducir este contenido.</Text>
+              <Pressable
+                onPress={engine.retryPlayback}
+                style={styles.retryButton}
+                testID="vod-unplayable-retry"
+                accessibilityRole="button"
+              >
+                <Ionicons name="refresh" size={20} color={COLORS.text} />
+                <Text style={styles.retryText}>Reintentar</Text>
+              </Pressable>
+            </View>
           ) : null}
           {isSeries ? (
             <EpisodePanel
@@ -208,6 +235,47 @@ const styles = StyleSheet.create({
   },
   spinnerGlyph: {
     position: 'absolute',
+  },
+  unplayable: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    paddingHorizontal: 32,
+  },
+  unplayableBack: {
+    position: 'absolute',
+    top: 18,
+    left: 24,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unplayableText: {
+    color: COLORS.text,
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  retryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: COLORS.accent,
+  },
+  retryText: {
+    color: COLORS.text,
+    fontSize: 16,
+    fontWeight: '700',
   },
   cover: {
     position: 'absolute',

@@ -545,6 +545,20 @@ export function secondsToTicks(seconds: number): number {
 
 export const jellyfinService = new JellyfinService();
 
+/**
+ * For a stream the server refused with 401: signs in to the media server again and gives the same stream's address
+ * under the new sign-in, or null when the sign-in failed.
+ */
+export async function renewStreamUrl(url: string): Promise<string | null> {
+  if (!(await jellyfinService.authenticate())) return null;
+  const token = jellyfinService.accessToken;
+  if (!token) return null;
+  const key = `ApiKey=${encodeURIComponent(token)}`;
+  return /[?&]ApiKey=[^&]*/i.test(url)
+    ? url.replace(/([?&])ApiKey=[^&]*/i, `$1${key}`)
+    : `${url}${url.includes('?') ? '&' : '?'}${key}`;
+}
+
 registerSignOutCleanup('mediaServer', () => jellyfinService.logout());
 
 export default jellyfinService;

@@ -6,7 +6,7 @@ import {
   FakeSeriesProgress,
   FakeVideo,
 } from '../../../test/vodDoubles';
-import { PlaybackEngine, sourceFor } from './playbackEngine';
+import { PlaybackEngine, type PlaybackEngineDeps, sourceFor } from './playbackEngine';
 import type { MoviePlayerProps } from './types';
 import { captureLogs } from '../../../test/logCapture';
 
@@ -38,13 +38,20 @@ const EPISODE: MoviePlayerProps = {
 };
 
 /** An engine driven as the component drives it: a new platform player for each source, one sync per render. */
-function mountPlayer(initial: MoviePlayerProps) {
+function mountPlayer(initial: MoviePlayerProps, more: Pick<PlaybackEngineDeps, 'streamAccess'> = {}) {
   const orientation = new FakeOrientation();
   const keepAwake = new FakeKeepAwake();
   const animations = new FakeAnimations();
   const movieProgress = new FakeMovieProgress();
   const seriesProgress = new FakeSeriesProgress();
-  const engine = new PlaybackEngine({ orientation, keepAwake, animations, movieProgress, seriesProgress });
+  const engine = new PlaybackEngine({
+    orientation,
+    keepAwake,
+    animations,
+    movieProgress,
+    seriesProgress,
+    ...more,
+  });
   let props = initial;
   let video = new FakeVideo(sourceFor(props));
   const render = (changes: Partial<MoviePlayerProps> = {}) => {
@@ -252,6 +259,87 @@ describe('stalls, errors and retries', () => {
     await jest.advanceTimersByTimeAsync(8000);
     await ticks(10);
     expect(logs.lines().some((line) => line.includes('Iniciando reintentos'))).toBe(true);
+  });
+});
+
+describe('a stream that cannot play', () => {
+  const DECODE = 'PipelineStatus::PIPELINE_ERROR_DECODE: Failed to send video packet for decoding';
+  const NETWORK = 'PipelineStatus::PIPELINE_ERROR_READ: FFmpegDemuxer: data source error';
+
+  /** A movie playing at 600 s whose server answers `status` for its stream from now on. */
+  async function failingAt600(status: number | null) {
+    const access = {
+      check: jest.fn(async (_url: string) => status),
+      renew: jest.fn(async (_url: string): Promise<string | null> => null),
+    };
+    const player = mountPlayer(MOVIE, { streamAccess: access });
+    await playTo(player, 600);
+    return { player, access };
+  }
+
+  it.each([
+    ['a 403', 403, NETWORK, true],
+    ['a 404', 404, NETWORK, true],
+    ['a file that does not decode', 200, DECODE, true],
+    ['a dropped connection', 200, NETWORK, false],
+    ['a server out of reach', null, DECODE, false],
+  ])('after an error: %s', async (_name, status, message, gives) => {
+    const { player, access } = await failingAt600(status);
+    player.video.emitStatus({ status: 'error', error: { message } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(access.check).toHaveBeenCalledWith(MOVIE_URL);
+    expect(player.view.unplayable).toBe(gives);
+    expect(player.view.buffering).toBe(!gives);
+    const reloads = player.video.count('reload');
+    await jest.advanceTimersByTimeAsync(9000);
+    // Given up: nothing is tried again, and the frozen picture counts no stall.
+    if (gives) expect(player.video.count('reload')).toBe(reloads);
+    else expect(player.video.count('reload')).toBeGreaterThan(reloads);
+  });
+
+  it('signs in again once on a 401 and plays on from where it was; a second 401 gives up', async () => {
+    const { player, access } = await failingAt600(401);
+    const fresh = MOVIE_URL.replace('tok3n', 'n3w');
+    access.renew.mockResolvedValueOnce(fresh);
+    player.video.emitStatus({ status: 'error', error: { message: NETWORK } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(access.renew).toHaveBeenCalledWith(MOVIE_URL);
+    expect(player.video.source).toBe(fresh);
+    expect(player.video.seeks.at(-1)).toBe(600);
+    expect(player.video.calls.at(-1)).toBe('play');
+    expect(player.view.unplayable).toBe(false);
+
+    player.video.emitStatus({ status: 'loading' });
+    player.video.emitStatus({ status: 'error', error: { message: NETWORK } });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(access.check).toHaveBeenLastCalledWith(fresh);
+    expect(access.renew).toHaveBeenCalledTimes(1);
+    expect(player.view.unplayable).toBe(true);
+  });
+
+  it('gives up on a stall the retries have not cured in 30 s; "Reintentar" loads it again where it was', async () => {
+    const player = mountPlayer(MOVIE);
+    await playTo(player, 42);
+    player.video.emitPlaying(false);
+    await ticks(10);
+    expect(logs.lines().some((line) => line.includes('Iniciando reintentos'))).toBe(true);
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(player.view.unplayable).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(player.view).toMatchObject({ unplayable: true, buffering: false });
+    const reloads = player.video.count('reload');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(player.video.count('reload')).toBe(reloads);
+
+    player.engine.retryPlayback();
+    expect(player.view).toMatchObject({ unplayable: false, buffering: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.video.count('reload')).toBe(reloads + 1);
+    expect(player.video.seeks.at(-1)).toBe(42);
+    player.video.emitPlaying(true);
+    player.video.advanceTo(43);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(player.view.unplayable).toBe(false);
   });
 });
 

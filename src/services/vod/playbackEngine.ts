@@ -15,6 +15,7 @@ import type {
   PlayerClock,
   PlayerView,
   SeriesProgressWriter,
+  StreamAccess,
   Subscription,
   VodVideo,
 } from './types';
@@ -44,6 +45,8 @@ export const PANEL_AUTO_CLOSE_MS = 5000;
 export const SEEK_STEP_S = 10;
 export const PANEL_OPEN_OFFSET = 0;
 export const PANEL_CLOSED_OFFSET = -300;
+/** retries that have not brought a stream back in this long give up and say so */
+export const UNPLAYABLE_AFTER_MS = 30_000;
 export const PREFERRED_FORWARD_BUFFER_S = 60;
 export const MINIMUM_BUFFER_S = 10;
 
@@ -98,6 +101,26 @@ function statusOf(payload: unknown): string | undefined {
   return undefined;
 }
 
+/** Answers of the media server that trying the same stream again cannot change. */
+const REFUSED_STATUSES: ReadonlySet<number> = new Set([401, 403, 404]);
+
+/**
+ * Whether a player error says the file itself cannot be decoded or read as media: the browser's pipeline and
+ * demuxer errors, Android's renderer and extractor errors. Anything else counts as the network's.
+ */
+export function isUndecodableError(payload: unknown): boolean {
+  const error =
+    payload && typeof payload === 'object' && 'error' in payload
+      ? (payload as { error: unknown }).error
+      : null;
+  const message =
+    error && typeof error === 'object' && 'message' in error ? (error as { message: unknown }).message : null;
+  if (typeof message !== 'string') return false;
+  return /DECODE|DECODER_ERROR|DEMUXER_ERROR_(COULD_NOT_OPEN|NO_SUPPORTED_STREAMS|COULD_NOT_PARSE)|Format error|Renderer error|Decoder init|UnrecognizedInputFormat|None of the available extractors/i.test(
+    message,
+  );
+}
+
 function isPlayingOf(payload: unknown): boolean {
   if (typeof payload === 'boolean') return payload;
   if (payload && typeof payload === 'object' && 'isPlaying' in payload) {
@@ -119,6 +142,8 @@ export interface PlaybackEngineDeps {
   movieProgress: MovieProgressWriter;
   seriesProgress: SeriesProgressWriter;
   animations: PlayerAnimations;
+  /** without it, every error counts as the network's */
+  streamAccess?: StreamAccess;
   clock?: PlayerClock;
 }
 
@@ -135,10 +160,17 @@ const INITIAL_VIEW: PlayerView = {
   panelOpen: false,
   openingCoverBlocking: true,
   closing: false,
+  unplayable: false,
 };
 
 type TimerName =
-  'pollTimer' | 'autosaveTimer' | 'retryTimer' | 'controlsTimer' | 'seekGuardTimer' | 'panelTimer';
+  | 'pollTimer'
+  | 'autosaveTimer'
+  | 'retryTimer'
+  | 'controlsTimer'
+  | 'seekGuardTimer'
+  | 'panelTimer'
+  | 'giveUpTimer';
 const INTERVALS: ReadonlySet<TimerName> = new Set(['pollTimer', 'autosaveTimer', 'retryTimer']);
 
 export class PlaybackEngine {
@@ -166,6 +198,14 @@ export class PlaybackEngine {
   private failed = false;
   /** attempts of the running retry loop */
   private retryAttempts = 0;
+  /** the address the platform player was last given: `streamUrl`, or the same stream under a new sign-in */
+  private sourceUrl: string | null = null;
+  /** the stream was refused, does not decode, or the retries gave up: nothing more is tried until asked */
+  private unplayable = false;
+  /** an error is being looked into */
+  private diagnosing = false;
+  /** this stream has been given a new sign-in already */
+  private renewed = false;
   private lastSavedPosition = 0;
   private resumeDone = false;
   private closingFlag = false;
@@ -181,6 +221,7 @@ export class PlaybackEngine {
   private controlsTimer: unknown = null;
   private seekGuardTimer: unknown = null;
   private panelTimer: unknown = null;
+  private giveUpTimer: unknown = null;
   private readonly oneShots = new Set<unknown>();
   private videoSubscriptions: Subscription[] = [];
   private orientationSubscription: Subscription | null = null;
@@ -300,8 +341,12 @@ export class PlaybackEngine {
     this.resumeDone = false;
     this.lastSavedPosition = initial;
     this.lastStreamUrl = this.props.streamUrl;
+    this.sourceUrl = this.props.streamUrl;
+    this.renewed = false;
+    this.unplayable = false;
     this.shownItem = itemOf(this.props);
     this.setView({
+      unplayable: false,
       buffering: true,
       controlsVisible: false,
       timeShown: initial,
@@ -385,7 +430,17 @@ export class PlaybackEngine {
     this.viewerPaused = false;
     this.ended = false;
     this.failed = false;
-    this.setView({ buffering: true, timeShown: 0, sliderValue: 0, duration: 0, playing: true });
+    this.sourceUrl = url;
+    this.renewed = false;
+    this.unplayable = false;
+    this.setView({
+      buffering: true,
+      timeShown: 0,
+      sliderValue: 0,
+      duration: 0,
+      playing: true,
+      unplayable: false,
+    });
     log.log(`🔄 Cambio de episodio detectado, recargando video...`);
     this.stopRetry();
     void this.replaceAndPlay(url);
@@ -483,8 +538,84 @@ export class PlaybackEngine {
         // The position stays as last seen.
       }
       this.startRetry();
+      void this.diagnose(payload);
     }
   }
+
+  /**
+   * Looks into an error that retrying may not mend: asks the server what it answers for the stream now. A refusal
+   * (401, 403, 404) or a file that does not decode ends the attempts and says so; a first 401 signs in to the media
+   * server again and plays on from where it was. Anything else is left to the retry loop.
+   */
+  private async diagnose(payload: unknown): Promise<void> {
+    const access = this.deps.streamAccess;
+    const url = this.sourceUrl;
+    if (this.diagnosing || this.unplayable || !url) return;
+    this.diagnosing = true;
+    const showing = this.showing;
+    const current = () => this.active && showing === this.showing && url === this.sourceUrl;
+    try {
+      const status = access ? await access.check(url).catch(() => null) : null;
+      if (!current()) return;
+      if (status === 401 && access && !this.renewed) {
+        this.renewed = true;
+        log.log(`🔐 Stream rechazado (401), iniciando sesión de nuevo...`);
+        const fresh = await access.renew(url).catch(() => null);
+        if (!current()) return;
+        if (fresh) {
+          await this.playRenewed(fresh);
+          return;
+        }
+      }
+      if (status !== null && REFUSED_STATUSES.has(status)) {
+        this.giveUp(`el servidor rechaza el stream (${status})`);
+        return;
+      }
+      const served = status === null ? !access : status >= 200 && status < 300;
+      if (served && isUndecodableError(payload)) this.giveUp('el archivo no se puede decodificar');
+    } finally {
+      this.diagnosing = false;
+    }
+  }
+
+  /** The same stream under a new sign-in, from the last known position. */
+  private async playRenewed(url: string): Promise<void> {
+    const video = this.video;
+    if (!video) return;
+    this.sourceUrl = url;
+    const position = this.lastKnownPosition;
+    try {
+      await video.replaceAsync(url);
+      if (!this.active || this.video !== video) return;
+      if (position > 0) video.currentTime = position;
+      video.play();
+    } catch (error) {
+      log.warn(`Error en reintento:`, error);
+    }
+  }
+
+  /** Nothing more is tried: the player says the stream cannot be played, until the viewer asks again. */
+  private giveUp(reason: string): void {
+    if (this.unplayable) return;
+    log.warn(`⛔ No se puede reproducir: ${reason}`);
+    this.unplayable = true;
+    this.stopRetry();
+    this.stopTimer('controlsTimer');
+    this.setView({ unplayable: true, buffering: false, seeking: false, controlsVisible: false });
+  }
+
+  /** "Reintentar": the stream is loaded again at the last known position, with the retries as after an error. */
+  retryPlayback = (): void => {
+    if (!this.active || !this.unplayable) return;
+    log.log(`🔁 Reintentar`);
+    this.unplayable = false;
+    this.renewed = false;
+    this.failed = true;
+    this.stallCount = 0;
+    this.setView({ unplayable: false, buffering: true });
+    this.startRetry();
+    this.retryTick();
+  };
 
   private handlePlayingChange(payload: unknown): void {
     if (!this.active) return;
@@ -494,7 +625,8 @@ export class PlaybackEngine {
     if (isPlaying) {
       this.viewerPaused = false;
       this.failed = false;
-      this.setView({ buffering: false });
+      this.unplayable = false;
+      this.setView({ buffering: false, unplayable: false });
       this.stopRetry();
     }
   }
@@ -587,7 +719,12 @@ export class PlaybackEngine {
     }
     if (time > 0) this.lastKnownPosition = time;
     const frozen =
-      time > 0 && time === this.lastPolledTime && !this.view.seeking && !this.viewerPaused && !this.ended;
+      time > 0 &&
+      time === this.lastPolledTime &&
+      !this.view.seeking &&
+      !this.viewerPaused &&
+      !this.ended &&
+      !this.unplayable;
     if (frozen) {
       this.stallCount += 1;
       if (this.stallCount >= STALL_TICKS_FOR_SPINNER && !this.retryTimer && !this.view.buffering) {
@@ -624,13 +761,18 @@ export class PlaybackEngine {
   // ---- the retry loop
 
   private startRetry(): void {
-    if (this.retryTimer) return;
+    if (this.retryTimer || this.unplayable) return;
     log.log(`🔁 Iniciando reintentos de red cada 3 segundos...`);
     this.retryAttempts = 0;
     this.retryTimer = this.clock.setInterval(() => this.retryTick(), RETRY_INTERVAL_MS);
+    this.giveUpTimer = this.clock.setTimeout(() => {
+      this.giveUpTimer = null;
+      if (this.active) this.giveUp('los reintentos no la recuperaron en 30 s');
+    }, UNPLAYABLE_AFTER_MS);
   }
 
   private stopRetry(): void {
+    this.stopTimer('giveUpTimer');
     if (!this.retryTimer) return;
     this.stopTimer('retryTimer');
     log.log(`Reintentos de red detenidos`);

@@ -128,4 +128,14 @@ export interface PlayerView {
   openingCoverBlocking: boolean;
   /** the close sequence runs; its cover takes every touch */
   closing: boolean;
+  /** the stream cannot be played: the player says so and offers to try again */
+  unplayable: boolean;
+}
+
+/** What the player may ask of the media server about the stream it plays. */
+export interface StreamAccess {
+  /** the HTTP status the server answers for the stream now, or null when the server cannot be reached */
+  check(url: string): Promise<number | null>;
+  /** signs in to the media server again: the stream's address under the new sign-in, or null when that failed */
+  renew(url: string): Promise<string | null>;
 }
