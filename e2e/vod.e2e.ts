@@ -296,6 +296,20 @@ test('a stream refused mid-play says so; "Reintentar" plays on from there once t
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
 
+test('a stream refused from the start says so: a 404, and a 401 that a new sign-in cannot mend', async ({
+  page,
+}) => {
+  // This page is not signed in to the media server, so signing in again cannot help.
+  for (const status of [404, 401] as const) {
+    await mediaFaults({ streamRefusal: status });
+    await openScenario(page, movieScenario(4));
+    await page.getByTestId('harness-open').click();
+    await expect(page.getByTestId('vod-unplayable')).toContainText('No se puede reproducir este contenido.', {
+      timeout: 15_000,
+    });
+  }
+});
+
 test('a file that does not decode says so, and the back arrow leaves', async ({ page, pageErrors }) => {
   await mediaFaults({ streamUndecodable: true });
   const scenario = seriesScenario();
