@@ -3,7 +3,8 @@
 // recovery of a cut stream, the bounded reconnects of a dead one, full screen with its panels, and the radio.
 import type { Page } from '@playwright/test';
 
-import { expect, signInToScreenSelection, streamActivity, test } from './fixtures';
+import { readE2eEnv } from './env';
+import { expect, loopbackFetch, signInToScreenSelection, streamActivity, test } from './fixtures';
 
 // A stream the player lets go is closed at once, not when its next burst of data happens to arrive.
 const CLOSED_PROMPTLY = { timeout: 2000 };
@@ -16,6 +17,21 @@ async function openPlayers(page: Page): Promise<void> {
   await signInToScreenSelection(page);
   await page.goto('/__test/live-players');
   await expect(page.getByTestId('live-players-test-screen')).toBeVisible({ timeout: 20_000 });
+}
+
+/** The most stream connections the IPTV stand-in has had open at once since this test began. */
+async function peakOpenStreams(): Promise<number> {
+  const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams/peak`);
+  return ((await response.json()) as { peak: number }).peak;
+}
+
+/** When the page asked for each `.ts` connection to the stream `id`, in milliseconds of the test's clock. */
+function streamRequestTimes(page: Page, id: string): number[] {
+  const times: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${id}.ts`)) times.push(Date.now());
+  });
+  return times;
 }
 
 /** Playback of the page's live <video>: position, decoded frames, and whether it plays. */
@@ -145,17 +161,78 @@ test('a cut stream is reconnected and plays again', async ({ page }) => {
   await expectPlaying(page, 20_000);
 });
 
-test('a dead stream ends after the bounded reconnects, with no request after them', async ({ page }) => {
+test('a dead channel is asked for again once a second, twenty times, then "Canal no disponible" until it is chosen again', async ({
+  page,
+  shot,
+}) => {
+  test.setTimeout(120_000);
   await openPlayers(page);
   await expectPlaying(page);
+  const times = streamRequestTimes(page, '801');
   await page.getByTestId('pick-801').click();
-  // The first load and twenty reconnects.
-  await expect.poll(async () => (await streamActivity()).requests['801'] ?? 0, { timeout: 30_000 }).toBe(21);
-  await page.waitForTimeout(6000);
-  const after = await streamActivity();
-  expect(after.requests['801']).toBe(21);
-  expect(after.open).toEqual({});
+  // The first load and twenty reconnects, each a second after the failure before it.
+  await expect.poll(() => times.length, { timeout: 45_000 }).toBe(21);
+  const gaps = times.slice(1).map((time, i) => time - times[i]!);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(950);
+  await expect(page.getByTestId('live-unavailable')).toContainText('Canal no disponible');
   await expect(page.getByTestId('live-spinner')).toHaveCount(0);
+  await showControls(page);
+  await expect(page.getByTestId('live-badge')).toHaveCount(0);
+  await shot(page, 'live-channel-unavailable');
+  await page.waitForTimeout(4000);
+  expect(times).toHaveLength(21);
+  expect((await streamActivity()).open).toEqual({});
+
+  // Chosen again, it loads afresh: spinner, a new request, and no message while it tries.
+  await page.getByTestId('pick-801').click();
+  await expect(page.getByTestId('live-unavailable')).toHaveCount(0);
+  await expect.poll(() => times.length).toBe(22);
+  // Another channel plays at once, with its live badge.
+  await page.getByTestId('pick-101').click();
+  await expectPlaying(page);
+  await expect(page.getByTestId('live-unavailable')).toHaveCount(0);
+  await showControls(page);
+  await expect(page.getByTestId('live-badge')).toBeVisible();
+});
+
+test('a channel that drops for two seconds comes back on its own', async ({ page, iptv }) => {
+  await openPlayers(page);
+  await expectPlaying(page);
+  await iptv.faults({ streamsDown: true });
+  await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({});
+  await page.waitForTimeout(2000);
+  await iptv.faults({ streamsDown: false });
+  await expectPlaying(page, 15_000);
+  await expect(page.getByTestId('live-unavailable')).toHaveCount(0);
+  expect(Object.values((await streamActivity()).open)).toEqual([1]);
+});
+
+test('"Siguiente" right after entering full screen on the last TV channel leaves the radio alone on the line', async ({
+  page,
+}) => {
+  await openPlayers(page);
+  await page.getByTestId('pick-803').click();
+  await expectPlaying(page);
+  await showControls(page);
+  // Both presses within the restart's first 100 ms, as a quick thumb does.
+  const elapsed = await page.evaluate(async () => {
+    const find = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    const started = performance.now();
+    find('live-fullscreen')!.click();
+    while (!find('live-next')) await new Promise(requestAnimationFrame);
+    find('live-next')!.click();
+    return performance.now() - started;
+  });
+  expect(elapsed).toBeLessThan(100);
+  await expect(page.getByTestId('radio-station-name')).toHaveText('Radio Nacional');
+  // Longer than the late channel's answer, so that a restart that went on would have its connection open.
+  await page.waitForTimeout(5000);
+  expect((await streamActivity()).open).toEqual({ '2001': 1 });
+  expect(await peakOpenStreams()).toBe(1);
+  const video = await page
+    .getByTestId('live-video-element')
+    .evaluate((element) => ({ paused: (element as HTMLVideoElement).paused }));
+  expect(video.paused).toBe(true);
 });
 
 test('full screen: stepping, aspect modes, and the settings and channel panels', async ({ page, shot }) => {

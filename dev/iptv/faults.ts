@@ -18,6 +18,8 @@ export interface IptvFaults {
   hang: boolean;
   /** a live stream ends after a lap and a half */
   streamStops: boolean;
+  /** every live stream is down: open connections end, and new ones answer 404 as a dead channel does */
+  streamsDown: boolean;
   /** refusals answer as newer panel forks do: a 404 HTML page instead of {"user_info":{"auth":0}} or 401 */
   notFoundHtml: boolean;
 }
@@ -30,6 +32,7 @@ export const NO_FAULTS: Readonly<IptvFaults> = {
   refuse: false,
   hang: false,
   streamStops: false,
+  streamsDown: false,
   notFoundHtml: false,
 };
 

@@ -455,6 +455,36 @@ describe('stream kinds of the demo catalogue', () => {
     expect((await activity()).requests).toEqual({});
   });
 
+  it('keeps the most connections open at once since the reset, and "streamsDown" ends them and refuses new ones', async () => {
+    await fetch(`${server.url}/__reset`, { method: 'POST' });
+    const peak = async () =>
+      ((await (await fetch(`${server.url}/__streams/peak`)).json()) as { peak: number }).peak;
+    const first = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 101));
+    const second = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 102));
+    expect(await peak()).toBe(2);
+
+    await fetch(`${server.url}/__faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ streamsDown: true }),
+    });
+    // Both connections end on their own, with no reader letting go of them.
+    const ends = (response: Response) =>
+      readSome(response, Number.MAX_SAFE_INTEGER).then(
+        () => 'ended',
+        () => 'cut',
+      );
+    expect(await Promise.all([ends(first), ends(second)])).toEqual(['cut', 'cut']);
+    expect((await activity()).open).toEqual({});
+    const refused = await fetch(streamUrl(DEMO_USERNAME, DEMO_PASSWORD, 101));
+    expect(refused.status).toBe(404);
+    await refused.text();
+    // The peak stays until the next reset, which starts it from what is open then.
+    expect(await peak()).toBe(2);
+    await fetch(`${server.url}/__reset`, { method: 'POST' });
+    expect(await peak()).toBe(0);
+  });
+
   it('lists the kinds in the catalogue but never sends them', async () => {
     const streams = await (await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_streams')).text();
     expect(streams).toContain('Señal caída');

@@ -13,7 +13,7 @@ import { CORS, notFoundPage, send, sendJson } from './http';
 import { logo } from './logos';
 import { playerApi } from './playerApi';
 import type { IptvState } from './state';
-import { resetStreamActivity, streamActivity, streamRoute } from './streams';
+import { peakOpen, resetStreamActivity, streamActivity, streamRoute } from './streams';
 
 export { DEMO_PASSWORD, DEMO_USERNAME, type IptvAccount, demoAccounts } from './accounts';
 export type { IptvFaults } from './faults';
@@ -68,6 +68,10 @@ export function createIptvStandIn(opts: IptvStandInOptions = {}): IptvStandIn {
     }
     if (opts.allowFaultControl && path === '/__streams') {
       sendJson(res, streamActivity(state));
+      return;
+    }
+    if (opts.allowFaultControl && path === '/__streams/peak') {
+      sendJson(res, { peak: peakOpen(state) });
       return;
     }
     if (req.method === 'OPTIONS') {

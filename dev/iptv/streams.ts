@@ -42,6 +42,18 @@ export interface StreamActivity {
 }
 
 const activities = new WeakMap<IptvState, StreamActivity>();
+/** The most live `.ts` connections open at once since the last reset, over every stream. */
+const peaks = new WeakMap<IptvState, number>();
+/** How often an open connection looks whether the streams went down. */
+const DOWN_CHECK_MS = 200;
+
+function openTotal(state: IptvState): number {
+  return Object.values(streamActivity(state).open).reduce((sum, n) => sum + n, 0);
+}
+
+export function peakOpen(state: IptvState): number {
+  return peaks.get(state) ?? 0;
+}
 
 export function streamActivity(state: IptvState): StreamActivity {
   let activity = activities.get(state);
@@ -55,6 +67,7 @@ export function streamActivity(state: IptvState): StreamActivity {
 /** Forgets the request counts; connections still open stay counted until they close. */
 export function resetStreamActivity(state: IptvState): void {
   streamActivity(state).requests = {};
+  peaks.set(state, openTotal(state));
 }
 
 function countRequest(state: IptvState, id: string): void {
@@ -65,6 +78,7 @@ function countRequest(state: IptvState, id: string): void {
 function trackOpen(state: IptvState, id: string, res: ServerResponse): void {
   const activity = streamActivity(state);
   activity.open[id] = (activity.open[id] ?? 0) + 1;
+  peaks.set(state, Math.max(peakOpen(state), openTotal(state)));
   res.once('close', () => {
     const left = (activity.open[id] ?? 1) - 1;
     if (left > 0) activity.open[id] = left;
@@ -130,8 +144,12 @@ function liveTs(
   let sent = 0;
   let timer: NodeJS.Timeout | null = null;
   let closed = false;
+  const downCheck = setInterval(() => {
+    if (state.faults.streamsDown) res.destroy();
+  }, DOWN_CHECK_MS);
   res.on('close', () => {
     closed = true;
+    clearInterval(downCheck);
     if (timer) clearTimeout(timer);
   });
   const sendLap = () => {
@@ -212,7 +230,7 @@ export function streamRoute(
     const access = streamAccess(state, res, [live[0]!, live[1]!, id]);
     if (!access) return true;
     const kind = state.catalogue.kinds?.[id];
-    if (kind === 'notFound') {
+    if (kind === 'notFound' || state.faults.streamsDown) {
       notFoundPage(res);
       return true;
     }

@@ -345,6 +345,9 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
           sessionKeyRef.current = key;
           void tracking.startTracking(key, trackingName(channel));
         }
+      } else if (channel.isRadio !== true) {
+        // A TV channel whose stream the player gave up on starts afresh when it is chosen again.
+        videoRef.current?.reloadIfUnavailable();
       }
       if (!searchModeRef.current) return;
       setSearchMode(false);

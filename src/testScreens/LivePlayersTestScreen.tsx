@@ -5,8 +5,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../components/live/IPTVPlayer';
-import RadioPlayer, { type RadioPlayerHandle } from '../components/live/RadioPlayer';
+import type { IPTVPlayerHandle } from '../components/live/IPTVPlayer';
+import type { RadioPlayerHandle } from '../components/live/RadioPlayer';
+import { PlayerSlot } from '../screens/live/PlayerSlot';
 import appSetupService from '../services/backend/remoteSettings';
 import { iptvClient } from '../services/session/iptvClient';
 import { readStoredSession, restoreSession } from '../services/session/session';
@@ -107,11 +108,18 @@ export default function LivePlayersTestScreen() {
     wasRadio.current = isRadio;
   }, [isRadio]);
 
+  const currentRef = useRef<Channel | null>(null);
+  useEffect(() => {
+    currentRef.current = current;
+  }, [current]);
   const select = useCallback((channel: Channel) => {
-    setCurrent((was) => {
-      if (was && (channelKey(was) === channelKey(channel) || was.id === channel.id)) return was;
-      return channel;
-    });
+    const was = currentRef.current;
+    if (was && (channelKey(was) === channelKey(channel) || was.id === channel.id)) {
+      if (!was.isRadio) videoRef.current?.reloadIfUnavailable();
+      return;
+    }
+    currentRef.current = channel;
+    setCurrent(channel);
   }, []);
 
   let streamUrl: string | null = null;
@@ -123,36 +131,17 @@ export default function LivePlayersTestScreen() {
   return (
     <SafeAreaProvider>
       <SafeAreaView style={styles.screen} testID="live-players-test-screen">
-        <View style={styles.slot}>
-          {mounted ? (
-            <>
-              <View
-                style={[StyleSheet.absoluteFill, isRadio && styles.inactive]}
-                pointerEvents={isRadio ? 'none' : 'auto'}
-              >
-                <IPTVPlayer
-                  ref={videoRef}
-                  streamUrl={streamUrl}
-                  allChannels={allChannels}
-                  categories={categories}
-                  selectedChannel={current}
-                  onSelectChannel={select}
-                />
-              </View>
-              <View
-                style={[StyleSheet.absoluteFill, !isRadio && styles.inactive]}
-                pointerEvents={isRadio ? 'auto' : 'none'}
-              >
-                <RadioPlayer
-                  ref={radioRef}
-                  station={isRadio ? current : null}
-                  stations={stations}
-                  onSelectStation={select}
-                />
-              </View>
-            </>
-          ) : null}
-        </View>
+        <PlayerSlot
+          focused={mounted}
+          currentChannel={current}
+          streamUrl={streamUrl}
+          allChannels={allChannels}
+          categories={categories}
+          stations={stations}
+          videoRef={videoRef}
+          radioRef={radioRef}
+          onSelectChannel={select}
+        />
         {error ? <Text style={styles.error}>{error}</Text> : null}
         <View style={styles.toggles}>
           <Pressable onPress={() => setMounted((on) => !on)} style={styles.toggle} testID="test-mount-toggle">
@@ -177,8 +166,6 @@ export default function LivePlayersTestScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  slot: { height: PLAYER_HEIGHT },
-  inactive: { opacity: 0 },
   error: { color: COLORS.danger, padding: 12 },
   toggles: { flexDirection: 'row', justifyContent: 'flex-end' },
   toggle: { padding: 8 },

@@ -63,6 +63,8 @@ const ASPECT_FIT: Record<AspectMode, LiveContentFit> = {
 export interface IPTVPlayerHandle {
   stopPlayer(): void;
   resumePlayer(url: string): void;
+  /** the current channel chosen again: loads it afresh once its reconnects are spent, else changes nothing */
+  reloadIfUnavailable(): void;
 }
 
 export interface IPTVPlayerProps {
@@ -73,6 +75,8 @@ export interface IPTVPlayerProps {
   onSelectChannel?: (channel: Channel) => void;
   /** accepted for the parent's sake; the player never calls it */
   onChannelPress?: () => void;
+  /** how the inline view fits the picture into its block, which fills the parent's height */
+  inlineFit?: LiveContentFit;
   ref?: Ref<IPTVPlayerHandle>;
 }
 
@@ -106,6 +110,7 @@ export default function IPTVPlayer({
   categories = NO_CATEGORIES,
   selectedChannel,
   onSelectChannel,
+  inlineFit = 'cover',
   ref,
 }: IPTVPlayerProps) {
   const video = useLiveVideo();
@@ -113,6 +118,7 @@ export default function IPTVPlayer({
   const coreRef = useRef<LivePlayerCore | null>(null);
 
   const [switching, setSwitching] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [fullscreen, setFullscreen] = useState(false);
   const [aspectMode, setAspectMode] = useState<AspectMode>('contain');
@@ -140,7 +146,10 @@ export default function IPTVPlayer({
     mountedRef.current = true;
     const core = new LivePlayerCore(video.port);
     coreRef.current = core;
-    const unsubscribe = core.subscribe(() => setSwitching(core.switching));
+    const unsubscribe = core.subscribe(() => {
+      setSwitching(core.switching);
+      setUnavailable(core.unavailable);
+    });
     // The first URL is loaded by the effect below, which runs right after this one.
     core.mount(null);
     return () => {
@@ -162,6 +171,7 @@ export default function IPTVPlayer({
     () => ({
       stopPlayer: () => coreRef.current?.stopPlayer(),
       resumePlayer: (url: string) => coreRef.current?.resumePlayer(url),
+      reloadIfUnavailable: () => coreRef.current?.reloadIfUnavailable(),
     }),
     [],
   );
@@ -382,6 +392,15 @@ export default function IPTVPlayer({
     </View>
   ) : null;
 
+  const unavailableNotice = unavailable ? (
+    <View style={styles.unavailable} pointerEvents="none" testID="live-unavailable">
+      <Ionicons name="cloud-offline-outline" size={30} color={COLORS.textSecondary} />
+      <Text style={styles.unavailableText} accessibilityRole="alert">
+        Canal no disponible
+      </Text>
+    </View>
+  ) : null;
+
   // Both modes show the one player, with the same picture-in-picture wiring; only the fit and the test id differ.
   const surface = (contentFit: LiveContentFit, testID: string) => (
     <LiveVideoSurface
@@ -427,16 +446,19 @@ export default function IPTVPlayer({
   if (!fullscreen) {
     return (
       <View style={styles.inline} testID="live-player">
-        {surface('cover', 'live-video')}
+        {surface(inlineFit, 'live-video')}
         {spinner}
+        {unavailableNotice}
         {showControls ? (
           <View style={StyleSheet.absoluteFill} testID="live-controls">
             <Pressable style={[StyleSheet.absoluteFill, styles.dimmer]} onPress={toggleLiveControls} />
             <View style={styles.topRow} pointerEvents="box-none">
-              <View style={styles.liveMark}>
-                <View style={styles.liveDot} />
-                <Text style={styles.liveText}>En vivo</Text>
-              </View>
+              {unavailable ? null : (
+                <View style={styles.liveMark} testID="live-badge">
+                  <View style={styles.liveDot} />
+                  <Text style={styles.liveText}>En vivo</Text>
+                </View>
+              )}
               <View style={styles.titleBlock} pointerEvents="none">
                 {titleLines}
               </View>
@@ -475,6 +497,7 @@ export default function IPTVPlayer({
         <View style={styles.fullscreen} testID="live-fullscreen-window">
           {surface(ASPECT_FIT[aspectMode], 'live-video-fullscreen')}
           {spinner}
+          {unavailableNotice}
           {showControls ? (
             <View style={StyleSheet.absoluteFill} testID="live-controls">
               <Pressable style={[StyleSheet.absoluteFill, styles.dimmer]} onPress={toggleLiveControls} />
@@ -583,7 +606,7 @@ function LabelButton({
 }
 
 const styles = StyleSheet.create({
-  inline: { width: '100%', height: PLAYER_HEIGHT, backgroundColor: '#000', overflow: 'hidden' },
+  inline: { width: '100%', height: '100%', backgroundColor: '#000', overflow: 'hidden' },
   fullscreen: { flex: 1, backgroundColor: '#000' },
   spinner: {
     ...StyleSheet.absoluteFill,
@@ -591,6 +614,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  unavailable: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  unavailableText: { color: COLORS.text, fontSize: 16, fontWeight: '600' },
   dimmer: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   topRow: {
     position: 'absolute',

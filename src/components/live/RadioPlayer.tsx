@@ -20,7 +20,6 @@ import type { Channel } from '../../services/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 
-export const RADIO_HEIGHT = 220;
 const TURN_MS = 4000;
 const GLOW_HALF_MS = 1400;
 const GLOW_FADE_MS = 500;
@@ -277,7 +276,7 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  player: { width: '100%', height: RADIO_HEIGHT, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 8 },
+  player: { width: '100%', height: '100%', paddingHorizontal: 14, paddingTop: 10, paddingBottom: 8 },
   header: { height: 28, flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerText: { flex: 1 },
   name: { color: COLORS.text, fontSize: 14, fontWeight: 'bold' },

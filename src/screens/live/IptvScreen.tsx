@@ -5,16 +5,17 @@ import {
   FlatList,
   type ListRenderItem,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FlashList, type ListRenderItem as FlashListRenderItem } from '@shopify/flash-list';
 
-import { ChannelListItem } from '../../components/live/ChannelListItem';
+import { CHANNEL_ROW_HEIGHT, ChannelListItem } from '../../components/live/ChannelListItem';
 import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
 import { buildConfig } from '../../config';
 import { usePlayerTab, type PlayerTabState } from '../../hooks/usePlayerTab';
@@ -30,7 +31,7 @@ import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
 import { getGradientColors } from '../../utils/gradients';
 import { useTabBarHeight } from '../../utils/tabBar';
-import { PlayerSlot } from './PlayerSlot';
+import { PlayerSlot, usePlayerSlotLayout } from './PlayerSlot';
 import { NO_FOCUS_RING } from '../../components/common/noFocusRing';
 
 const TAB_ICONS: Record<ListTab, keyof typeof Ionicons.glyphMap> = {
@@ -44,6 +45,26 @@ const TAB_ICONS: Record<ListTab, keyof typeof Ionicons.glyphMap> = {
 // than a FlatList with a fixed row layout, whose window of ten screenfuls is drawn again for every result.
 // Every row has the one height CHANNEL_ROW_HEIGHT, so once the first rows are measured the list knows where each
 // row sits, and a scroll to a row needs no further measuring.
+
+const HEADER_HEIGHT = 52;
+// The list tabs, the category chips and the list's top margin, as laid out below.
+const LIST_CHROME_HEIGHT = 46 + 52 + 6;
+const MIN_VISIBLE_ROWS = 3;
+
+/**
+ * The height the list gets when the page scrolls, or null when the page fits the window. A window too short for
+ * a few rows under the header, the player and the tabs (a phone held sideways) scrolls the whole page instead,
+ * and then the list takes the window's full height, so that once the page is scrolled to its end every row can
+ * be reached inside the list.
+ */
+function useScrollingListHeight(playerHeight: number): number | null {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = useTabBarHeight();
+  const page = height - insets.top;
+  const room = page - tabBarHeight - HEADER_HEIGHT - playerHeight - LIST_CHROME_HEIGHT;
+  return room < MIN_VISIBLE_ROWS * CHANNEL_ROW_HEIGHT ? page : null;
+}
 
 function Header({ tab }: { tab: PlayerTabState }) {
   const { searchMode, query, setQuery, openSearch, closeSearch } = tab;
@@ -273,6 +294,8 @@ export default function IptvScreen() {
   const { height } = useWindowDimensions();
   const { searchMode, loading, errorText, listTab, searchQuery } = tab;
   const trimmed = searchQuery.trim();
+  const scrollingListHeight = useScrollingListHeight(usePlayerSlotLayout().height);
+  const pageScrolls = scrollingListHeight !== null;
 
   return (
     <View style={styles.screen} testID="player-tab">
@@ -282,55 +305,68 @@ export default function IptvScreen() {
         pointerEvents="none"
       />
       <SafeAreaView edges={['top']} style={styles.safe}>
-        <Header tab={tab} />
-        <PlayerSlot
-          focused={tab.focused}
-          currentChannel={tab.currentChannel}
-          streamUrl={tab.streamUrl}
-          allChannels={tab.allChannels}
-          categories={tab.playerCategories}
-          stations={tab.stations}
-          videoRef={tab.videoRef}
-          radioRef={tab.radioRef}
-          onSelectChannel={tab.handleSelectChannel}
-        />
-        {errorText ? (
-          <View style={styles.banner} testID="player-error-banner">
-            <Ionicons name="alert-circle" size={18} color={COLORS.accent} />
-            <Text style={styles.bannerText}>{errorText}</Text>
-          </View>
-        ) : null}
-        {searchMode && trimmed !== '' ? (
-          <Text style={styles.resultCount} testID="player-result-count">
-            {resultCountText(tab.searchResults.length)}
-          </Text>
-        ) : null}
-        {searchMode ? null : <ListTabs active={listTab} onSelect={tab.setListTab} />}
-        {!searchMode && listTab === 'Canales' ? (
-          loading ? (
-            <CategoryChipsSkeleton />
-          ) : (
-            <CategoryChips
-              liveCategories={tab.liveCategories}
-              selectedTvCategory={tab.selectedTvCategory}
-              setSelectedTvCategory={tab.setSelectedTvCategory}
-            />
-          )
-        ) : null}
-        {loading && !searchMode ? (
-          <ChannelListSkeleton />
-        ) : (
-          <ChannelList
-            data={tab.shownList}
-            currentId={tab.currentChannel?.id ?? null}
-            listCategory={listTab === 'Radio' ? tab.selectedRadioCategory : tab.selectedTvCategory}
-            searchMode={searchMode}
-            emptyText={emptyListText(searchMode, searchQuery, listTab)}
-            listRef={tab.listRef}
+        {/* One tree whether or not the page scrolls, so that turning the device never remounts the players. */}
+        <ScrollView
+          scrollEnabled={pageScrolls}
+          style={styles.page}
+          contentContainerStyle={styles.pageContent}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+          nestedScrollEnabled
+          testID="player-page"
+        >
+          <Header tab={tab} />
+          <PlayerSlot
+            focused={tab.focused}
+            currentChannel={tab.currentChannel}
+            streamUrl={tab.streamUrl}
+            allChannels={tab.allChannels}
+            categories={tab.playerCategories}
+            stations={tab.stations}
+            videoRef={tab.videoRef}
+            radioRef={tab.radioRef}
             onSelectChannel={tab.handleSelectChannel}
-            onToggleFavorite={tab.handleToggleFavorite}
           />
-        )}
+          {errorText ? (
+            <View style={styles.banner} testID="player-error-banner">
+              <Ionicons name="alert-circle" size={18} color={COLORS.accent} />
+              <Text style={styles.bannerText}>{errorText}</Text>
+            </View>
+          ) : null}
+          {searchMode && trimmed !== '' ? (
+            <Text style={styles.resultCount} testID="player-result-count">
+              {resultCountText(tab.searchResults.length)}
+            </Text>
+          ) : null}
+          {searchMode ? null : <ListTabs active={listTab} onSelect={tab.setListTab} />}
+          {!searchMode && listTab === 'Canales' ? (
+            loading ? (
+              <CategoryChipsSkeleton />
+            ) : (
+              <CategoryChips
+                liveCategories={tab.liveCategories}
+                selectedTvCategory={tab.selectedTvCategory}
+                setSelectedTvCategory={tab.setSelectedTvCategory}
+              />
+            )
+          ) : null}
+          <View style={pageScrolls ? { height: scrollingListHeight } : styles.listArea}>
+            {loading && !searchMode ? (
+              <ChannelListSkeleton />
+            ) : (
+              <ChannelList
+                data={tab.shownList}
+                currentId={tab.currentChannel?.id ?? null}
+                listCategory={listTab === 'Radio' ? tab.selectedRadioCategory : tab.selectedTvCategory}
+                searchMode={searchMode}
+                emptyText={emptyListText(searchMode, searchQuery, listTab)}
+                listRef={tab.listRef}
+                onSelectChannel={tab.handleSelectChannel}
+                onToggleFavorite={tab.handleToggleFavorite}
+              />
+            )}
+          </View>
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -340,8 +376,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   tint: { position: 'absolute', top: 0, left: 0, right: 0 },
   safe: { flex: 1 },
+  page: { flex: 1 },
+  pageContent: { flexGrow: 1 },
+  listArea: { flex: 1 },
   header: {
-    height: 52,
+    height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

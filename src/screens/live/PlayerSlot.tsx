@@ -1,10 +1,63 @@
-import { memo, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
 import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/RadioPlayer';
+import type { LiveContentFit } from '../../components/live/liveVideoTypes';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
+
+/** A window whose shorter side reaches this is a tablet's (or a desktop's), not a phone's held either way. */
+export const TABLET_MIN_SIDE = 600;
+/** On a tablet the slot grows toward 16:9 of its width, within this share of the window's height. */
+const TABLET_HEIGHT_SHARE = 0.4;
+
+export interface PlayerSlotLayout {
+  height: number;
+  /** how the inline video fits its picture into the slot */
+  fit: LiveContentFit;
+}
+
+/**
+ * Phones keep the 220-high slot, filled by the picture. A wider window would crop most of the picture into a
+ * strip that shape, so there the slot grows toward 16:9 and the whole picture shows.
+ */
+export function playerSlotLayout(width: number, height: number): PlayerSlotLayout {
+  if (Math.min(width, height) < TABLET_MIN_SIDE) return { height: PLAYER_HEIGHT, fit: 'cover' };
+  const wide = Math.min(Math.round((width * 9) / 16), Math.round(height * TABLET_HEIGHT_SHARE));
+  return { height: Math.max(PLAYER_HEIGHT, wide), fit: 'contain' };
+}
+
+export function usePlayerSlotLayout(): PlayerSlotLayout {
+  const { width, height } = useWindowDimensions();
+  return playerSlotLayout(width, height);
+}
+
+/**
+ * One of the two players. The one not shown is out of reach altogether: it takes no touches, no keyboard focus
+ * and no screen reader's attention (inert on the web build, hidden from accessibility on the device).
+ */
+function PlayerLayer({ shown, testID, children }: { shown: boolean; testID: string; children: ReactNode }) {
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = layer.current as unknown as HTMLElement | null;
+    if (node) node.inert = !shown;
+  }, [shown]);
+  return (
+    <View
+      ref={layer}
+      style={[styles.layer, !shown && styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
 
 /**
  * The live video player and the radio player, one over the other, mounted only while the tab is focused. Only
@@ -35,15 +88,12 @@ export const PlayerSlot = memo(function PlayerSlot({
   onSelectChannel,
 }: PlayerSlotProps) {
   const radioActive = currentChannel?.isRadio === true;
+  const layout = usePlayerSlotLayout();
   return (
-    <View style={styles.slot} testID="player-slot">
+    <View style={[styles.slot, { height: layout.height }]} testID="player-slot">
       {focused ? (
         <>
-          <View
-            style={[styles.layer, radioActive && styles.hidden]}
-            pointerEvents={radioActive ? 'none' : 'auto'}
-            testID="player-slot-video"
-          >
+          <PlayerLayer shown={!radioActive} testID="player-slot-video">
             <IPTVPlayer
               ref={videoRef}
               streamUrl={streamUrl}
@@ -51,20 +101,17 @@ export const PlayerSlot = memo(function PlayerSlot({
               categories={categories}
               selectedChannel={currentChannel}
               onSelectChannel={onSelectChannel}
+              inlineFit={layout.fit}
             />
-          </View>
-          <View
-            style={[styles.layer, !radioActive && styles.hidden]}
-            pointerEvents={radioActive ? 'auto' : 'none'}
-            testID="player-slot-radio"
-          >
+          </PlayerLayer>
+          <PlayerLayer shown={radioActive} testID="player-slot-radio">
             <RadioPlayer
               ref={radioRef}
               station={radioActive ? currentChannel : null}
               stations={stations}
               onSelectStation={onSelectChannel}
             />
-          </View>
+          </PlayerLayer>
         </>
       ) : null}
     </View>
@@ -72,7 +119,7 @@ export const PlayerSlot = memo(function PlayerSlot({
 });
 
 const styles = StyleSheet.create({
-  slot: { height: PLAYER_HEIGHT, backgroundColor: COLORS.background },
+  slot: { backgroundColor: COLORS.background },
   layer: StyleSheet.absoluteFill,
   hidden: { opacity: 0 },
 });

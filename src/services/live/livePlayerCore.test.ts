@@ -152,41 +152,73 @@ describe('reconnects', () => {
     port.autoResolve = true;
   });
 
-  it('reconnects at once and plays 1000 ms after the replacement; a thrown replacement retries after 3000 ms', async () => {
+  it('each reconnect waits 1000 ms before it replaces the source, then plays; a thrown replacement retries after 3000 ms', async () => {
     mount();
     await flush();
-    port.emitStatus('error', { message: 'boom' });
-    expect(port.count(`replace ${A}`)).toBe(2);
-    await flush();
     const plays = port.count('play');
+    port.emitStatus('error', { message: 'boom' });
+    // A second report of the same failure while the attempt waits is not another attempt.
+    port.emitStatus('error', { message: 'boom' });
     await advance(999);
-    expect(port.count('play')).toBe(plays);
+    expect(port.count(`replace ${A}`)).toBe(1);
     await advance(1);
+    expect(port.count(`replace ${A}`)).toBe(2);
     expect(port.count('play')).toBe(plays + 1);
+    await advance(5000);
+    expect(port.count(`replace ${A}`)).toBe(2);
 
     port.autoResolve = false;
     port.emitStatus('error', { message: 'boom' });
+    await advance(1000);
     port.lastReplacement().reject();
     await flush();
     await advance(2999);
     expect(port.count(`replace ${A}`)).toBe(3);
     port.autoResolve = true;
     await advance(1);
+    // The retry is another attempt, and waits like every other.
+    expect(port.count(`replace ${A}`)).toBe(3);
+    await advance(1000);
     expect(port.count(`replace ${A}`)).toBe(4);
   });
 
-  it('gives up after 20 reconnects in a row, and counts afresh after a ready status', async () => {
+  it('an error that comes back at once still leaves 1000 ms between attempts', async () => {
     mount();
     await flush();
+    const times: number[] = [];
+    const replace = port.replaceSource.bind(port);
+    port.replaceSource = (url) => {
+      times.push(Date.now());
+      const settled = replace(url);
+      // The web player reports a refused stream as soon as the source is set.
+      void settled.then(() => port.emitStatus('error', { message: 'HTTP 404' }));
+      return settled;
+    };
+    port.emitStatus('error', { message: 'HTTP 404' });
+    await advance(25_000);
+    expect(times).toHaveLength(20);
+    const gaps = times.slice(1).map((time, i) => time - times[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(1000);
+    expect(core.unavailable).toBe(true);
+  });
+
+  it('gives up after 20 reconnects in a row and says so, and counts afresh after a ready status', async () => {
+    mount();
+    await flush();
+    const changes = jest.fn();
+    core.subscribe(changes);
     for (let i = 0; i < 21; i += 1) {
+      expect(core.unavailable).toBe(false);
       port.emitStatus('error', { message: 'boom' });
-      await flush();
+      await advance(1000);
     }
     expect(port.count(`replace ${A}`)).toBe(1 + 20);
     expect(linesCapture.lines().filter((l) => l.includes('Max reconnection attempts reached'))).toHaveLength(
       1,
     );
     expect(core.switching).toBe(false);
+    expect(core.unavailable).toBe(true);
+    expect(changes).toHaveBeenCalled();
     await advance(60_000);
     expect(port.count(`replace ${A}`)).toBe(21);
 
@@ -194,33 +226,77 @@ describe('reconnects', () => {
     // that fails now and then reconnecting without limit.
     for (let i = 0; i < 30; i += 1) {
       port.emitStatus('error', { message: 'boom' });
-      await flush();
+      await advance(1000);
       port.emitStatus('readyToPlay');
     }
     expect(port.count(`replace ${A}`)).toBe(21 + 30);
   });
 
-  it('a channel change or a station during a reconnect stops it: the pending retry never fires', async () => {
+  it('after giving up, choosing the channel again loads it afresh; before that it changes nothing', async () => {
     mount();
     await flush();
-    port.autoResolve = false;
-    port.emitStatus('error', { message: 'boom' });
-    port.lastReplacement().reject();
+    core.reloadIfUnavailable();
+    expect(port.count(`replace ${A}`)).toBe(1);
+    for (let i = 0; i < 21; i += 1) {
+      port.emitStatus('error', { message: 'boom' });
+      await advance(1000);
+    }
+    expect(core.unavailable).toBe(true);
+    core.reloadIfUnavailable();
+    expect(port.count(`replace ${A}`)).toBe(22);
+    expect(core.unavailable).toBe(false);
+    expect(core.switching).toBe(true);
+    // A fresh round of twenty.
+    for (let i = 0; i < 20; i += 1) {
+      port.emitStatus('error', { message: 'boom' });
+      await advance(1000);
+    }
+    expect(port.count(`replace ${A}`)).toBe(42);
+    expect(core.unavailable).toBe(false);
+  });
+
+  it.each([
+    ['another channel', () => core.setStreamUrl(B)],
+    ['the picture coming back', () => port.emitPlaying(true)],
+  ])('the unavailable mark goes with %s', async (_what, step) => {
+    mount();
     await flush();
-    port.autoResolve = true;
+    for (let i = 0; i < 21; i += 1) {
+      port.emitStatus('error', { message: 'boom' });
+      await advance(1000);
+    }
+    expect(core.unavailable).toBe(true);
+    step();
+    expect(core.unavailable).toBe(false);
+  });
+
+  it('a channel change or a station during a reconnect stops it: neither its wait nor its retry fires', async () => {
+    mount();
+    await flush();
+    port.emitStatus('error', { message: 'boom' });
     core.setStreamUrl(B);
     await advance(10_000);
-    expect(port.count(`replace ${A}`)).toBe(2);
+    expect(port.count(`replace ${A}`)).toBe(1);
 
     port.autoResolve = false;
     port.emitStatus('error', { message: 'boom' });
+    await advance(1000);
     port.lastReplacement().reject();
     await flush();
     core.stopPlayer();
     core.setStreamUrl(null);
     await advance(10_000);
     expect(port.count(`replace ${B}`)).toBe(2);
-    expect(port.count('play')).toBe(2); // one per load, none from the reconnects
+
+    // A load clears a pending wait, so the new stream's own failure reconnects at once.
+    port.autoResolve = true;
+    core.setStreamUrl(A);
+    port.emitStatus('error', { message: 'boom' });
+    core.setStreamUrl(B);
+    port.emitStatus('error', { message: 'boom' });
+    await advance(1000);
+    expect(port.count(`replace ${B}`)).toBe(4);
+    expect(port.count(`replace ${A}`)).toBe(2);
   });
 
   it('a load during the replacement of a reconnect cancels its play', async () => {
@@ -228,6 +304,7 @@ describe('reconnects', () => {
     await flush();
     port.autoResolve = false;
     port.emitStatus('error', { message: 'boom' });
+    await advance(1000);
     const reconnect = port.lastReplacement();
     core.setStreamUrl(B);
     reconnect.resolve();
@@ -366,6 +443,27 @@ describe('restart', () => {
     expect(linesCapture.lines().some((l) => l.startsWith('[Fullscreen] Error restarting stream:'))).toBe(
       true,
     );
+  });
+
+  it.each([
+    ['the player is stopped', () => core.stopPlayer()],
+    ['a station becomes current', () => (core.stopPlayer(), core.setStreamUrl(null))],
+  ])('goes no further once %s during its first wait', async (_what, step) => {
+    port.autoResolve = true;
+    mount();
+    await flush();
+    port.emitPlaying(true);
+    await advance(200);
+    void core.restartStream(true);
+    await advance(50);
+    step();
+    port.calls = [];
+    await advance(1000);
+    expect(port.calls).toEqual([]);
+    // Nor does a restart asked for while stopped.
+    void core.restartStream(false);
+    await advance(1000);
+    expect(port.calls).toEqual([]);
   });
 
   it('does nothing while no TV stream is current', async () => {

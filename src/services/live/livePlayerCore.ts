@@ -2,6 +2,11 @@
 // the player's events, bounded reconnects, the health check and the stream restart the views ask for. The
 // component only renders what it reports. Every asynchronous step compares the load operation number with the
 // one it started under and drops its work when a newer load has begun.
+//
+// Each reconnect waits RECONNECT_DELAY_MS before it asks for the stream again, whether the error of the previous
+// attempt or its replacement comes back first: a web player reports a refused stream within milliseconds, and
+// twenty attempts back to back would give up on a channel that is down for one second. Once the attempts are
+// spent the core reports the channel unavailable until a new load, a restart or a picture.
 import { logger } from '../../utils/logger';
 import {
   type LiveVideoError,
@@ -13,7 +18,7 @@ import {
 export const SAFETY_TIMEOUT_MS = 5000;
 export const READY_CONFIRMATION_MS = 200;
 export const MAX_RECONNECT_ATTEMPTS = 20;
-export const RECONNECT_PLAY_DELAY_MS = 1000;
+export const RECONNECT_DELAY_MS = 1000;
 export const RECONNECT_RETRY_MS = 3000;
 export const HEALTH_CHECK_INTERVAL_MS = 5000;
 export const HEALTH_REPORT_EVERY_TICKS = 6;
@@ -60,6 +65,7 @@ export class LivePlayerCore {
   private streamUrl: string | null = null;
 
   private _switching = false;
+  private _unavailable = false;
   private operation = 0;
   private lastLoadedUrl: string | null = null;
   private stopped = false;
@@ -76,6 +82,7 @@ export class LivePlayerCore {
 
   private safetyTimer: Timer | null = null;
   private retryTimer: Timer | null = null;
+  private reconnectTimer: Timer | null = null;
   private healthTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(port: LiveVideoPort, options: LivePlayerCoreOptions = {}) {
@@ -88,7 +95,12 @@ export class LivePlayerCore {
     return this._switching;
   }
 
-  /** Called whenever `switching` changes. */
+  /** The reconnects are spent and the stream still fails: the views say the channel is not available. */
+  get unavailable(): boolean {
+    return this._unavailable;
+  }
+
+  /** Called whenever `switching` or `unavailable` changes. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -128,6 +140,8 @@ export class LivePlayerCore {
       n = this.operation;
       this.clearSafetyTimer();
       this.clearRetryTimer();
+      this.clearReconnectTimer();
+      this.setUnavailable(false);
       try {
         if (this.port.playing) this.port.pause();
       } catch {
@@ -173,6 +187,7 @@ export class LivePlayerCore {
     try {
       this.stopped = true;
       this.clearRetryTimer();
+      this.clearReconnectTimer();
       if (this.port.playing) this.port.pause();
       this.port.replaceSource(null).catch(() => undefined);
       this.lastLoadedUrl = null;
@@ -205,13 +220,25 @@ export class LivePlayerCore {
     );
   }
 
+  /**
+   * A channel chosen again after its reconnects were spent is loaded afresh; at any other time choosing the
+   * current channel changes nothing.
+   */
+  reloadIfUnavailable(): void {
+    if (this.released || !this._unavailable) return;
+    this.lastLoadedUrl = null;
+    this.loadStream(this.streamUrl);
+  }
+
   /** Reloads the current URL in place, after a change of display mode or the end of picture-in-picture. */
   async restartStream(fullscreen: boolean): Promise<void> {
     const url = this.streamUrl;
-    if (this.released || !isPlayableStreamUrl(url)) return;
+    if (this.released || this.stopped || !isPlayableStreamUrl(url)) return;
     fullscreenLog.log('Mode changed to:', fullscreen ? 'FULLSCREEN' : 'NORMAL');
     const n = this.operation;
-    const current = () => !this.released && this.operation === n;
+    // Only while its channel is still the current TV channel: a load, a stop or a station ends it.
+    const current = () => !this.released && !this.stopped && this.operation === n && this.streamUrl === url;
+    this.setUnavailable(false);
     try {
       if (this.port.playing) this.port.pause();
       await this.wait(RESTART_PAUSE_MS);
@@ -240,6 +267,7 @@ export class LivePlayerCore {
     this.released = true;
     this.clearSafetyTimer();
     this.clearRetryTimer();
+    this.clearReconnectTimer();
     if (this.healthTimer) clearInterval(this.healthTimer);
     this.healthTimer = null;
     for (const timer of this.pending) clearTimeout(timer);
@@ -356,6 +384,7 @@ export class LivePlayerCore {
       return;
     }
     if (this.firstPlayedAt === null) this.firstPlayedAt = this.now();
+    this.setUnavailable(false);
     if (!this._switching) {
       this.hasPlayed = true;
       return;
@@ -374,34 +403,38 @@ export class LivePlayerCore {
   private attemptReconnect(): void {
     const url = this.lastLoadedUrl;
     if (this.released || this.stopped || !url) return;
+    // An attempt is already waiting: a second report of the same failure does not count as another.
+    if (this.reconnectTimer) return;
     const n = this.operation;
     if (this.reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
       streamLog.log('Max reconnection attempts reached');
       this.reconnectAttempts = 0;
       this.setSwitching(false);
+      this.setUnavailable(true);
       return;
     }
     this.reconnectAttempts += 1;
     streamLog.log('Reconnecting... Attempt:', this.reconnectAttempts);
-    void this.reconnect(url, n);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.reconnect(url, n);
+    }, RECONNECT_DELAY_MS);
   }
 
   private async reconnect(url: string, n: number): Promise<void> {
     const current = () => !this.released && !this.stopped && this.operation === n;
+    if (!current()) return;
     try {
       await this.port.replaceSource(url);
       if (!current()) {
         streamLog.log('❌ Reconnect cancelled after replace - channel changed');
         return;
       }
-      this.after(RECONNECT_PLAY_DELAY_MS, () => {
-        if (!current()) return;
-        try {
-          this.port.play();
-        } catch (error) {
-          streamLog.error('❌ Play after reconnect failed:', error);
-        }
-      });
+      try {
+        this.port.play();
+      } catch (error) {
+        streamLog.error('❌ Play after reconnect failed:', error);
+      }
     } catch (error) {
       streamLog.error('❌ Reconnect failed:', message(error));
       if (!current()) return;
@@ -437,6 +470,16 @@ export class LivePlayerCore {
   private setSwitching(value: boolean): void {
     if (this._switching === value) return;
     this._switching = value;
+    this.notify();
+  }
+
+  private setUnavailable(value: boolean): void {
+    if (this._unavailable === value) return;
+    this._unavailable = value;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -461,5 +504,10 @@ export class LivePlayerCore {
   private clearRetryTimer(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
   }
 }
