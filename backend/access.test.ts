@@ -395,12 +395,12 @@ describe.each(backends)('over %s', (_name, useServer) => {
       const theirs = await account('usage-other');
       const sent = await mine.client
         .from('channel_usage')
-        .insert([usage(mine.screenIds[0]!), usage(mine.screenIds[0]!)]);
+        .insert([usage(mine.screenIds[0]!), usage(mine.screenIds[0]!, { channel_id: '102' })]);
       expect(sent).toMatchObject({ status: 201, error: null });
       // To this account the other account's screen does not exist: refused as a screen that is gone.
       const foreign = await mine.client
         .from('channel_usage')
-        .insert([usage(mine.screenIds[0]!), usage(theirs.screenIds[0]!)]);
+        .insert([usage(mine.screenIds[0]!, { channel_id: '103' }), usage(theirs.screenIds[0]!)]);
       expect({ status: foreign.status, code: foreign.error?.code }).toEqual({ status: 409, code: '23503' });
       expect(
         await stack.query('select 1 from public.channel_usage where screen_id = $1', [theirs.screenIds[0]]),
@@ -431,7 +431,12 @@ describe.each(backends)('over %s', (_name, useServer) => {
 
     it('bounds one request to the upload batch with room, following the batch setting', async () => {
       const { client, screenIds } = await account('usage-bulk');
-      const rows = (n: number) => Array.from({ length: n }, () => usage(screenIds[0]!));
+      // Each a viewing of its own: records of one screen, channel and start are kept once.
+      let viewing = 0;
+      const rows = (n: number) =>
+        Array.from({ length: n }, () =>
+          usage(screenIds[0]!, { started_at: new Date(Date.UTC(2026, 0, 1, 10) + viewing++).toISOString() }),
+        );
       expect((await client.from('channel_usage').insert(rows(30))).error).toBeNull();
       expect((await client.from('channel_usage').insert(rows(500))).error).toBeNull();
       const bulk = await client.from('channel_usage').insert(rows(501));

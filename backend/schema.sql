@@ -8,7 +8,8 @@
 --                                         only; users: the start-up probe's read, which shows no row
 --   authenticated (an account's token)    its own users row (read, update), its own screens (read, create,
 --                                         take, rename, free, delete), channel_usage for its own screens
---                                         (insert only), its screens' screen_favorites (read)
+--                                         (insert; read of the viewing key's columns only), its screens'
+--                                         screen_favorites (read)
 --   service_role                          everything; the sign-in function uses it for the account rows
 -- New tables in `public` get every right for `anon` by the hosted service's default privileges, so each table
 -- below first takes all rights away and then grants back only the listed ones.
@@ -171,6 +172,25 @@ begin
   if not exists (select 1 from pg_constraint where conname = 'channel_usage_period_check') then
     alter table public.channel_usage
       add constraint channel_usage_period_check check (ended_at >= started_at);
+  end if;
+end;
+$$;
+
+-- A viewing record is one screen watching one channel from one moment (kept to the millisecond). The app sends a
+-- record again when the answer to an earlier send was lost; its insert ignores a record already stored
+-- (`on conflict do nothing` on this key), so a record is kept once. Copies stored before the key existed are
+-- dropped when it is made, keeping the first one written.
+do $$
+begin
+  if not exists (select 1 from pg_constraint where conname = 'channel_usage_viewing_key') then
+    delete from public.channel_usage later
+     using public.channel_usage earlier
+     where later.screen_id = earlier.screen_id
+       and later.channel_id = earlier.channel_id
+       and later.started_at = earlier.started_at
+       and later.id > earlier.id;
+    alter table public.channel_usage
+      add constraint channel_usage_viewing_key unique (screen_id, channel_id, started_at);
   end if;
 end;
 $$;
@@ -396,6 +416,9 @@ grant execute on function public.occupy_screen_atomic(uuid, text, text, text, js
 
 grant insert (screen_id, channel_id, channel_name, started_at, ended_at, duration_seconds, device_id)
   on table public.channel_usage to authenticated;
+-- An insert that ignores stored records names the viewing key's columns, which needs them readable; the row
+-- rules show an account only those columns of its own screens' records.
+grant select (screen_id, channel_id, started_at) on table public.channel_usage to authenticated;
 
 grant select on table public.screen_favorites to authenticated;
 
@@ -445,6 +468,15 @@ drop policy if exists channel_usage_anon_insert on public.channel_usage;
 drop policy if exists channel_usage_account_insert on public.channel_usage;
 create policy channel_usage_account_insert on public.channel_usage for insert to authenticated
   with check (
+    screen_id is not null
+    and coalesce(access_rules.screen_account(screen_id), (select access_rules.account_id()))
+      = (select access_rules.account_id())
+  );
+-- An insert that ignores stored records checks each new record against the read rule as well: the same bound.
+-- It is also all an account can read of its records: the viewing key's columns (see the grants).
+drop policy if exists channel_usage_account_select on public.channel_usage;
+create policy channel_usage_account_select on public.channel_usage for select to authenticated
+  using (
     screen_id is not null
     and coalesce(access_rules.screen_account(screen_id), (select access_rules.account_id()))
       = (select access_rules.account_id())

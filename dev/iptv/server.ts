@@ -9,7 +9,7 @@ import type { StackHandler } from '../stack';
 import { type IptvAccount, demoAccounts } from './accounts';
 import { type Catalogue, demoCatalogue } from './catalogue';
 import { type IptvFaults, NO_FAULTS, connectionFault, faultControl } from './faults';
-import { CORS, notFoundPage, send, sendJson } from './http';
+import { CORS, notFoundPage, readJson, send, sendJson } from './http';
 import { logo } from './logos';
 import { playerApi } from './playerApi';
 import type { IptvState } from './state';
@@ -31,13 +31,36 @@ export interface IptvStandInOptions {
   prefix?: string;
   accounts?: IptvAccount[];
   catalogue?: Catalogue;
-  /** serve POST <prefix>/__faults and <prefix>/__reset (tests only) */
+  /** serve POST <prefix>/__faults, <prefix>/__accounts and <prefix>/__reset (tests only) */
   allowFaultControl?: boolean;
   slowMs?: number;
 }
 
 function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * POST /__accounts `{ "username", "password"?, "status"? }`: changes that line as its provider would (a new
+ * password, a ban); `/__reset` brings the lines back.
+ */
+async function changeAccount(state: IptvState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = (await readJson(req).catch(() => null)) as Partial<IptvAccount> | null;
+  const line = state.accounts.find((candidate) => candidate.username === body?.username);
+  if (!body || !line) {
+    send(res, 404, 'application/json', JSON.stringify({ error: 'unknown account' }));
+    return;
+  }
+  if (typeof body.password === 'string') line.password = body.password;
+  if (
+    body.status === 'Active' ||
+    body.status === 'Expired' ||
+    body.status === 'Banned' ||
+    body.status === 'Disabled'
+  ) {
+    line.status = body.status;
+  }
+  sendJson(res, { username: line.username, status: line.status });
 }
 
 export function createIptvStandIn(opts: IptvStandInOptions = {}): IptvStandIn {
@@ -64,6 +87,10 @@ export function createIptvStandIn(opts: IptvStandInOptions = {}): IptvStandIn {
   async function route(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
     if (opts.allowFaultControl && (path === '/__faults' || path === '/__reset')) {
       await faultControl(state.faults, reset, req, res, path);
+      return;
+    }
+    if (opts.allowFaultControl && path === '/__accounts' && req.method === 'POST') {
+      await changeAccount(state, req, res);
       return;
     }
     if (opts.allowFaultControl && path === '/__streams') {

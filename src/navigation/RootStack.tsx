@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PRODUCT_NAMES } from '../config/productNames';
+import { useAccountRefusalExit } from '../hooks/useAccountRefusalExit';
 import { COLORS } from '../theme';
 import { appTheme, PLAIN_STACK_OPTIONS } from './appTheme';
 import type { RootStackParamList, RootStackScreenProps } from './types';
@@ -33,8 +34,10 @@ export interface RootStackProps {
  * has run, so on the web build the navigation modules load after the first frame.
  */
 export function RootStack({ initialRouteName, authSeed, unavailableSeed, screens }: RootStackProps) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useAccountRefusalExit(navigation);
   return (
-    <NavigationContainer theme={appTheme} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer ref={navigation} theme={appTheme} documentTitle={DOCUMENT_TITLE}>
       <Suspense fallback={<View style={styles.waiting} />}>
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={PLAIN_STACK_OPTIONS}>
           <Stack.Screen name="Auth" component={screens.AuthNavigator} initialParams={authSeed} />

@@ -1,12 +1,7 @@
 import { createIptvStandIn, type IptvStandIn } from '../../../dev/iptv/server';
 import { startStack, type Stack } from '../../../dev/stack';
 import { AUTH_ERRORS } from '../iptv/accountCheck';
-import {
-  ACCOUNT_TOKEN_ERRORS,
-  AccountRefusedError,
-  AccountTokenUnavailableError,
-  requestAccountToken,
-} from './accountToken';
+import { AccountRefusedError, AccountTokenUnavailableError, requestAccountToken } from './accountToken';
 import { createBackendClient, renewingFetch, type AccessTokenSource } from './client';
 
 // The sign-in function as the app calls it, against the gateway running the backend's own function.
@@ -49,14 +44,26 @@ describe('requestAccountToken against the backend gateway', () => {
     expect((failure as Error).message).toBe(text);
   });
 
-  it('throws the text of an unreachable server when the IPTV server does not answer the backend', async () => {
-    iptv.faults.refuse = true;
-    await expect(ask('demo', 'zuva2024')).rejects.toThrow(new AccountRefusedError(AUTH_ERRORS.UNREACHABLE));
-  });
+  it.each([
+    ['does not answer', 'refuse', 'status 502 iptv_unreachable'],
+    ['answers 500', 'http500', 'status 502 iptv_http_status'],
+    ['answers an HTML page', 'html', 'status 502 iptv_invalid_answer'],
+  ] as const)(
+    'a backend whose IPTV server %s gives no token, which refuses nothing about the account',
+    async (_name, fault, message) => {
+      iptv.faults[fault] = true;
+      const failure = await ask('demo', 'zuva2024').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(AccountTokenUnavailableError);
+      expect((failure as AccountTokenUnavailableError).message).toBe(message);
+      expect((failure as AccountTokenUnavailableError).retryAfterMs).toBeNull();
+    },
+  );
 
-  it('throws a text of its own when attempts are spent', async () => {
+  it('attempts spent (429) give no token for the minute the backend names, and refuse nothing', async () => {
     for (let i = 0; i < 3; i += 1) await ask('demo', `guess-${i}`).catch(() => undefined);
-    await expect(ask('demo', 'zuva2024')).rejects.toThrow(ACCOUNT_TOKEN_ERRORS.TOO_MANY_ATTEMPTS);
+    const failure = await ask('demo', 'zuva2024').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AccountTokenUnavailableError);
+    expect((failure as AccountTokenUnavailableError).retryAfterMs).toBe(60_000);
   });
 
   it('tells a backend it cannot reach from a refusal', async () => {

@@ -8,10 +8,6 @@ import { AUTH_ERRORS } from '../iptv/accountCheck';
 export const ACCOUNT_TOKEN_PATH = '/functions/v1/account-token';
 export const ACCOUNT_TOKEN_TIMEOUT_MS = 20_000;
 
-export const ACCOUNT_TOKEN_ERRORS = {
-  TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera un minuto e inténtalo de nuevo.',
-} as const;
-
 export interface AccountToken {
   token: string;
   /** When the backend stops taking it, in milliseconds since the epoch. */
@@ -19,24 +15,37 @@ export interface AccountToken {
 }
 
 /**
- * The function refused the account: the text is the one the app shows for that refusal. The sign-in and the
- * start-up's session check stop on it, as on a failed IPTV check.
+ * The function refused the credentials themselves (a wrong password, a banned or expired account): the text is
+ * the one the app shows for that refusal. The sign-in and the start-up's session check stop on it, as on a
+ * failed IPTV check, and a renewal that meets it ends the account's access.
  */
 export class AccountRefusedError extends Error {}
 
-/** The function could not be reached or failed on its side: the sign-in goes on without a token. */
-export class AccountTokenUnavailableError extends Error {}
+/**
+ * The function gave no token this time: it could not be reached, failed on its side, could not reach the IPTV
+ * server, or holds the attempts back for a while (429). The account keeps its token while it is valid and asks
+ * again later; `retryAfterMs` is how long the backend asked to wait, when it said.
+ */
+export class AccountTokenUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | null = null,
+  ) {
+    super(message);
+  }
+}
 
-// What each refusal of the function shows, in the words of the app's own IPTV check.
+// The only answers that refuse the account, in the words of the app's own IPTV check. Everything else the
+// function answers (its IPTV server down or slow, its attempts spent) says nothing about the credentials.
 const REFUSALS: Record<string, string> = {
   invalid_credentials: AUTH_ERRORS.BAD_CREDENTIALS,
   account_inactive: AUTH_ERRORS.INACTIVE,
-  too_many_attempts: ACCOUNT_TOKEN_ERRORS.TOO_MANY_ATTEMPTS,
-  iptv_unreachable: AUTH_ERRORS.UNREACHABLE,
-  iptv_timeout: AUTH_ERRORS.TIMEOUT,
-  iptv_http_status: AUTH_ERRORS.HTTP_STATUS,
-  iptv_invalid_answer: AUTH_ERRORS.INVALID_ANSWER,
 };
+
+function retryAfterOf(response: Response): number | null {
+  const seconds = Number(response.headers.get('Retry-After'));
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
+}
 
 export interface AccountTokenRequestOptions {
   url?: string;
@@ -86,5 +95,6 @@ export async function requestAccountToken(
   if (refusal && Object.hasOwn(REFUSALS, answer.error as string)) throw new AccountRefusedError(refusal);
   throw new AccountTokenUnavailableError(
     `status ${response.status}${typeof answer.error === 'string' ? ` ${answer.error}` : ''}`,
+    response.status === 429 ? retryAfterOf(response) : null,
   );
 }

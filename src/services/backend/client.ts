@@ -19,7 +19,10 @@ type WebSocketConstructor = NonNullable<
 
 /** Where the shared client takes the account token from (the session owner). */
 export interface AccessTokenSource {
-  /** The token for the next request, renewed when it is about to expire; null sends the anonymous key. */
+  /**
+   * The token for the next request, renewed when it is about to expire; null (no account signed in) sends the
+   * anonymous key. It throws when an account is signed in but holds no valid token: the request then fails.
+   */
   current(): Promise<string | null>;
   /** The backend refused `token` (401): answers a fresh token to repeat the request with, or null. */
   refused(token: string): Promise<string | null>;

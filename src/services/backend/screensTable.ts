@@ -75,9 +75,9 @@ export async function readAccountScreenStatuses(
   return (data ?? []) as { id: string; status: string }[];
 }
 
-/** The row with this id, if any, as the backend answers: `data` holds none or one `{ id }`. */
+/** The row with this id, if any, as the backend answers: `data` holds none or one `{ id, user_id }`. */
 export function findScreenById(client: SupabaseClient, rowId: string, signal?: AbortSignal) {
-  const query = client.from(TABLE).select('id').eq('id', rowId).limit(1);
+  const query = client.from(TABLE).select('id, user_id').eq('id', rowId).limit(1);
   return signal ? query.abortSignal(signal) : query;
 }
 

@@ -7,6 +7,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { startStack, type Stack } from '../../../dev/stack';
 import { appBackendClient } from '../../../test/appBackendClient';
+import { captureLogs } from '../../../test/logCapture';
 import {
   deviceDouble,
   FaultyDatabase,
@@ -16,11 +17,12 @@ import {
   waitUntil,
 } from '../../../test/trackingDoubles';
 import { DATABASE_NAME, DatabaseManager } from '../storage/databaseManager';
-import { ChannelTrackingLocalService, PERIODIC_SYNC_MS } from './channelTracking';
+import { ChannelTrackingLocalService } from './channelTracking';
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();
 
+const logs = captureLogs();
 let stack: Stack;
 let manager: DatabaseManager;
 let userId: string;
@@ -36,7 +38,9 @@ interface Harness {
   clock: { ms: number; advance(seconds: number): void };
 }
 
-function harness(options: { fetch?: typeof fetch; threshold?: number; autoSave?: number } = {}): Harness {
+function harness(
+  options: { fetch?: typeof fetch; threshold?: number; autoSave?: number; account?: string } = {},
+): Harness {
   const database = new FaultyDatabase(manager);
   const network = new NetworkStatusDouble();
   const timers = new ManualTimers();
@@ -47,7 +51,7 @@ function harness(options: { fetch?: typeof fetch; threshold?: number; autoSave?:
       this.ms += Math.round(seconds * 1000);
     },
   };
-  const backend = appBackendClient(stack, { fetch: options.fetch, accountId: userId });
+  const backend = appBackendClient(stack, { fetch: options.fetch, accountId: options.account ?? userId });
   const service = new ChannelTrackingLocalService({
     database,
     backend: () => backend,
@@ -79,6 +83,7 @@ interface LocalRow {
   duration_seconds: number;
   device_id: string | null;
   synced: number;
+  account_id: string | null;
 }
 
 async function localRows(): Promise<LocalRow[]> {
@@ -95,13 +100,17 @@ async function backendRows(): Promise<Record<string, unknown>[]> {
 const sessions = (rows: LocalRow[]) =>
   rows.map((row) => [row.channel_id, row.started_at, row.ended_at, row.duration_seconds]);
 
-/** Writes `count` rows for `screenId` straight into the local table, as closed sessions of earlier runs. */
-async function seedRows(screenId: string, count: number, from = 0) {
+/**
+ * Writes `count` rows for `screenId` straight into the local table, as closed sessions of earlier runs of the
+ * account `account` (the test's account unless given; null for rows of builds that tied rows to no account).
+ */
+async function seedRows(screenId: string, count: number, from = 0, account: string | null = userId) {
   for (let i = from; i < from + count; i += 1) {
     await manager.runAsync(
-      `INSERT INTO channel_tracking (screen_id, channel_id, channel_name, started_at, ended_at, duration_seconds)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [screenId, String(i), `Canal ${i}`, iso(T0 + i * 60_000), iso(T0 + i * 60_000 + 30_000), 30],
+      `INSERT INTO channel_tracking
+         (screen_id, channel_id, channel_name, started_at, ended_at, duration_seconds, account_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [screenId, String(i), `Canal ${i}`, iso(T0 + i * 60_000), iso(T0 + i * 60_000 + 30_000), 30, account],
     );
   }
 }
@@ -220,6 +229,31 @@ describe('viewing sessions', () => {
       timers.active.size,
       network.listeners.size,
     ]).toEqual([null, false, 0, 0]);
+  });
+
+  it('records what the backend can store: a name cut to 300 characters, no row for an id over 64; both logged', async () => {
+    const { service, clock } = harness();
+    await service.initialize(screenA);
+    // Counted in characters, as the backend counts them: 400 of these are 800 UTF-16 units.
+    await service.startTracking(101, '📺'.repeat(400));
+    clock.advance(10);
+    await service.startTracking('7'.repeat(65), 'Id larguísimo');
+    clock.advance(10);
+    await service.startTracking('7'.repeat(64), 'Id al límite');
+    clock.advance(10);
+    await service.stopTracking();
+    const rows = await localRows();
+    expect(rows.map((row) => [row.channel_id, Array.from(row.channel_name ?? '').length])).toEqual([
+      ['101', 300],
+      ['7'.repeat(64), 12],
+    ]);
+    expect(rows[0]!.channel_name).toBe('📺'.repeat(300));
+    expect(logs.lines('warn').join('\n')).toMatch(
+      /recortado a 300[\s\S]*65 caracteres \(máximo 64\): no se registra/,
+    );
+    await service.forceSyncNow();
+    expect(await backendRows()).toHaveLength(2);
+    await service.cleanup();
   });
 
   it('after stopTracking and cleanup no timer, listener or session remains, and the last row is written', async () => {
@@ -455,22 +489,25 @@ describe('upload of the pending rows', () => {
     await service.cleanup();
   });
 
-  it('with 65 pending at initialize sends 30 in the background, 30 at the next trigger, and keeps 5', async () => {
-    const { service, timers } = harness();
+  it('sends every row an earlier session left at initialize, and after time offline sends batch after batch while T remain', async () => {
+    const { service, network } = harness();
     const seeder = harness();
     await seeder.service.initialize(screenA);
     await seeder.service.cleanup();
     await seedRows(screenA, 65);
     await service.initialize(screenA);
-    await waitUntil(async () => !service.isSyncing && (await localRows()).length === 35);
-    // Written within one second: the batch still goes in the order of writing.
+    await waitUntil(async () => !service.isSyncing && (await localRows()).length === 0);
+    // Written within one second: the batches still go in the order of writing.
     expect((await backendRows()).map((row) => Number(row.channel_id))).toEqual(
-      Array.from({ length: 30 }, (_, i) => i),
+      Array.from({ length: 65 }, (_, i) => i),
     );
-    timers.fire(PERIODIC_SYNC_MS);
+
+    network.emit({ isConnected: false, isInternetReachable: false });
+    await seedRows(screenA, 65, 100);
+    network.emit({ isConnected: true, isInternetReachable: true });
     await waitUntil(async () => !service.isSyncing && (await localRows()).length === 5);
-    await service.checkAndSyncIfNeeded();
-    expect((await localRows()).map((row) => Number(row.channel_id))).toEqual([60, 61, 62, 63, 64]);
+    expect((await localRows()).map((row) => Number(row.channel_id))).toEqual([160, 161, 162, 163, 164]);
+    expect(await backendRows()).toHaveLength(125);
     await service.cleanup();
   });
 
@@ -519,8 +556,7 @@ describe('upload of the pending rows', () => {
     await service.cleanup();
   });
 
-  it('drops the rows of a screen of an account signed in before on this device; the others are sent', async () => {
-    const { service } = harness({ threshold: 4 });
+  it('keeps the rows of another account signed in before on this device, and sends them at its next sign-in', async () => {
     const [former] = await stack.query<{ id: string }>(
       `insert into public.users (zeq_username) values ('anterior') returning id`,
     );
@@ -528,20 +564,102 @@ describe('upload of the pending rows', () => {
       `insert into public.screens (user_id, name) values ($1, 'Pantalla 1') returning id`,
       [former!.id],
     );
+    const { service } = harness({ threshold: 4 });
     await service.initialize(screenA);
-    await seedRows(formerScreen!.id, 2, 0);
-    await seedRows(screenA, 2, 2);
+    await seedRows(formerScreen!.id, 3, 0, former!.id);
+    await seedRows(screenA, 4, 10);
     await service.forceSyncNow();
-    expect((await localRows()).map((row) => row.screen_id)).toEqual([screenA, screenA]);
-    await seedRows(screenA, 2, 4);
     await service.forceSyncNow();
-    expect((await backendRows()).map((row) => [row.screen_id, row.channel_id])).toEqual([
-      [screenA, '2'],
-      [screenA, '3'],
-      [screenA, '4'],
-      [screenA, '5'],
-    ]);
+    expect((await backendRows()).map((row) => [row.screen_id, row.channel_id])).toEqual(
+      ['10', '11', '12', '13'].map((channel) => [screenA, channel]),
+    );
+    // Hidden from this account, the former account's screen is never taken for gone.
+    expect((await localRows()).map((row) => [row.screen_id, row.channel_id])).toEqual(
+      ['0', '1', '2'].map((channel) => [formerScreen!.id, channel]),
+    );
     await service.cleanup();
+
+    const again = harness({ threshold: 4, account: former!.id });
+    await again.service.initialize(formerScreen!.id);
+    await waitUntil(async () => !again.service.isSyncing && (await localRows()).length === 0);
+    expect((await backendRows()).filter((row) => row.screen_id === formerScreen!.id)).toHaveLength(3);
+    await again.service.cleanup();
+  });
+
+  it('a batch refused for what one of its rows holds goes in parts: every row the backend takes is sent, the others dropped with a log line', async () => {
+    const { service } = harness({ threshold: 10 });
+    await service.initialize(screenA);
+    await seedRows(screenA, 10);
+    // Rows an older build wrote as the server gave them, or that the backend refuses for their values.
+    const bad: [number, string, (string | number)[]][] = [
+      [2, 'UPDATE channel_tracking SET channel_name = ? WHERE channel_id = ?', ['n'.repeat(301), '2']],
+      [5, 'UPDATE channel_tracking SET channel_id = ? WHERE channel_id = ?', ['9'.repeat(65), '5']],
+      [7, 'UPDATE channel_tracking SET duration_seconds = ? WHERE channel_id = ?', [-3, '7']],
+      [8, 'UPDATE channel_tracking SET screen_id = ? WHERE channel_id = ?', ['no-es-un-uuid', '8']],
+    ];
+    for (const [, sql, params] of bad) await manager.runAsync(sql, params);
+    await service.forceSyncNow();
+    expect((await backendRows()).map((row) => row.channel_id)).toEqual(['0', '1', '3', '4', '6', '9']);
+    expect(await localRows()).toEqual([]);
+    expect(logs.lines('warn').filter((line) => line.includes('descartado'))).toHaveLength(4);
+    await service.cleanup();
+  });
+
+  it('a batch whose answer was lost is sent again and kept once', async () => {
+    let loseAnswers = 1;
+    const network: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('channel_usage') && loseAnswers > 0) {
+        loseAnswers -= 1;
+        // The backend has committed; the answer never reaches the device.
+        throw new TypeError('Network request failed');
+      }
+      return response;
+    };
+    const { service } = harness({ threshold: 3, fetch: network });
+    await service.initialize(screenA);
+    await seedRows(screenA, 3);
+    await service.forceSyncNow();
+    expect((await localRows()).length).toBe(3);
+    await seedRows(screenA, 1, 3);
+    await service.forceSyncNow();
+    await service.forceSyncNow();
+    expect(await localRows()).toEqual([]);
+    expect((await backendRows()).map((row) => row.channel_id)).toEqual(['0', '1', '2', '3']);
+    await service.cleanup();
+  });
+
+  it('sign-out sends every pending row however few, within its time; what a silent backend keeps stays for the account', async () => {
+    let hang = false;
+    const network: typeof fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (hang && url.includes('channel_usage')) {
+        return new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      }
+      return fetch(input, init);
+    };
+    const { service, clock } = harness({ threshold: 30, fetch: network });
+    await service.initialize(screenA);
+    await seedRows(screenA, 34);
+    await service.startTracking(101, 'Uno');
+    clock.advance(5);
+    await service.stopTracking();
+    await service.sendAllPending();
+    expect(await backendRows()).toHaveLength(35);
+
+    await seedRows(screenA, 2, 50);
+    hang = true;
+    const started = Date.now();
+    await service.sendAllPending(400);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await service.cleanup();
+    expect((await localRows()).map((row) => [row.channel_id, row.account_id])).toEqual([
+      ['50', userId],
+      ['51', userId],
+    ]);
   });
 
   it('keeps every row when the backend refuses with another code, gives no answer in time, or cannot be reached', async () => {
@@ -620,6 +738,29 @@ describe('orphan clean-up', () => {
     await stack.query('delete from public.screens where id = any($1::uuid[])', [[screenB, screenC]]);
     await service.initialize(screenA);
     expect((await localRows()).map((row) => row.channel_id)).toEqual(['0', '1', '4', '5', '6']);
+    await service.cleanup();
+  });
+
+  it('rows of an older build, tied to no account, go to the account that sees their screen; others stay as they are', async () => {
+    const [other] = await stack.query<{ id: string }>(
+      `insert into public.users (zeq_username) values ('otra') returning id`,
+    );
+    const [otherScreen] = await stack.query<{ id: string }>(
+      `insert into public.screens (user_id, name) values ($1, 'Pantalla 1') returning id`,
+      [other!.id],
+    );
+    const { service } = harness({ threshold: 1000 });
+    await service.initialize(screenA);
+    await service.cleanup();
+    await seedRows(screenB, 2, 0, null);
+    await seedRows(otherScreen!.id, 2, 2, null);
+    await service.initialize(screenA);
+    expect((await localRows()).map((row) => [row.channel_id, row.account_id])).toEqual([
+      ['0', userId],
+      ['1', userId],
+      ['2', null],
+      ['3', null],
+    ]);
     await service.cleanup();
   });
 });

@@ -16,6 +16,20 @@ export const PERIODIC_SYNC_MS = 600_000;
 /** An upload that has had no answer by then counts as failed; its rows stay pending. */
 export const UPLOAD_TIMEOUT_MS = 20_000;
 const DEFAULT_UNSYNCED_LIMIT = 100;
+/** How long sign-out lets the pending rows go before the account's token is dropped (its own limit is 10 s). */
+export const SIGN_OUT_UPLOAD_BUDGET_MS = 7_000;
+
+/** The longest channel name the backend stores; a longer one is cut to it. */
+export const CHANNEL_NAME_MAX_LENGTH = 300;
+/** The longest channel id the backend stores; a channel with a longer one is not recorded. */
+export const CHANNEL_ID_MAX_LENGTH = 64;
+/** A row is the same viewing as one the backend holds when these are equal: a repeated send adds nothing. */
+export const USAGE_ROW_KEY = 'screen_id,channel_id,started_at';
+/**
+ * Refusals of a batch for what one of its rows holds (a check, a text too long, a value of the wrong form): the
+ * batch is split to find the rows the backend cannot store.
+ */
+const CONTENT_REFUSALS = new Set(['23514', '22001', '22P02']);
 
 export const SYNC_PENDING = 0;
 export const SYNC_SENT = 1;
@@ -32,7 +46,8 @@ const CREATE_TABLE_BATCH = `
     duration_seconds INTEGER,
     device_id TEXT,
     synced INTEGER DEFAULT 0,
-    created_at TEXT DEFAULT CURRENT_TIMESTAMP
+    created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+    account_id TEXT
   );
   CREATE INDEX IF NOT EXISTS idx_tracking_synced ON channel_tracking (synced);
   CREATE INDEX IF NOT EXISTS idx_tracking_screen ON channel_tracking (screen_id);
@@ -59,6 +74,8 @@ export interface TrackingRecord extends ClosedTrackingSession {
   id: number;
   synced: number;
   created_at: string;
+  /** The account whose screen watched: only that account's token sends the row. Null in rows of older builds. */
+  account_id: string | null;
 }
 
 /** One row as the backend table `channel_usage` takes it. */
@@ -167,8 +184,13 @@ export class ChannelTrackingLocalService {
   isSyncing = false;
   /** Closed sessions whose write failed; each is written before the next row, so none is lost or extended. */
   unsavedSessions: ClosedTrackingSession[] = [];
+  /** The account of the bound screen: the upload sends only its rows, with its token. */
+  accountId: string | null = null;
 
   private queue: Promise<void> = Promise.resolve();
+  /** The account of each screen the backend confirmed, for the rows written under it. */
+  private readonly screenAccounts = new Map<string, string>();
+  private uploading: Promise<void> | null = null;
   private readonly deps: TrackingDependencies;
   private readonly now: () => number;
   private readonly timers: TrackingTimers;
@@ -187,10 +209,18 @@ export class ChannelTrackingLocalService {
     return this.deps.settings.getTrackingSyncThreshold();
   }
 
-  /** A backend request that is given up after the time-out; its timer never outlives it. */
-  private async _withTimeout<T>(request: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {
+  /**
+   * A backend request that is given up after the time-out, or at `deadline` (a `Date.now()` time) when that comes
+   * first; its timer never outlives it.
+   */
+  private async _withTimeout<T>(
+    request: (signal: AbortSignal) => PromiseLike<T>,
+    deadline: number | null = null,
+  ): Promise<T> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS);
+    const limit = this.deps.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    const ms = deadline === null ? limit : Math.max(0, Math.min(limit, deadline - Date.now()));
+    const timer = setTimeout(() => controller.abort(), ms);
     try {
       return await request(controller.signal);
     } finally {
@@ -245,9 +275,11 @@ export class ChannelTrackingLocalService {
       return;
     }
     this.screenId = screenId;
+    this.accountId = this.screenAccounts.get(screenId) ?? null;
 
     const db = await this.getDatabase();
     await db.execAsync(CREATE_TABLE_BATCH);
+    await this._addAccountColumn();
     await this.cleanupOrphanedRecords();
     this.isInitialized = true;
 
@@ -266,8 +298,16 @@ export class ChannelTrackingLocalService {
     this.startAutoSaveInterval();
     log.log(`✅ Inicializado para screen:`, screenId);
 
+    // Rows the account left on the device (a sign-out that could not send them, a closed app) go now, however few.
     const pending = await this.getPendingCount();
-    if (pending >= this.syncThreshold && this.isOnline) this.syncToSupabaseInBackground();
+    if (pending > 0 && this.isOnline) this._uploadInBackground(true);
+  }
+
+  /** Tables of builds that did not tie rows to their account get the column; their rows keep it empty. */
+  private async _addAccountColumn(): Promise<void> {
+    const columns = await this.database.getAllAsync<{ name: string }>('PRAGMA table_info(channel_tracking)');
+    if (columns.some((column) => column.name === 'account_id')) return;
+    await this.database.runAsync('ALTER TABLE channel_tracking ADD COLUMN account_id TEXT');
   }
 
   /** The backend's answer on a screen, in three outcomes. */
@@ -280,7 +320,12 @@ export class ChannelTrackingLocalService {
         log.warn(`Error validando screen:`, error.message);
         return 'unknown';
       }
-      return Array.isArray(data) && data.length > 0 ? 'exists' : 'missing';
+      const row = Array.isArray(data) ? (data[0] as { user_id?: unknown } | undefined) : undefined;
+      if (!row) return 'missing';
+      if (row.user_id !== null && row.user_id !== undefined) {
+        this.screenAccounts.set(screenId, String(row.user_id));
+      }
+      return 'exists';
     } catch (error) {
       log.warn(`Error validando screen:`, errorMessage(error));
       return 'unknown';
@@ -291,20 +336,36 @@ export class ChannelTrackingLocalService {
     return (await this.checkScreenInSupabase(screenId)) === 'exists';
   }
 
-  /** Drops the rows of screens the backend answered it does not have; an unanswered check keeps them. */
+  /**
+   * Drops the bound account's rows of screens that the backend answered, to that account, it does not have; an
+   * unanswered check keeps them. Rows of other accounts are never asked about: their screens are hidden from this
+   * account, and they wait for their own account. Rows of older builds, tied to no account, are taken by the
+   * account that sees their screen, and otherwise left as they are.
+   */
   async cleanupOrphanedRecords(): Promise<void> {
     try {
-      const screens = await this.database.getAllAsync<{ screen_id: string }>(
-        'SELECT DISTINCT screen_id FROM channel_tracking WHERE synced = ?',
-        [SYNC_PENDING],
+      const screens = await this.database.getAllAsync<{ screen_id: string; account_id: string | null }>(
+        `SELECT DISTINCT screen_id, account_id FROM channel_tracking
+          WHERE synced = ? AND (account_id = ? OR account_id IS NULL)`,
+        [SYNC_PENDING, this.accountId],
       );
       if (screens.length === 0) {
         log.log(`No hay registros pendientes para validar`);
         return;
       }
       let total = 0;
-      for (const { screen_id: screenId } of screens) {
-        if ((await this.checkScreenInSupabase(screenId)) !== 'missing') continue;
+      for (const { screen_id: screenId, account_id: accountId } of screens) {
+        const check = await this.checkScreenInSupabase(screenId);
+        if (accountId === null) {
+          if (check === 'exists' && this.accountId && this.screenAccounts.get(screenId) === this.accountId) {
+            await this.database.runAsync(
+              'UPDATE channel_tracking SET account_id = ? WHERE screen_id = ? AND account_id IS NULL',
+              [this.accountId, screenId],
+            );
+          }
+          continue;
+        }
+        if (check !== 'missing') continue;
         total += await this._deleteRowsOfScreens([screenId]);
       }
       if (total > 0) log.log(`🧹 Total de registros huérfanos eliminados: ${total}`);
@@ -313,10 +374,11 @@ export class ChannelTrackingLocalService {
     }
   }
 
+  /** Deletes the bound account's rows of these screens. */
   private async _deleteRowsOfScreens(screenIds: string[]): Promise<number> {
     const result = await this.database.runAsync(
-      `DELETE FROM channel_tracking WHERE screen_id IN (${placeholders(screenIds.length)})`,
-      screenIds,
+      `DELETE FROM channel_tracking WHERE account_id = ? AND screen_id IN (${placeholders(screenIds.length)})`,
+      [this.accountId, ...screenIds],
     );
     log.log(`🗑️ ${result.changes} registros de screens inexistentes eliminados:`, screenIds.join(', '));
     return result.changes;
@@ -390,10 +452,17 @@ export class ChannelTrackingLocalService {
 
   private _openSession(channelId: string | number, channelName: string | null, at: number): void {
     if (!this.screenId) return;
+    const id = String(channelId);
+    const idLength = Array.from(id).length;
+    if (idLength > CHANNEL_ID_MAX_LENGTH) {
+      // The backend cannot store it: such a channel is watched without being recorded.
+      log.warn(`⚠️ Id de canal de ${idLength} caracteres (máximo ${CHANNEL_ID_MAX_LENGTH}): no se registra`);
+      return;
+    }
     this.currentTracking = {
       screen_id: this.screenId,
-      channel_id: String(channelId),
-      channel_name: channelName ?? null,
+      channel_id: id,
+      channel_name: boundedName(channelName, id),
       started_at: new Date(at).toISOString(),
       device_id: this.deviceId,
     };
@@ -448,8 +517,9 @@ export class ChannelTrackingLocalService {
     try {
       await this.database.runAsync(
         `INSERT INTO channel_tracking
-           (screen_id, channel_id, channel_name, started_at, ended_at, duration_seconds, device_id, synced)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           (screen_id, channel_id, channel_name, started_at, ended_at, duration_seconds, device_id, synced,
+            account_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           session.screen_id,
           session.channel_id,
@@ -459,6 +529,7 @@ export class ChannelTrackingLocalService {
           session.duration_seconds,
           session.device_id ?? null,
           SYNC_PENDING,
+          this.screenAccounts.get(session.screen_id) ?? null,
         ],
       );
       return true;
@@ -597,6 +668,7 @@ export class ChannelTrackingLocalService {
       this.networkUnsubscribe = null;
     }
     this.screenId = null;
+    this.accountId = null;
     this.deviceId = null;
     this.pausedChannel = null;
     this.isInitialized = false;
@@ -648,11 +720,12 @@ export class ChannelTrackingLocalService {
   // ---------------------------------------------------------------------------------------------------------
   // Upload
 
+  /** The bound account's pending rows; rows of other accounts wait for their own account. 0 on a failure. */
   async getPendingCount(): Promise<number> {
     try {
       const row = await this.database.getFirstAsync<{ count: number }>(
-        'SELECT COUNT(*) AS count FROM channel_tracking WHERE synced = ?',
-        [SYNC_PENDING],
+        'SELECT COUNT(*) AS count FROM channel_tracking WHERE synced = ? AND account_id = ?',
+        [SYNC_PENDING, this.accountId],
       );
       return row?.count ?? 0;
     } catch (error) {
@@ -661,12 +734,13 @@ export class ChannelTrackingLocalService {
     }
   }
 
-  /** The oldest pending rows of all screens, in the order they were written. */
+  /** The bound account's oldest pending rows, of all its screens, in the order they were written. */
   async getUnsyncedRecords(limit = DEFAULT_UNSYNCED_LIMIT): Promise<TrackingRecord[]> {
     try {
       return await this.database.getAllAsync<TrackingRecord>(
-        'SELECT * FROM channel_tracking WHERE synced = ? ORDER BY created_at ASC, id ASC LIMIT ?',
-        [SYNC_PENDING, limit],
+        `SELECT * FROM channel_tracking WHERE synced = ? AND account_id = ?
+          ORDER BY created_at ASC, id ASC LIMIT ?`,
+        [SYNC_PENDING, this.accountId, limit],
       );
     } catch (error) {
       log.error(`Error leyendo pendientes:`, errorMessage(error));
@@ -686,7 +760,10 @@ export class ChannelTrackingLocalService {
     if (pending >= threshold) await this.syncToSupabase();
   }
 
-  /** Sends one batch of the oldest pending rows; one upload runs at a time and never fails to its caller. */
+  /**
+   * Sends the oldest pending rows in batches of T: after a batch the backend took, the next goes at once while at
+   * least T remain. One upload runs at a time and never fails to its caller.
+   */
   async syncToSupabase(): Promise<void> {
     if (this.isSyncing) {
       log.log(`Ya hay una sincronización en curso`);
@@ -696,41 +773,111 @@ export class ChannelTrackingLocalService {
       log.log(`Sin conexión, sincronización pospuesta`);
       return;
     }
-    this.isSyncing = true;
-    try {
-      await this._uploadBatch();
-    } catch (error) {
-      log.error(`Error sincronizando:`, errorMessage(error), error instanceof Error ? error.stack : '');
-    } finally {
-      this.isSyncing = false;
-    }
-  }
-
-  private async _uploadBatch(): Promise<void> {
-    const batch = await this.getUnsyncedRecords(this.syncThreshold);
-    if (batch.length === 0) {
-      log.log(`No hay registros para sincronizar`);
-      return;
-    }
-    const rows: ChannelUsageRow[] = batch.map(toUsageRow);
-    const ids = batch.map((record) => record.id);
-    const { error } = await this._withTimeout((signal) =>
-      this.deps.backend().from('channel_usage').insert(rows).abortSignal(signal),
-    );
-    if (error) {
-      log.error(`❌ Error subiendo a Supabase:`, error.message, JSON.stringify(error));
-      if (errorCode(error) === '23503') await this._dropRowsOfMissingScreens(batch);
-      return;
-    }
-    log.log(`✅ ${rows.length} registros enviados a Supabase`);
-    // Marked sent first: should the delete fail, these rows are never sent again and go at the next start.
-    await this.markAsSynced(ids);
-    await this.deleteSpecificRecords(ids);
+    await this._upload(false, null);
   }
 
   /**
-   * The backend refused the batch because a screen of it is gone. Each screen of the batch is asked about:
-   * only the rows of screens confirmed missing are dropped; the others wait for the next batch.
+   * Sends every pending row of the bound account, batch after batch, for at most `budgetMs`: sign-out calls it
+   * before the account's token is dropped. An upload under way is waited for first. What is left stays on the
+   * device, tied to its account, for that account's next sign-in.
+   */
+  async sendAllPending(budgetMs = SIGN_OUT_UPLOAD_BUDGET_MS): Promise<void> {
+    if (!this.isOnline) {
+      log.log(`Sin conexión: los registros pendientes quedan para la próxima sesión`);
+      return;
+    }
+    const deadline = Date.now() + budgetMs;
+    if (this.uploading) await beforeDeadline(this.uploading, deadline);
+    if (this.isSyncing || Date.now() >= deadline) return;
+    await this._upload(true, deadline);
+  }
+
+  /** One upload: batches while each is settled whole and rows remain (at least T of them unless `all`). */
+  private _upload(all: boolean, deadline: number | null): Promise<void> {
+    this.isSyncing = true;
+    const run = (async () => {
+      try {
+        for (;;) {
+          if (!(await this._uploadBatch(deadline))) return;
+          if (deadline !== null && Date.now() >= deadline) return;
+          const pending = await this.getPendingCount();
+          if (pending === 0 || (!all && pending < this.syncThreshold)) return;
+          log.log(`📤 Quedan ${pending} registros: siguiente lote`);
+        }
+      } catch (error) {
+        log.error(`Error sincronizando:`, errorMessage(error), error instanceof Error ? error.stack : '');
+      } finally {
+        this.isSyncing = false;
+        this.uploading = null;
+      }
+    })();
+    this.uploading = run;
+    return run;
+  }
+
+  /** Sends one batch; answers whether every row of it was settled (taken, or dropped as one the backend refuses). */
+  private async _uploadBatch(deadline: number | null): Promise<boolean> {
+    if (!this.accountId) {
+      log.log(`Sin cuenta vinculada, nada que sincronizar`);
+      return false;
+    }
+    const batch = await this.getUnsyncedRecords(this.syncThreshold);
+    if (batch.length === 0) {
+      log.log(`No hay registros para sincronizar`);
+      return false;
+    }
+    return this._sendRows(batch, deadline);
+  }
+
+  private async _sendRows(batch: TrackingRecord[], deadline: number | null): Promise<boolean> {
+    const rows: ChannelUsageRow[] = batch.map(toUsageRow);
+    const ids = batch.map((record) => record.id);
+    // Rows the backend already holds (an earlier send whose answer was lost) are left as they are there.
+    const { error } = await this._withTimeout(
+      (signal) =>
+        this.deps
+          .backend()
+          .from('channel_usage')
+          .upsert(rows, { onConflict: USAGE_ROW_KEY, ignoreDuplicates: true })
+          .abortSignal(signal),
+      deadline,
+    );
+    if (!error) {
+      log.log(`✅ ${rows.length} registros enviados a Supabase`);
+      // Marked sent first: should the delete fail, these rows are never sent again and go at the next start.
+      await this.markAsSynced(ids);
+      await this.deleteSpecificRecords(ids);
+      return true;
+    }
+    const code = errorCode(error);
+    if (code !== undefined && CONTENT_REFUSALS.has(code)) {
+      const only = batch.length === 1 ? batch[0] : undefined;
+      if (only) {
+        log.warn(
+          `🚫 Registro descartado, el backend no puede guardarlo (${code}):`,
+          JSON.stringify({ channel_id: only.channel_id, started_at: only.started_at }),
+          error.message,
+        );
+        await this.deleteSpecificRecords([only.id]);
+        return true;
+      }
+      // One bad row never holds the others back: each half goes on its own.
+      log.warn(`⚠️ Lote de ${batch.length} rechazado por su contenido (${code}); se envía por partes`);
+      const middle = Math.ceil(batch.length / 2);
+      return (
+        (await this._sendRows(batch.slice(0, middle), deadline)) &&
+        (await this._sendRows(batch.slice(middle), deadline))
+      );
+    }
+    log.error(`❌ Error subiendo a Supabase:`, error.message, JSON.stringify(error));
+    if (code === '23503') await this._dropRowsOfMissingScreens(batch);
+    return false;
+  }
+
+  /**
+   * The backend refused the batch because a screen of it is gone. Each screen of the batch (all of the bound
+   * account) is asked about with that account's token: only the rows of screens confirmed missing are dropped;
+   * the others wait for the next batch.
    */
   private async _dropRowsOfMissingScreens(batch: TrackingRecord[]): Promise<void> {
     const screens = [...new Set(batch.map((record) => record.screen_id))];
@@ -742,11 +889,19 @@ export class ChannelTrackingLocalService {
   }
 
   syncToSupabaseInBackground(): void {
+    this._uploadInBackground(false);
+  }
+
+  private _uploadInBackground(all: boolean): void {
     setTimeout(() => {
-      this.syncToSupabase().catch((error: unknown) =>
-        log.error(`Error en sincronización background:`, errorMessage(error)),
-      );
+      const upload = all ? this._uploadAllNow() : this.syncToSupabase();
+      upload.catch((error: unknown) => log.error(`Error en sincronización background:`, errorMessage(error)));
     }, 0);
+  }
+
+  private async _uploadAllNow(): Promise<void> {
+    if (this.isSyncing || !this.isOnline) return;
+    await this._upload(true, null);
   }
 
   async forceSyncNow(): Promise<void> {
@@ -859,6 +1014,31 @@ export function closeSession(open: TrackingSession, at: number): ClosedTrackingS
   const started = Date.parse(open.started_at);
   const ended = Math.max(started, at);
   return { ...open, ended_at: new Date(ended).toISOString(), duration_seconds: wholeSeconds(started, ended) };
+}
+
+/** Waits for `work` until `deadline` (a `Date.now()` time) at most. */
+async function beforeDeadline(work: Promise<unknown>, deadline: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
+  });
+  try {
+    await Promise.race([work.then(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The name as the backend can store it: cut to its limit (counted in characters, as the backend does). */
+function boundedName(name: unknown, channelId: string): string | null {
+  if (name === null || name === undefined) return null;
+  const value = String(name);
+  const characters = Array.from(value);
+  if (characters.length <= CHANNEL_NAME_MAX_LENGTH) return value;
+  log.warn(
+    `✂️ Nombre del canal ${channelId} de ${characters.length} caracteres, recortado a ${CHANNEL_NAME_MAX_LENGTH}`,
+  );
+  return characters.slice(0, CHANNEL_NAME_MAX_LENGTH).join('');
 }
 
 function toUsageRow(record: TrackingRecord): ChannelUsageRow {

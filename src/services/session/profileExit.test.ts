@@ -53,6 +53,7 @@ type Calls = string[];
 /** The sign-out's calls, in their order. */
 const STEPS = [
   'stopTracking',
+  'sendAllPending',
   'trackingCleanup',
   'stopHeartbeat',
   'stopAppStateMonitoring',
@@ -70,6 +71,7 @@ function signOutServices(calls: Calls, overrides: Partial<SignOutServices> = {})
     ...defaultSignOutServices,
     tracking: {
       stopTracking: jest.fn(async () => step('stopTracking')()),
+      sendAllPending: jest.fn(async () => step('sendAllPending')()),
       cleanup: jest.fn(async () => step('trackingCleanup')()),
     },
     screens: {
@@ -139,7 +141,11 @@ describe('signing out', () => {
     const calls: Calls = [];
     const reset = jest.fn();
     const services = signOutServices(calls, {
-      tracking: { stopTracking: jest.fn(async () => undefined), cleanup: jest.fn(() => after<void>(14_500)) },
+      tracking: {
+        stopTracking: jest.fn(async () => undefined),
+        sendAllPending: jest.fn(async () => undefined),
+        cleanup: jest.fn(() => after<void>(14_500)),
+      },
     });
 
     const done = signOutOfProfile(reset, services);
@@ -154,7 +160,7 @@ describe('signing out', () => {
     await jest.advanceTimersByTimeAsync(300);
     await done;
     // Everything after the tracking clean-up, which ran out of the timer's time.
-    expect(calls).toEqual(STEPS.slice(2));
+    expect(calls).toEqual(STEPS.slice(3));
     expect(reset).toHaveBeenCalledTimes(1);
     expect(await getCredentials()).toBeNull();
   });
@@ -181,7 +187,7 @@ describe('signing out', () => {
         tracking: { ...s.tracking, stopTracking: jest.fn(async () => Promise.reject(new Error('db'))) },
       }),
       level: 'error' as const,
-      skipped: ['stopTracking', 'trackingCleanup'],
+      skipped: ['stopTracking', 'sendAllPending', 'trackingCleanup'],
       resetAt: 800,
     },
     {
@@ -248,6 +254,7 @@ describe('signing out', () => {
         signOutServices([], {
           tracking: {
             stopTracking: jest.fn(async () => undefined),
+            sendAllPending: jest.fn(async () => undefined),
             cleanup: jest.fn(() => after<void>(14_500)),
           },
         }),

@@ -43,7 +43,7 @@ const realTimers: ExitTimers = {
 
 /** What the sign-out calls; tests pass their own. */
 export interface SignOutServices {
-  tracking: { stopTracking(): Promise<void>; cleanup(): Promise<void> };
+  tracking: { stopTracking(): Promise<void>; sendAllPending(): Promise<void>; cleanup(): Promise<void> };
   screens: {
     stopHeartbeat(): void;
     stopAppStateMonitoring(): void;
@@ -129,6 +129,8 @@ export async function signOutOfProfile(
 
   try {
     await services.tracking.stopTracking();
+    // The pending viewing records go while the account's token is still held.
+    await services.tracking.sendAllPending();
     await services.tracking.cleanup();
   } catch (error) {
     log.error('Error cerrando el seguimiento:', errorText(error));

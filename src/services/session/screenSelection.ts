@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { logger } from '../../utils/logger';
 import { sortByNaturalName } from '../../utils/naturalOrder';
 import deviceService from '../device/deviceService';
+import { accountAccess } from './accountAccess';
 import screenInitializationService from './accountSync';
 import { getSelectedProfile, getUserInfo } from '../storage/sessionStore';
 import {
@@ -233,6 +234,8 @@ export async function loadAccountScreens(
  * sign-in did; for a retry after the backend could not be reached. Failures are logged, as at sign-in.
  */
 export async function prepareAccountScreensAgain(): Promise<void> {
+  // The user's own retry: the account's token is asked for at once, whatever the automatic back-off.
+  await accountAccess.askNow();
   const stored = await getUserInfo();
   if (!stored?.userInfo) return;
   await syncAccountAndScreens({ userInfo: stored.userInfo, serverInfo: stored.serverInfo }, log);
