@@ -57,6 +57,8 @@ describe.each(backends)('over %s', (_name, useServer) => {
   async function account(username: string, screens = 1) {
     const signedIn = await accountClient(stack, username);
     clients.push(signedIn.client);
+    // As the account's sync stores it: the backend takes screens up to this limit.
+    await stack.query('update public.users set max_connections = 3 where id = $1', [signedIn.id]);
     const rows = Array.from({ length: screens }, (_, i) => ({
       user_id: signedIn.id,
       name: `Pantalla ${i + 1}`,
