@@ -355,15 +355,17 @@ declare
   caller_attempts integer;
 begin
   -- Attempts of one bucket are counted one at a time; the two locks are always taken in the same order.
+  -- Without a caller bucket (no trustworthy address), only the user name's limit applies.
   perform pg_advisory_xact_lock(hashtextextended(b, 0))
-     from unnest(array[p_account_bucket, p_caller_bucket]) as b order by b;
+     from unnest(array[p_account_bucket, p_caller_bucket]) as b where b is not null order by b;
   delete from access_rules.token_attempts where attempted_at < now() - interval '1 hour';
   select count(*) into account_attempts from access_rules.token_attempts
    where bucket = p_account_bucket and attempted_at > window_start;
   select count(*) into caller_attempts from access_rules.token_attempts
    where bucket = p_caller_bucket and attempted_at > window_start;
-  insert into access_rules.token_attempts (bucket) values (p_account_bucket), (p_caller_bucket);
-  return account_attempts < p_account_limit and caller_attempts < p_caller_limit;
+  insert into access_rules.token_attempts (bucket)
+    select b from unnest(array[p_account_bucket, p_caller_bucket]) as b where b is not null;
+  return account_attempts < p_account_limit and (p_caller_bucket is null or caller_attempts < p_caller_limit);
 end;
 $$;
 
