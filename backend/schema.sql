@@ -291,6 +291,7 @@ declare
   inserted bigint;
   threshold integer;
   bound integer;
+  daily_bound constant integer := 5000;
 begin
   if current_user not in ('anon', 'authenticated') then
     return null;
@@ -306,6 +307,11 @@ begin
   if inserted > bound then
     raise exception using errcode = 'P0001',
       message = format('channel_usage takes at most %s rows in one request', bound);
+  end if;
+  -- And at most so many a day per account (see "What one account can store" below).
+  if inserted > 0 and access_rules.count_account_channel_usage(inserted::integer) > daily_bound then
+    raise exception using errcode = 'P0001',
+      message = format('an account uploads at most %s viewing records a day', daily_bound);
   end if;
   return null;
 end;
@@ -563,29 +569,6 @@ end;
 $$;
 revoke all on function access_rules.count_account_channel_usage(integer) from public, anon;
 grant execute on function access_rules.count_account_channel_usage(integer) to authenticated;
-
-create or replace function access_rules.bound_account_channel_usage() returns trigger
-language plpgsql set search_path = '' as $$
-declare
-  daily_bound constant integer := 5000;
-  inserted integer;
-begin
-  if current_user not in ('anon', 'authenticated') then
-    return null;
-  end if;
-  select count(*) into inserted from new_rows;
-  if inserted > 0 and access_rules.count_account_channel_usage(inserted) > daily_bound then
-    raise exception using errcode = 'P0001',
-      message = format('an account uploads at most %s viewing records a day', daily_bound);
-  end if;
-  return null;
-end;
-$$;
-revoke all on function access_rules.bound_account_channel_usage() from public, anon, authenticated;
-drop trigger if exists channel_usage_daily_bound on public.channel_usage;
-create trigger channel_usage_daily_bound after insert on public.channel_usage
-  referencing new table as new_rows for each statement execute function access_rules.bound_account_channel_usage();
-
 -- Realtime: screen changes with full old and new rows, delivered to the subscribers whose row rules let them read
 -- the row. With row rules on the table, a delete carries only the screen's id.
 alter table public.screens replica identity full;

@@ -10,7 +10,7 @@ const log = logger.scope('[UI]');
 
 export const RENDER_ERROR_TEXTS = {
   title: 'Algo salió mal',
-  message: 'No se pudo mostrar esta pantalla. Vuelve a intentarlo.',
+  message: 'No se pudo mostrar esta pantalla.',
   back: 'Volver al inicio',
 } as const;
 
