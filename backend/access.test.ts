@@ -57,6 +57,8 @@ describe.each(backends)('over %s', (_name, useServer) => {
   async function account(username: string, screens = 1) {
     const signedIn = await accountClient(stack, username);
     clients.push(signedIn.client);
+    // As the account's sync stores it: the backend takes screens up to this limit.
+    await stack.query('update public.users set max_connections = 3 where id = $1', [signedIn.id]);
     const rows = Array.from({ length: screens }, (_, i) => ({
       user_id: signedIn.id,
       name: `Pantalla ${i + 1}`,
@@ -76,7 +78,11 @@ describe.each(backends)('over %s', (_name, useServer) => {
   /** POST to the sign-in function from `caller` (a loopback address of its own). */
   function callFunction(
     body: unknown,
-    { caller = '127.0.0.1', authorization = `Bearer ${stack.anonKey}` } = {},
+    {
+      caller = '127.0.0.1',
+      authorization = `Bearer ${stack.anonKey}`,
+      headers = {} as Record<string, string>,
+    } = {},
   ): Promise<Answer> {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     const { port } = new URL(stack.url);
@@ -92,6 +98,7 @@ describe.each(backends)('over %s', (_name, useServer) => {
             'Content-Type': 'application/json',
             'Content-Length': Buffer.byteLength(text),
             ...(authorization ? { Authorization: authorization } : {}),
+            ...headers,
           },
         },
         (response) => {
@@ -116,6 +123,8 @@ describe.each(backends)('over %s', (_name, useServer) => {
       jwtSecret: JWT_SECRET,
       databaseUrl: cluster?.url,
       handlers: [iptv.handle],
+      // A proxy that names the caller only by adding it to x-forwarded-for: every other header is the caller's.
+      callerHeader: 'x-forwarded-for',
     });
     anon = stackClient(stack, stack.anonKey);
     service = stackClient(stack, stack.serviceKey);
@@ -600,6 +609,60 @@ describe.each(backends)('over %s', (_name, useServer) => {
       expect(
         (await callFunction({ username: 'prueba', password: 'prueba2024' }, { caller: '127.0.0.4' })).status,
       ).toBe(429);
+    });
+
+    it("counts a caller by the proxy's header only: headers a caller sets open no new allowance", async () => {
+      const forgedFrom = (i: number) => ({
+        'cf-connecting-ip': `203.0.113.${i}`,
+        'x-real-ip': `198.51.100.${i}`,
+        'x-forwarded-for': `192.0.2.${i}`,
+      });
+      for (let i = 0; i < 10; i += 1) {
+        const answer = await callFunction(
+          { username: `forge-${i}`, password: 'x' },
+          { caller: '127.0.0.6', headers: forgedFrom(i) },
+        );
+        expect(answer.status).toBe(401);
+      }
+      expect(
+        (
+          await callFunction(
+            { username: 'prueba', password: 'prueba2024' },
+            { caller: '127.0.0.6', headers: forgedFrom(99) },
+          )
+        ).status,
+      ).toBe(429);
+    });
+
+    it('counts names that look alike as one user name', async () => {
+      const lookAlikes = [
+        'sinlimite\u200b',
+        'ＳＩＮＬＩＭＩＴＥ',
+        ' SinLimite ',
+        'sin\u00adlimite',
+        'sinlimite\u2060',
+      ];
+      for (let i = 0; i < 10; i += 1) {
+        const answer = await callFunction(
+          { username: lookAlikes[i % lookAlikes.length], password: `guess-${i}` },
+          { caller: `127.0.1.${i + 1}` },
+        );
+        expect(answer.status).toBe(401);
+      }
+      expect(
+        (await callFunction({ username: 'sinlimite', password: 'sinlimite2024' }, { caller: '127.0.1.20' }))
+          .status,
+      ).toBe(429);
+    });
+
+    it('without an address to tell callers apart, limits the user name only', async () => {
+      const note = async () =>
+        (
+          await stack.query<{ ok: boolean }>(
+            `select public.note_account_token_attempt('username:solo', 2, null, 1, 60) as ok`,
+          )
+        )[0]?.ok;
+      expect([await note(), await note(), await note()]).toEqual([true, true, false]);
     });
 
     it('never logs, stores or answers the password', async () => {

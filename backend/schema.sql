@@ -311,6 +311,7 @@ declare
   inserted bigint;
   threshold integer;
   bound integer;
+  daily_bound constant integer := 5000;
 begin
   if current_user not in ('anon', 'authenticated') then
     return null;
@@ -326,6 +327,11 @@ begin
   if inserted > bound then
     raise exception using errcode = 'P0001',
       message = format('channel_usage takes at most %s rows in one request', bound);
+  end if;
+  -- And at most so many a day per account (see "What one account can store" below).
+  if inserted > 0 and access_rules.count_account_channel_usage(inserted::integer) > daily_bound then
+    raise exception using errcode = 'P0001',
+      message = format('an account uploads at most %s viewing records a day', daily_bound);
   end if;
   return null;
 end;
@@ -375,15 +381,17 @@ declare
   caller_attempts integer;
 begin
   -- Attempts of one bucket are counted one at a time; the two locks are always taken in the same order.
+  -- Without a caller bucket (no trustworthy address), only the user name's limit applies.
   perform pg_advisory_xact_lock(hashtextextended(b, 0))
-     from unnest(array[p_account_bucket, p_caller_bucket]) as b order by b;
+     from unnest(array[p_account_bucket, p_caller_bucket]) as b where b is not null order by b;
   delete from access_rules.token_attempts where attempted_at < now() - interval '1 hour';
   select count(*) into account_attempts from access_rules.token_attempts
    where bucket = p_account_bucket and attempted_at > window_start;
   select count(*) into caller_attempts from access_rules.token_attempts
    where bucket = p_caller_bucket and attempted_at > window_start;
-  insert into access_rules.token_attempts (bucket) values (p_account_bucket), (p_caller_bucket);
-  return account_attempts < p_account_limit and caller_attempts < p_caller_limit;
+  insert into access_rules.token_attempts (bucket)
+    select b from unnest(array[p_account_bucket, p_caller_bucket]) as b where b is not null;
+  return account_attempts < p_account_limit and (p_caller_bucket is null or caller_attempts < p_caller_limit);
 end;
 $$;
 
@@ -529,6 +537,70 @@ alter table public.channel_usage add constraint channel_usage_fields_length chec
   length(channel_id) <= 64 and coalesce(length(channel_name), 0) <= 300 and coalesce(length(device_id), 0) <= 200
 ) not valid;
 
+-- What one account can store. An account writes screens and viewing records with its own token, so the schema
+-- bounds both: screens up to the account's connection limit as stored in its `users` row, and never more than
+-- 10 (the avatars go from P1 to P10; the account's sync writes the stored limit itself); viewing records up to
+-- 5,000 a day (UTC) per account, whichever of its screens they name. Refusals answer P0001. The service key
+-- (an operator) is not bounded.
+create or replace function access_rules.bound_account_screens() returns trigger
+language plpgsql set search_path = '' as $$
+declare
+  ceiling constant integer := 10;
+  stored integer;
+  allowed integer;
+  existing integer;
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  -- Inserts of one account wait for each other, so two requests never both take the last place.
+  perform pg_advisory_xact_lock(hashtextextended('screens:' || new.user_id::text, 0));
+  select u.max_connections into stored from public.users u where u.id = new.user_id;
+  allowed := least(greatest(coalesce(stored, ceiling), 1), ceiling);
+  -- Rows inserted earlier by the same request are counted too.
+  select count(*) into existing from public.screens s where s.user_id = new.user_id;
+  if existing >= allowed then
+    raise exception using errcode = 'P0001',
+      message = format('an account has at most %s screens', allowed);
+  end if;
+  return new;
+end;
+$$;
+revoke all on function access_rules.bound_account_screens() from public, anon, authenticated;
+drop trigger if exists screens_account_bound on public.screens;
+create trigger screens_account_bound before insert on public.screens
+  for each row execute function access_rules.bound_account_screens();
+
+create table if not exists access_rules.channel_usage_daily (
+  account_id uuid not null,
+  day date not null,
+  rows_written integer not null,
+  constraint channel_usage_daily_pkey primary key (account_id, day)
+);
+revoke all on table access_rules.channel_usage_daily from public, anon, authenticated;
+
+-- Counts `p_rows` new viewing records for the calling account today and answers its total for today. The
+-- counter row's lock makes concurrent uploads of one account count one after the other.
+create or replace function access_rules.count_account_channel_usage(p_rows integer) returns integer
+language plpgsql security definer set search_path = '' as $$
+declare
+  account uuid := access_rules.account_id();
+  today date := (now() at time zone 'utc')::date;
+  total integer;
+begin
+  if account is null then
+    return 0;
+  end if;
+  insert into access_rules.channel_usage_daily as d (account_id, day, rows_written)
+    values (account, today, p_rows)
+    on conflict (account_id, day) do update set rows_written = d.rows_written + excluded.rows_written
+    returning d.rows_written into total;
+  delete from access_rules.channel_usage_daily d where d.account_id = account and d.day < today;
+  return total;
+end;
+$$;
+revoke all on function access_rules.count_account_channel_usage(integer) from public, anon;
+grant execute on function access_rules.count_account_channel_usage(integer) to authenticated;
 -- Realtime: screen changes with full old and new rows, delivered to the subscribers whose row rules let them read
 -- the row. With row rules on the table, a delete carries only the screen's id.
 alter table public.screens replica identity full;

@@ -49,6 +49,8 @@ export interface StackOptions {
   realtimeTokenCheckMs?: number;
   /** Sign-in attempts a minute per user name and per caller (10 each, as deployed, by default). */
   accountTokenLimits?: { perUsername?: number; perCaller?: number };
+  /** The header in which the proxy names a function's caller, and that the sign-in function reads. */
+  callerHeader?: string;
 }
 
 export interface Stack {
@@ -199,6 +201,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       PROJECT_JWT_SECRET: jwtSecret,
       ACCOUNT_TOKEN_ATTEMPTS_PER_USERNAME: options.accountTokenLimits?.perUsername?.toString(),
       ACCOUNT_TOKEN_ATTEMPTS_PER_CALLER: options.accountTokenLimits?.perCaller?.toString(),
+      // The operator names the header in which the hosted proxy (here the gateway) writes the caller's address.
+      ACCOUNT_TOKEN_CALLER_HEADER: options.callerHeader ?? 'cf-connecting-ip',
     };
     const accountTokenSettings = settingsFromEnv((name) => functionEnv[name]);
     const gateway = new Gateway({
@@ -207,6 +211,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       handlers: options.handlers,
       webRoot: options.webRoot,
       realtimeTokenCheckMs: options.realtimeTokenCheckMs,
+      callerHeader: options.callerHeader,
       functions: {
         [ACCOUNT_TOKEN_FUNCTION]: (req) =>
           handleAccountTokenRequest(req, { settings: accountTokenSettings, fetch: loopbackFetch }),

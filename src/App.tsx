@@ -5,6 +5,7 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 
 import RootNavigator from './navigation/RootNavigator';
 import { AlertHost } from './components/common/AlertHost';
+import { ErrorBoundary } from './components/common/ErrorBoundary';
 import { logger } from './utils/logger';
 
 const log = logger.scope('[APP]');
@@ -50,7 +51,10 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <StatusBar style="light" />
-      <RootNavigator />
+      {/* An error while drawing anything outside the tabs: its way back runs the start-up again. */}
+      <ErrorBoundary area="la app">
+        <RootNavigator />
+      </ErrorBoundary>
       <AlertHost />
     </SafeAreaProvider>
   );

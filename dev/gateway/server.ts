@@ -26,13 +26,20 @@ export interface GatewayOptions {
   functions?: Record<string, BackendFunction>;
   /** How often realtime closes channels whose token has expired (5 minutes by default). */
   realtimeTokenCheckMs?: number;
+  /**
+   * The header in which the proxy in front of the functions names the caller (cf-connecting-ip by default).
+   * x-forwarded-for gets the caller added after what the caller sent; any other header is set to the caller.
+   */
+  callerHeader?: string;
 }
 
 export const API_ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 const REST_PREFIX = '/rest/v1/';
 const FUNCTIONS_PREFIX = '/functions/v1/';
-// Headers by which the platform's proxy names the caller; what a caller sent under these names is replaced.
-const CALLER_HEADERS = ['cf-connecting-ip', 'x-real-ip', 'x-forwarded-for'];
+// As the platform's proxy, the gateway names the caller in one header: what a caller sent under it is replaced.
+// It adds the caller to x-forwarded-for after whatever the caller sent there; other headers pass as sent.
+const DEFAULT_CALLER_HEADER = 'cf-connecting-ip';
+const FORWARDED_HEADER = 'x-forwarded-for';
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 const BACKGROUNDS_PREFIX = '/media/backgrounds/';
 const BACKGROUNDS_DIR = path.join(__dirname, 'backgrounds');
@@ -206,14 +213,16 @@ export class Gateway {
       sendJson(res, 413, { code: 413, message: 'Payload Too Large' });
       return;
     }
+    const callerHeader = this.options.callerHeader ?? DEFAULT_CALLER_HEADER;
     const headers = new Headers();
     for (const [key, value] of Object.entries(req.headers)) {
-      if (value === undefined || CALLER_HEADERS.includes(key)) continue;
+      if (value === undefined || key === callerHeader) continue;
       headers.set(key, Array.isArray(value) ? value.join(', ') : value);
     }
     const caller = req.socket.remoteAddress ?? 'unknown';
-    headers.set('cf-connecting-ip', caller);
-    headers.set('x-forwarded-for', caller);
+    const forwarded = headers.get(FORWARDED_HEADER);
+    headers.set(FORWARDED_HEADER, forwarded ? `${forwarded}, ${caller}` : caller);
+    if (callerHeader !== FORWARDED_HEADER) headers.set(callerHeader, caller);
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
     const answer = await fn(
       new Request(url.href, { method: req.method, headers, body: hasBody ? body : undefined }),

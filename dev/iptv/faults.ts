@@ -22,6 +22,8 @@ export interface IptvFaults {
   streamsDown: boolean;
   /** refusals answer as newer panel forks do: a 404 HTML page instead of {"user_info":{"auth":0}} or 401 */
   notFoundHtml: boolean;
+  /** the lists carry broken entries (see malformed.ts) among the good ones */
+  malformed: boolean;
 }
 
 export const NO_FAULTS: Readonly<IptvFaults> = {
@@ -34,6 +36,7 @@ export const NO_FAULTS: Readonly<IptvFaults> = {
   streamStops: false,
   streamsDown: false,
   notFoundHtml: false,
+  malformed: false,
 };
 
 /**

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { accountAnswer, findAccount } from './accounts';
 import { LARGE_CATALOGUE, type RawStream, SELF_ICON, largeCatalogue } from './catalogue';
 import { notFoundPage, requestOrigin, send, sendJson } from './http';
+import { withMalformedCategories, withMalformedStreams } from './malformed';
 import type { IptvState } from './state';
 
 // Icons written as $SELF/... point at the stand-in itself, at whatever origin the request came to.
@@ -12,7 +13,7 @@ function withSelfIcons(state: IptvState, req: IncomingMessage, streams: RawStrea
   const port = origin.port === (origin.protocol === 'https' ? '443' : '80') ? '' : `:${origin.port}`;
   const self = `${origin.protocol}://${origin.host}${port}${state.prefix}`;
   return streams.map((s) =>
-    s.stream_icon.startsWith(SELF_ICON)
+    typeof s.stream_icon === 'string' && s.stream_icon.startsWith(SELF_ICON)
       ? { ...s, stream_icon: self + s.stream_icon.slice(SELF_ICON.length) }
       : s,
   );
@@ -54,14 +55,18 @@ export function playerApi(
   }
   const catalogue = account.catalogue === LARGE_CATALOGUE ? largeCatalogue() : state.catalogue;
   if (action === 'get_live_categories') {
-    sendJson(res, faults.empty ? [] : catalogue.categories);
+    const categories = faults.malformed
+      ? withMalformedCategories(catalogue.categories)
+      : catalogue.categories;
+    sendJson(res, faults.empty ? [] : categories);
     return;
   }
   if (action === 'get_live_streams') {
     const categoryId = query.get('category_id');
+    const all = faults.malformed ? withMalformedStreams(catalogue.streams) : catalogue.streams;
     const streams = categoryId
-      ? catalogue.streams.filter((s) => s.category_id !== null && String(s.category_id) === categoryId)
-      : catalogue.streams;
+      ? all.filter((s) => s.category_id !== null && String(s.category_id) === categoryId)
+      : all;
     sendJson(res, faults.empty ? [] : withSelfIcons(state, req, streams));
     return;
   }

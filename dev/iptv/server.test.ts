@@ -102,6 +102,28 @@ describe('account check', () => {
 });
 
 describe('live lists', () => {
+  it('serves broken entries among the good ones when asked to', async () => {
+    await setFaults({ malformed: true });
+    const categories = await (await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_categories')).json();
+    expect(categories.map((c: { category_id: unknown }) => c.category_id).slice(0, 3)).toEqual([
+      '1',
+      '90',
+      '2',
+    ]);
+    expect(categories[1].category_name).toHaveLength(10_000);
+    const streams = await (await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_streams')).json();
+    expect(streams).toHaveLength(demoCatalogue.streams.length + 3);
+    expect(
+      streams
+        .slice(-3)
+        .map((s: Record<string, unknown>) => [s.stream_id, typeof s.name, typeof s.stream_icon]),
+    ).toEqual([
+      [9001, 'object', 'string'],
+      [9002, 'string', 'number'],
+      [9003, 'string', 'string'],
+    ]);
+  });
+
   it('lists the categories with their mixed id types and the escaped slashes of PHP', async () => {
     const response = await api(DEMO_USERNAME, DEMO_PASSWORD, '&action=get_live_categories');
     expect(response.headers.get('content-type')).toBe('application/json');

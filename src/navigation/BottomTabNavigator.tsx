@@ -10,6 +10,7 @@ import MainTabBar from './MainTabBar';
 import MovieStackNavigator from './MovieStackNavigator';
 import ProfileStackNavigator from './ProfileStackNavigator';
 import SerieStackNavigator from './SerieStackNavigator';
+import { tabScreenLayout } from './tabErrorBoundary';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -31,6 +32,7 @@ export default function BottomTabNavigator() {
       // The system back action returns to "Player", where the app opens, before it leaves the app.
       backBehavior="initialRoute"
       tabBar={(props) => <MainTabBar {...props} />}
+      screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
         lazy: true,

@@ -21,6 +21,11 @@ export interface AccountTokenSettings {
   attemptsPerCaller: number;
   attemptWindowSeconds: number;
   iptvTimeoutMs: number;
+  /**
+   * The request header in which the hosted proxy names the caller's address (lower case), "" when unset. Only
+   * that header counts: any other one a caller can set. Unset, no per-caller limit applies.
+   */
+  callerHeader: string;
 }
 
 export interface AccountTokenDeps {
@@ -54,7 +59,8 @@ function positive(text: string | undefined, fallback: number): number {
 
 /**
  * The settings from the function's environment: SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY (given by the hosted
- * runtime), PROJECT_JWT_SECRET (set by the operator), and optional limits.
+ * runtime), PROJECT_JWT_SECRET (set by the operator), optional limits, and ACCOUNT_TOKEN_CALLER_HEADER, the
+ * header the hosted proxy writes the caller's address into (for example cf-connecting-ip).
  */
 export function settingsFromEnv(get: (name: string) => string | undefined): AccountTokenSettings {
   return {
@@ -66,6 +72,7 @@ export function settingsFromEnv(get: (name: string) => string | undefined): Acco
     attemptsPerCaller: positive(get('ACCOUNT_TOKEN_ATTEMPTS_PER_CALLER'), DEFAULTS.attemptsPerCaller),
     attemptWindowSeconds: DEFAULTS.attemptWindowSeconds,
     iptvTimeoutMs: DEFAULTS.iptvTimeoutMs,
+    callerHeader: (get('ACCOUNT_TOKEN_CALLER_HEADER') ?? '').trim().toLowerCase(),
   };
 }
 
@@ -142,10 +149,25 @@ export async function signHs256(claims: Record<string, unknown>, secret: string)
   return `${header}.${payload}.${base64url(new Uint8Array(signature))}`;
 }
 
-/** Who is calling, as the platform's proxy reports it (a caller cannot set these through it). */
-function callerOf(req: Request): string {
-  const forwarded = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
-  return req.headers.get('cf-connecting-ip') || req.headers.get('x-real-ip') || forwarded || 'unknown';
+/**
+ * The caller's address as the hosted proxy reports it in `header`: its value, or the last entry of a list (the
+ * one the proxy added after whatever the caller sent), "unknown" when the request lacks it. Null without a
+ * header named: then nothing in the request tells callers apart.
+ */
+export function callerAddress(req: Request, header: string): string | null {
+  if (!header) return null;
+  const entries = (req.headers.get(header) ?? '').split(',').map((entry) => entry.trim());
+  return entries.filter((entry) => entry !== '').at(-1) ?? 'unknown';
+}
+
+const NOT_COUNTED_IN_NAMES = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
+
+/**
+ * A user name as its attempts are counted: compatibility forms folded (full-width letters, ligatures), blanks
+ * and invisible characters left out, lower case. Names that look alike share one limit.
+ */
+export function attemptName(username: string): string {
+  return username.normalize('NFKC').replace(NOT_COUNTED_IN_NAMES, '').toLowerCase().normalize('NFKC');
 }
 
 async function readCredentials(req: Request): Promise<{ username: string; password: string }> {
@@ -247,6 +269,16 @@ async function checkIptvAccount(
   }
 }
 
+let warnedNoCallerHeader = false;
+
+function warnNoCallerHeader(): void {
+  if (warnedNoCallerHeader) return;
+  warnedNoCallerHeader = true;
+  console.warn(
+    '[account-token] ACCOUNT_TOKEN_CALLER_HEADER is not set: attempts are limited per user name only',
+  );
+}
+
 export async function handleAccountTokenRequest(req: Request, deps: AccountTokenDeps): Promise<Response> {
   const { settings } = deps;
   const fetcher = deps.fetch ?? fetch;
@@ -260,10 +292,12 @@ export async function handleAccountTokenRequest(req: Request, deps: AccountToken
   try {
     const { username, password } = await readCredentials(req);
     const api = backend(settings, fetcher);
+    const caller = callerAddress(req, settings.callerHeader);
+    if (caller === null) warnNoCallerHeader();
     const allowed = await api.rpc('note_account_token_attempt', {
-      p_account_bucket: `username:${await sha256Hex(username.trim().toLowerCase())}`,
+      p_account_bucket: `username:${await sha256Hex(attemptName(username))}`,
       p_account_limit: settings.attemptsPerUsername,
-      p_caller_bucket: `caller:${await sha256Hex(callerOf(req))}`,
+      p_caller_bucket: caller === null ? null : `caller:${await sha256Hex(caller)}`,
       p_caller_limit: settings.attemptsPerCaller,
       p_window_seconds: settings.attemptWindowSeconds,
     });

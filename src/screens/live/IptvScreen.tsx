@@ -440,6 +440,8 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 15, gap: 10, paddingVertical: 4 },
   categoryChip: {
     height: 32,
+    // A long name is cut with "…" so the chips after it stay in reach.
+    maxWidth: 240,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 16,

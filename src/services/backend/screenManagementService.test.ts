@@ -312,6 +312,8 @@ describe('against the backend gateway', () => {
   it('tops up missing screens numbered from the count, and never deletes', async () => {
     const s = service(client());
     await stack.query('delete from public.screens where id = $1', [screenIds[0]]);
+    // The account's sync stores the new limit before screens are prepared.
+    await stack.query('update public.users set max_connections = 4 where id = $1', [userId]);
     const rows = await s.initializeScreensForUser(userId, 4);
     expect(rows.map((r) => r.name).sort()).toEqual(['Pantalla 2', 'Pantalla 3', 'Pantalla 4', 'Sala']);
     expect((await s.initializeScreensForUser(userId, 1)).length).toBe(4);

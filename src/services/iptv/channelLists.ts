@@ -42,6 +42,27 @@ export interface ChannelLists {
 }
 
 // The live lists as the Player tab shows them, built from the IPTV server's answers.
+// A server's JSON is taken as it comes: a field the app reads as text may hold anything (an object, a list, a
+// boolean). Only text and finite numbers are read; a field of any other type counts as missing, so one broken
+// entry loses at most itself, never the list.
+
+/** A text field as text: numbers become their text form, anything else is null. */
+export function textField(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** An id field as the server sent it (text or a finite number), or null for anything else. */
+function idField(value: unknown): number | string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+function isEntry(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export const RADIO_KEYWORDS = ['radio', 'station', 'estacion', 'estación'];
 
@@ -51,9 +72,10 @@ export function isRadioCategory(name: string | null | undefined): boolean {
   return RADIO_KEYWORDS.some((word) => lower.includes(word));
 }
 
-export function logoUrl(icon: string | null | undefined, baseUrl: string): string | null {
-  if (!icon) return null;
-  return icon.startsWith('http') ? icon : baseUrl + icon;
+export function logoUrl(icon: unknown, baseUrl: string): string | null {
+  const text = textField(icon);
+  if (!text) return null;
+  return text.startsWith('http') ? text : baseUrl + text;
 }
 
 /** The number a channel sorts by; one that does not read as a number goes after all numbered ones. */
@@ -121,29 +143,31 @@ export function buildChannelLists(
   // Newer panels list a stream once per category, each entry naming all of them: keep one copy per category.
   const placed = new Set<string>();
 
-  for (const stream of streams) {
-    if (!stream || stream.stream_id === undefined || stream.stream_id === null) continue;
-    const rawIds = stream.category_ids;
-    const several = Array.isArray(rawIds) && rawIds.length > 0;
-    const first = several ? (rawIds as unknown[])[0] : stream.category_id;
-    const category =
-      first === undefined || first === null ? '' : typeof first === 'string' ? first : String(first);
+  for (const stream of streams as unknown[]) {
+    if (!isEntry(stream)) continue;
+    const streamId = idField(stream.stream_id);
+    if (streamId === null) continue;
+    const rawIds = Array.isArray(stream.category_ids)
+      ? (stream.category_ids as unknown[]).map(idField).filter((entry) => entry !== null)
+      : [];
+    const several = rawIds.length > 0;
+    const first = several ? rawIds[0] : idField(stream.category_id);
+    const category = first === undefined || first === null ? '' : String(first);
     // A stream with a single category that is missing belongs to no list.
     if (!several && category === '') continue;
 
-    const streamId = stream.stream_id;
-    const num = stream.num ?? streamId;
+    const num = idField(stream.num) ?? streamId;
     const key = sortKey(num);
     const id = String(streamId);
 
     const channel: Channel = {
       id,
-      name: stream.name as string,
-      subtitle: stream.epg_channel_id || '',
+      name: textField(stream.name) ?? '',
+      subtitle: textField(stream.epg_channel_id) || '',
       logo: logoUrl(stream.stream_icon, baseUrl),
       streamId,
       num,
-      categoryIds: several ? (rawIds as (number | string)[]) : [first as number | string],
+      categoryIds: several ? rawIds : [first as number | string],
       category,
       isFavorite: false,
     };
@@ -151,9 +175,8 @@ export function buildChannelLists(
       addToBucket(buckets, category, channel, key);
       continue;
     }
-    const categoryIds = rawIds as (number | string)[];
+    const categoryIds = rawIds;
     for (const entry of categoryIds) {
-      if (entry === undefined || entry === null) continue;
       const bucketId = String(entry);
       if (bucketId === '') continue;
       const placement = `${bucketId}\u0000${id}`;
@@ -166,13 +189,15 @@ export function buildChannelLists(
 
   const liveCategories: Category[] = [];
   const radioCategories: Category[] = [];
-  for (const raw of categories) {
-    if (!raw || raw.category_id === undefined || raw.category_id === null) continue;
-    if (typeof raw.category_name !== 'string') continue;
-    const id = String(raw.category_id);
+  for (const raw of categories as unknown[]) {
+    if (!isEntry(raw)) continue;
+    const rawId = idField(raw.category_id);
+    const name = textField(raw.category_name);
+    if (rawId === null || name === null) continue;
+    const id = String(rawId);
     const bucket = buckets.get(id);
     if (!bucket || bucket.channels.length === 0) continue;
-    const built: Category = { id, name: raw.category_name, channels: sortBucket(bucket) };
+    const built: Category = { id, name, channels: sortBucket(bucket) };
     if (isRadioCategory(built.name)) radioCategories.push(built);
     else liveCategories.push(built);
   }

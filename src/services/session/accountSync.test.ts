@@ -27,8 +27,10 @@ describe('ScreenInitializationService against the backend gateway', () => {
 
   beforeEach(async () => {
     await stack.query('delete from public.users');
+    // The account's sync has stored its connection limit before screens are prepared; the backend takes
+    // screens up to it.
     const [user] = await stack.query<{ id: string }>(
-      `insert into public.users (zeq_username, status) values ('ana', 'Active') returning id`,
+      `insert into public.users (zeq_username, status, max_connections) values ('ana', 'Active', 5) returning id`,
     );
     userId = user!.id;
   });
