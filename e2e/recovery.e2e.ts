@@ -2,13 +2,27 @@
 // answer at start-up and then comes back, and a realtime connection cut while another device takes a screen.
 import type { Page, WebSocketRoute } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_USERNAME, expect, signInToScreenSelection, test } from './fixtures';
+import {
+  backendFault,
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  expect,
+  signInToScreenSelection,
+  test,
+} from './fixtures';
+import { startupTrace, watchStartup } from './startupWatch';
 
 const NO_ANSWER = 'El servidor no responde. Intenta más tarde.';
 const REALTIME_CUT_MS = 12_000;
 
+const SERVICE_DOWN = 'No se pudo conectar con el servicio. Verifique su conexión a internet.';
+
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
+});
+
+test.afterEach(async () => {
+  await backendFault({});
 });
 
 /** The list as the user reads it: each item's name and state, left to right. */
@@ -72,6 +86,31 @@ test('a backend that does not answer at start-up: "Reintentar" runs the start-up
   await page.unroute('**/rest/v1/**');
   await page.getByTestId('service-unavailable-retry').click();
   await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 30_000 });
+});
+
+test('a backend whose every data request answers 503: the service-unavailable screen at once, and "Reintentar" once it is back', async ({
+  page,
+  shot,
+}) => {
+  await backendFault({ path: '/rest/v1/', mode: 'fail' });
+  await watchStartup(page);
+  await page.goto('/');
+  await expect(page.getByTestId('service-unavailable-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('service-unavailable-message')).toHaveText(SERVICE_DOWN);
+  await expect(page.getByTestId('service-unavailable-retry')).toBeVisible();
+  const trace = await startupTrace(page);
+  const texts = trace.statuses.map((status) => status.text);
+  expect(texts).toContain('Servicio no disponible');
+  expect(texts).not.toContain('Cargando configuración...');
+  const probing = trace.statuses.find((status) => status.text === 'Verificando servicio...')!;
+  // The outcome's wait and fade, no retries of the read before them.
+  expect(trace.firstSeen['service-unavailable-screen']! - probing.at).toBeLessThan(3_000);
+  await page.waitForTimeout(600);
+  await shot(page, 'service-unavailable-503');
+
+  await backendFault({});
+  await page.getByTestId('service-unavailable-retry').click();
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
 });
 
 test('after a realtime cut the list shows what changed meanwhile', async ({ page, admin, shot }) => {
