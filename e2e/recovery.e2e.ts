@@ -113,6 +113,25 @@ test('a backend whose every data request answers 503: the service-unavailable sc
   await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
 });
 
+test('remote settings that could not be read: the sign-in says the service is unavailable, and goes through once they can be', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // The probe passes; only the settings (which name the IPTV server) cannot be read, and nothing is cached.
+  await backendFault({ path: '/rest/v1/app_setup', mode: 'fail' });
+  await page.goto('/');
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('login-username').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-error')).toContainText(SERVICE_DOWN, { timeout: 30_000 });
+  await expect(page.getByText('Configuración de servidor inválida', { exact: false })).toHaveCount(0);
+
+  await backendFault({});
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
+});
+
 test('after a realtime cut the list shows what changed meanwhile', async ({ page, admin, shot }) => {
   test.setTimeout(90_000);
   // The page's realtime sockets pass through here, so the test can cut them and refuse new ones for a while.
