@@ -7,6 +7,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expect,
+  loopbackFetch,
   signInToScreenSelection,
   test,
 } from './fixtures';
@@ -201,4 +202,39 @@ test('when the screens cannot be read, the selection screen says so and tries ag
   await expect
     .poll(() => listed(page), { timeout: 20_000 })
     .toEqual(['Pantalla 1, Libre', 'Pantalla 2, Libre', 'Pantalla 3, Libre']);
+});
+
+test('an account whose user name the backend cannot keep: screen selection says it cannot be used here and offers only "Cerrar Sesión"', async ({
+  page,
+  shot,
+}) => {
+  // The IPTV server reports the account under a name of 10,000 characters.
+  await page.route(
+    (url) => url.pathname.endsWith('/player_api.php') && !url.searchParams.has('action'),
+    async (route) => {
+      const real = await loopbackFetch(route.request().url());
+      const answer = (await real.json()) as { user_info: { username: string } };
+      answer.user_info.username = 'x'.repeat(10_000);
+      await route.fulfill({ json: answer });
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('login-username').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('profile-selection-error')).toContainText(
+    'Esta cuenta no se puede usar en esta aplicación',
+    { timeout: 30_000 },
+  );
+  await expect(page.getByTestId('profile-selection-retry')).toHaveCount(0);
+  await expect(page.getByTestId('profile-logout')).toBeVisible();
+  await shot(page, 'profile-selection-account-unusable');
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await page.waitForTimeout(300);
+  await shot(page, 'profile-selection-account-unusable-tablet');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
 });
