@@ -2,13 +2,28 @@
 // answer at start-up and then comes back, and a realtime connection cut while another device takes a screen.
 import type { Page, WebSocketRoute } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_USERNAME, expect, signInToScreenSelection, test } from './fixtures';
+import {
+  backendFault,
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  expect,
+  loopbackFetch,
+  signInToScreenSelection,
+  test,
+} from './fixtures';
+import { startupTrace, watchStartup } from './startupWatch';
 
 const NO_ANSWER = 'El servidor no responde. Intenta más tarde.';
 const REALTIME_CUT_MS = 12_000;
 
+const SERVICE_DOWN = 'No se pudo conectar con el servicio. Verifique su conexión a internet.';
+
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
+});
+
+test.afterEach(async () => {
+  await backendFault({});
 });
 
 /** The list as the user reads it: each item's name and state, left to right. */
@@ -72,6 +87,50 @@ test('a backend that does not answer at start-up: "Reintentar" runs the start-up
   await page.unroute('**/rest/v1/**');
   await page.getByTestId('service-unavailable-retry').click();
   await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 30_000 });
+});
+
+test('a backend whose every data request answers 503: the service-unavailable screen at once, and "Reintentar" once it is back', async ({
+  page,
+  shot,
+}) => {
+  await backendFault({ path: '/rest/v1/', mode: 'fail' });
+  await watchStartup(page);
+  await page.goto('/');
+  await expect(page.getByTestId('service-unavailable-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('service-unavailable-message')).toHaveText(SERVICE_DOWN);
+  await expect(page.getByTestId('service-unavailable-retry')).toBeVisible();
+  const trace = await startupTrace(page);
+  const texts = trace.statuses.map((status) => status.text);
+  expect(texts).toContain('Servicio no disponible');
+  expect(texts).not.toContain('Cargando configuración...');
+  const probing = trace.statuses.find((status) => status.text === 'Verificando servicio...')!;
+  // The outcome's wait and fade, no retries of the read before them.
+  expect(trace.firstSeen['service-unavailable-screen']! - probing.at).toBeLessThan(3_000);
+  await page.waitForTimeout(600);
+  await shot(page, 'service-unavailable-503');
+
+  await backendFault({});
+  await page.getByTestId('service-unavailable-retry').click();
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
+});
+
+test('remote settings that could not be read: the sign-in says the service is unavailable, and goes through once they can be', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // The probe passes; only the settings (which name the IPTV server) cannot be read, and nothing is cached.
+  await backendFault({ path: '/rest/v1/app_setup', mode: 'fail' });
+  await page.goto('/');
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('login-username').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-error')).toContainText(SERVICE_DOWN, { timeout: 30_000 });
+  await expect(page.getByText('Configuración de servidor inválida', { exact: false })).toHaveCount(0);
+
+  await backendFault({});
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('profile-selection')).toBeVisible({ timeout: 20_000 });
 });
 
 test('after a realtime cut the list shows what changed meanwhile', async ({ page, admin, shot }) => {
@@ -143,4 +202,39 @@ test('when the screens cannot be read, the selection screen says so and tries ag
   await expect
     .poll(() => listed(page), { timeout: 20_000 })
     .toEqual(['Pantalla 1, Libre', 'Pantalla 2, Libre', 'Pantalla 3, Libre']);
+});
+
+test('an account whose user name the backend cannot keep: screen selection says it cannot be used here and offers only "Cerrar Sesión"', async ({
+  page,
+  shot,
+}) => {
+  // The IPTV server reports the account under a name of 10,000 characters.
+  await page.route(
+    (url) => url.pathname.endsWith('/player_api.php') && !url.searchParams.has('action'),
+    async (route) => {
+      const real = await loopbackFetch(route.request().url());
+      const answer = (await real.json()) as { user_info: { username: string } };
+      answer.user_info.username = 'x'.repeat(10_000);
+      await route.fulfill({ json: answer });
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('login-username').fill(DEMO_USERNAME);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('profile-selection-error')).toContainText(
+    'Esta cuenta no se puede usar en esta aplicación',
+    { timeout: 30_000 },
+  );
+  await expect(page.getByTestId('profile-selection-retry')).toHaveCount(0);
+  await expect(page.getByTestId('profile-logout')).toBeVisible();
+  await shot(page, 'profile-selection-account-unusable');
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await page.waitForTimeout(300);
+  await shot(page, 'profile-selection-account-unusable-tablet');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 20_000 });
 });

@@ -18,6 +18,8 @@ const log = logger.scope('[MovieScreen]');
 export const MOVIES_LOAD_ERROR = 'No se pudieron cargar las películas.';
 export const CONTINUE_LIMIT = 20;
 export const GENRE_ROW_LIMIT = 15;
+/** The longest the tab's load may take, from the sign-in's check to the library, before it shows its error. */
+export const MOVIES_LOAD_LIMIT_MS = 20_000;
 
 export type MovieContinueEntry = ContinueEntry<MediaItem>;
 
@@ -53,6 +55,7 @@ function loadMovieLibrary({ client, random }: MovieHomeDeps): Promise<CatalogLoa
     random,
     unreachableText: 'No se pudo conectar con el servidor de películas',
     emptyText: 'No hay películas disponibles',
+    deadlineMs: MOVIES_LOAD_LIMIT_MS,
   });
 }
 

@@ -4,6 +4,7 @@ import backgroundImageService, { FALLBACK_BACKGROUND_URL } from '../services/bac
 import { supabase } from '../services/backend/client';
 import deviceService from '../services/device/deviceService';
 import {
+  accountNameUnstorable,
   buildScreenClaim,
   chosenName,
   getSignedInAccount,
@@ -35,6 +36,8 @@ export const SELECTION_TEXTS = {
     '⚠️ Esta pantalla acaba de ser ocupada por otro dispositivo.\n\nPor favor selecciona otra pantalla.',
   takeFailed: 'Error al vincular dispositivo. Intenta nuevamente.',
   loadFailed: 'No se pudieron cargar las pantallas de tu cuenta. Comprueba tu conexión e inténtalo de nuevo.',
+  accountUnusable:
+    'Esta cuenta no se puede usar en esta aplicación: su nombre de usuario es demasiado largo. Contacta a tu proveedor.',
   retry: 'Reintentar',
 } as const;
 
@@ -55,6 +58,8 @@ export interface ScreenSelection {
   loading: boolean;
   /** Why the account's screens cannot be shown (they could not be read or prepared), or null. */
   error: string | null;
+  /** Whether trying again can mend the error (not for an account the backend cannot keep at all). */
+  canRetry: boolean;
   /** Prepares the account's screens again and reads them. */
   retry(): Promise<void>;
   /** The account's screens, free ones first. */
@@ -80,6 +85,7 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
   const [myScreen, setMyScreen] = useState<ScreenRow | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [canRetry, setCanRetry] = useState(true);
   const [slides, setSlides] = useState<readonly string[]>(INITIAL_SLIDES);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [rowToTake, setRowToTake] = useState<ScreenRow | null>(null);
@@ -173,8 +179,10 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
       const account = await getSignedInAccount();
       if (!account) {
         log.warn('No se encontró usuario de Supabase');
+        const unusable = await accountNameUnstorable();
         if (mountedRef.current) {
-          setError(SELECTION_TEXTS.loadFailed);
+          setError(unusable ? SELECTION_TEXTS.accountUnusable : SELECTION_TEXTS.loadFailed);
+          setCanRetry(!unusable);
           setLoading(false);
         }
         return;
@@ -327,6 +335,7 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
   return {
     loading,
     error,
+    canRetry,
     retry,
     screens: ordered,
     myScreen,

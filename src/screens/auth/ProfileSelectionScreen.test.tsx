@@ -14,6 +14,8 @@ import ProfileSelectionScreen, { SELECTION_TEXTS } from './ProfileSelectionScree
 // naming rules of its service run for real.
 const mockState = {
   account: { id: 'user-1', zeq_username: 'demo' } as UserRow | null,
+  /** the user name of the account record stored at sign-in */
+  storedUsername: 'demo',
   rows: [] as ScreenRow[],
   deviceId: 'device-me',
   takes: [] as { rowId: string; name: string }[],
@@ -93,6 +95,7 @@ jest.mock('../../utils/avatars', () => ({
 jest.mock('../../services/storage/sessionStore', () => ({
   saveSelectedProfile: jest.fn(async () => true),
   clearAllData: jest.fn(async () => true),
+  getUserInfo: jest.fn(async () => ({ userInfo: { username: mockState.storedUsername } })),
 }));
 jest.mock('../../services/backend/client', () => ({
   supabase: {},
@@ -153,6 +156,7 @@ beforeEach(() => {
   mockState.prepares = 0;
   mockState.failLoad = false;
   mockState.readGate = null;
+  mockState.storedUsername = 'demo';
   jest.clearAllMocks();
 });
 
@@ -204,6 +208,18 @@ describe('the list', () => {
     expect(itemNames()).toHaveLength(3);
     expect(screen.queryByText(SELECTION_TEXTS.loadFailed)).toBeNull();
     expect(mockState.feeds).toHaveLength(1);
+  });
+
+  it('says an account whose name the backend cannot keep cannot be used here, offering only "Cerrar Sesión"', async () => {
+    // The sync refused the name before asking the backend, so no account row is held.
+    mockState.account = null;
+    mockState.storedUsername = 'x'.repeat(10_000);
+    const { navigation } = setup();
+    await screen.findByText(SELECTION_TEXTS.accountUnusable);
+    expect(screen.queryByText(SELECTION_TEXTS.retry)).toBeNull();
+    expect(screen.queryByText(SELECTION_TEXTS.loadFailed)).toBeNull();
+    fireEvent.press(screen.getByText('Cerrar Sesión'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Login', SIGNED_OUT_LOGIN_PARAMS));
   });
 
   it('signs out from the error state', async () => {

@@ -76,19 +76,25 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
     return (
       <View style={styles.loading} testID="profile-selection-error">
         <StatusBar style="light" />
-        <Ionicons name="cloud-offline-outline" size={56} color={SELECTION_COLORS.loading} />
+        <Ionicons
+          name={selection.canRetry ? 'cloud-offline-outline' : 'alert-circle-outline'}
+          size={56}
+          color={SELECTION_COLORS.loading}
+        />
         <Text style={styles.errorText} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {selection.error}
         </Text>
-        <Pressable
-          onPress={() => void selection.retry()}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          accessibilityRole="button"
-          testID="profile-selection-retry"
-        >
-          <Ionicons name="refresh" size={18} color="#fff" />
-          <Text style={styles.retryText}>{SELECTION_TEXTS.retry}</Text>
-        </Pressable>
+        {selection.canRetry && (
+          <Pressable
+            onPress={() => void selection.retry()}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+            accessibilityRole="button"
+            testID="profile-selection-retry"
+          >
+            <Ionicons name="refresh" size={18} color="#fff" />
+            <Text style={styles.retryText}>{SELECTION_TEXTS.retry}</Text>
+          </Pressable>
+        )}
         {logoutButton}
       </View>
     );

@@ -95,6 +95,7 @@ describe('SupabaseUserService against the backend gateway', () => {
     [{ user_info: undefined }, USER_SYNC_ERRORS.NO_USER_INFO],
     [{ user_info: { username: '' } }, USER_SYNC_ERRORS.NO_USERNAME],
     [{ user_info: { status: 'Active' } }, USER_SYNC_ERRORS.NO_USERNAME],
+    [{ user_info: { username: 'x'.repeat(201) } }, USER_SYNC_ERRORS.USERNAME_TOO_LONG],
   ])('refuses %p and leaves the current user as it was', async (bad, message) => {
     const users = service();
     const kept = await users.syncUserFromZeq(answer({ status: 'Active' }));

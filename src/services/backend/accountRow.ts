@@ -16,7 +16,16 @@ const NO_ROW = 'PGRST116';
 export const USER_SYNC_ERRORS = {
   NO_USER_INFO: 'Datos de usuario inválidos: user_info no existe',
   NO_USERNAME: 'Datos de usuario inválidos: username no existe',
+  USERNAME_TOO_LONG: 'Datos de usuario inválidos: username demasiado largo',
 } as const;
+
+/** The longest user name an account row can hold (the backend's check on `users`). */
+export const ACCOUNT_NAME_MAX_LENGTH = 200;
+
+/** Whether the backend can keep a row for an account of this user name; no sync can store a longer one. */
+export function isStorableAccountName(name: string): boolean {
+  return name.length <= ACCOUNT_NAME_MAX_LENGTH;
+}
 
 /** A row of the backend table `users`. */
 export interface UserRow {
@@ -95,6 +104,7 @@ export class SupabaseUserService {
         log.log('user_info recibido:', withoutPassword(userInfo));
         throw new Error(USER_SYNC_ERRORS.NO_USERNAME);
       }
+      if (!isStorableAccountName(String(name))) throw new Error(USER_SYNC_ERRORS.USERNAME_TOO_LONG);
       const values = buildUserRowValues(userInfo);
       // The row in memory is the signed-in account's: another account's row must not outlive a failed sync.
       if (this.currentUser && this.currentUser.zeq_username !== values.zeq_username) this.currentUser = null;

@@ -10,6 +10,11 @@ import { logger } from '../../utils/logger';
 // every call then fails, and the start-up probe reports it.
 
 const log = logger.scope('[SUPABASE]');
+/**
+ * How long a backend request may take, its answer's body included: as long as the IPTV server's requests. A
+ * request still open then is aborted, and its caller gets the same failure as for a request that found no server.
+ */
+export const BACKEND_REQUEST_TIMEOUT_MS = 10_000;
 const UNCONFIGURED_URL = 'https://unconfigured.invalid';
 const UNCONFIGURED_KEY = 'unconfigured-anon-key';
 
@@ -39,6 +44,8 @@ export interface BackendSettings {
    * its own, or supabase-js warns of several clients sharing one store.
    */
   storageKey?: string;
+  /** `BACKEND_REQUEST_TIMEOUT_MS` unless given. */
+  requestTimeoutMs?: number;
 }
 
 /** Where the runtime has no WebSocket at all, realtime feeds never open instead of failing the client. */
@@ -58,6 +65,29 @@ class NoWebSocket {
   close(): void {}
 }
 
+/**
+ * fetch that aborts a request not done within `ms`, or when the caller's own signal aborts. The limit stays armed
+ * once the headers are in, so an answer whose body stops half way is cut off too; aborting a finished request
+ * does nothing. The abort is a plain one: supabase-js answers it as a failed request and does not repeat it.
+ */
+export function fetchWithTimeout(base: typeof fetch, ms: number): typeof fetch {
+  return (input, init) => {
+    const controller = new AbortController();
+    const callerSignal = init?.signal;
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener('abort', () => controller.abort(), { once: true });
+    const timer = setTimeout(() => controller.abort(), ms);
+    // Node (the services' tests) would otherwise wait for the limit before it may exit.
+    (timer as { unref?: () => void }).unref?.();
+    return base(input, { ...init, signal: controller.signal }).catch((error: unknown) => {
+      clearTimeout(timer);
+      throw error;
+    });
+  };
+}
+
+const globalFetch: typeof fetch = (input, init) => fetch(input, init);
+
 /** A backend client with the app's options (no session, no refresh); the start-up probe makes its own with it. */
 export function createBackendClient({
   url,
@@ -65,6 +95,7 @@ export function createBackendClient({
   storageKey,
   accessToken,
   fetch: customFetch,
+  requestTimeoutMs = BACKEND_REQUEST_TIMEOUT_MS,
 }: BackendSettings): SupabaseClient {
   const transport =
     (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ??
@@ -78,7 +109,7 @@ export function createBackendClient({
     },
     // With `accessToken`, supabase-js also hands the token to realtime, and renews it there on each heartbeat.
     ...(accessToken ? { accessToken } : {}),
-    ...(customFetch ? { global: { fetch: customFetch } } : {}),
+    global: { fetch: fetchWithTimeout(customFetch ?? globalFetch, requestTimeoutMs) },
     realtime: { transport },
   });
 }

@@ -141,6 +141,29 @@ describe('AppSetupService against the backend gateway', () => {
     expect(settings.getMinAppVersion()).toBe('3.0.0');
   });
 
+  it('says the settings are unread only when neither the backend nor a cached copy could be read', async () => {
+    const failing = refusedService();
+    await failing.loadConfig();
+    expect(failing.isUnread()).toBe(true);
+    expect(failing.isConfigLoaded()).toBe(true);
+
+    // A later load that reaches the backend reads them, and so does a cached copy.
+    await setRows([['xtream_base_url', 'http://tv.example:8080', 'string']]);
+    const recovering = service();
+    await recovering.loadConfig();
+    expect(recovering.isUnread()).toBe(false);
+    const cachedOnly = refusedService();
+    await cachedOnly.loadConfig();
+    expect(cachedOnly.isUnread()).toBe(false);
+
+    // An empty table is read, not unread: a build without an IPTV address is then wrongly set up.
+    await AsyncStorage.clear();
+    await setRows([]);
+    const empty = service();
+    await empty.loadConfig();
+    expect(empty.isUnread()).toBe(false);
+  });
+
   it('takes exactly the defaults without rows and without cache, and the cache when there are no rows', async () => {
     await setRows([]);
     const settings = service();

@@ -96,6 +96,8 @@ export class AppSetupService {
   isLoaded = false;
   isLoading = false;
   loadPromise: Promise<RemoteSettings> | null = null;
+  /** The last load could read neither the backend nor a cached copy: the defaults stand in for settings unknown. */
+  readFailed = false;
 
   private readonly client: SupabaseClient;
 
@@ -130,8 +132,10 @@ export class AppSetupService {
         log.log('Sin caché disponible, usando defaults');
         this._setDefaults();
       }
+      this.readFailed = !cached;
       return this.config;
     }
+    this.readFailed = false;
     if (delivered) {
       log.log('✅ Configuración obtenida de Supabase');
       return this.config;
@@ -265,6 +269,11 @@ export class AppSetupService {
       return defaultValue;
     }
     return Object.prototype.hasOwnProperty.call(this.config, key) ? (this.config[key] as T) : defaultValue;
+  }
+
+  /** Whether the settings in force are the defaults because neither the backend nor a cached copy could be read. */
+  isUnread(): boolean {
+    return this.readFailed;
   }
 
   isConfigLoaded(): boolean {

@@ -225,10 +225,25 @@ describe('SupabaseValidator on a backend that fails to answer', () => {
     expect(requests).toBe(1);
   });
 
-  it('asks once when the backend answers "unavailable", and counts the answer as reachable', async () => {
-    answer = (res) => res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"message":"down"}');
+  const json = (status: number, body: string) => (res: http.ServerResponse) =>
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+  const page = (status: number) => (res: http.ServerResponse) =>
+    res
+      .writeHead(status, { 'Content-Type': 'text/html' })
+      .end(`<html><body><h1>${status}</h1><p>nginx</p></body></html>`);
+
+  it.each([
+    ['503 from the data API', false, json(503, '{"message":"Service Unavailable"}')],
+    ['500 without a body', false, json(500, '')],
+    ["a gateway's 502 page", false, page(502)],
+    ["a gateway's page with status 200", false, page(200)],
+    ['401 for the key', true, json(401, '{"message":"Invalid API key"}')],
+    ['404 for a missing table', true, json(404, '{"code":"42P01","message":"relation does not exist"}')],
+    ['403 for a refused read', true, json(403, '{"code":"42501","message":"permission denied"}')],
+  ])('%s: reachable %s, asked once and at once', async (_case, reachable, serve) => {
+    answer = serve;
     const [result, elapsed] = await timed(() => probe(url).validate());
-    expect(result).toEqual({ success: true });
+    expect(result).toEqual(reachable ? { success: true } : { success: false, error: 'CONNECTION_ERROR' });
     expect(requests).toBe(1);
     expect(elapsed).toBeLessThan(900);
   });

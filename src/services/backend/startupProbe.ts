@@ -73,6 +73,11 @@ export function isJwtShaped(key: string | null | undefined): boolean {
   return typeof key === 'string' && JWT_SHAPE.test(key.trim());
 }
 
+/** supabase-js hands an answer that is not JSON back as its text, in the error's message. */
+function isPageInsteadOfData(error: { message?: unknown }): boolean {
+  return typeof error.message === 'string' && /^\s*</.test(error.message);
+}
+
 const anonymousOnly = async (): Promise<string | null> => null;
 
 function configuredSettings(): ValidatorSettings {
@@ -122,8 +127,10 @@ export class SupabaseValidator {
         });
         const { error, status } = await this._readOnce(this.client);
         // supabase-js answers a network failure or an aborted request with an error of status 0 instead of
-        // throwing: no answer came, so the service is unreachable, as if the read had thrown.
-        if (error && status === 0) throw error;
+        // throwing: no answer came, so the service is unreachable, as if the read had thrown. A server error,
+        // or a page in place of the data API's JSON (a gateway or proxy answering for a backend that is down),
+        // is no answer of the service either.
+        if (error && (status === 0 || status >= 500 || isPageInsteadOfData(error))) throw error;
         // The backend answered: a missing table or a refused read is the schema's concern, not the service's.
         if (error) log.warn('⚠️ Tabla users no encontrada:', errorText(error));
       } catch (error) {

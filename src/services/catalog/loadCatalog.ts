@@ -27,9 +27,27 @@ export interface CatalogLoadOptions {
   /** the causes logged when the client cannot start and when the library is empty */
   unreachableText: string;
   emptyText: string;
+  /**
+   * How long the whole load (the sign-in's check, a new sign-in, the lists) may take; past it the load fails with
+   * `unreachableText`, whatever its requests are still waiting for. Without it each request has only its own limit.
+   */
+  deadlineMs?: number;
 }
 
-export async function loadCatalog(options: CatalogLoadOptions): Promise<CatalogLoad> {
+export function loadCatalog(options: CatalogLoadOptions): Promise<CatalogLoad> {
+  const load = loadLists(options);
+  const { deadlineMs } = options;
+  if (deadlineMs === undefined) return load;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(options.unreachableText)), deadlineMs);
+  });
+  // A load left behind at the deadline ends on its own; its failure is no one's to handle then.
+  load.catch(() => undefined);
+  return Promise.race([load, deadline]).finally(() => clearTimeout(timer));
+}
+
+async function loadLists(options: CatalogLoadOptions): Promise<CatalogLoad> {
   const { client, libraryName } = options;
   // The genres and the library do not depend on each other: both requests go out together.
   const fetchLists = () => Promise.all([client.getGenres(libraryName), options.fetchLibrary()]);

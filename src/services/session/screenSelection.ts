@@ -4,6 +4,7 @@ import { logger } from '../../utils/logger';
 import { sortByNaturalName } from '../../utils/naturalOrder';
 import deviceService from '../device/deviceService';
 import { accountAccess } from './accountAccess';
+import { isStorableAccountName } from '../backend/accountRow';
 import screenInitializationService from './accountSync';
 import { getSelectedProfile, getUserInfo } from '../storage/sessionStore';
 import {
@@ -198,6 +199,12 @@ export async function getSignedInAccount(): Promise<UserRow | null> {
     return null;
   }
   return row;
+}
+
+/** Whether the signed-in account's user name is one the backend cannot keep a row for: no retry can sync it. */
+export async function accountNameUnstorable(): Promise<boolean> {
+  const name = (await getUserInfo())?.userInfo?.username;
+  return name !== undefined && name !== null && !isStorableAccountName(String(name));
 }
 
 export interface AccountScreens {

@@ -4,6 +4,7 @@ import supabaseUserService from '../backend/accountRow';
 import { supabase } from '../backend/client';
 import appSetupService from '../backend/remoteSettings';
 import { freeScreenHeldBy } from '../backend/screensTable';
+import { BACKEND_VALIDATION_MESSAGES } from '../backend/startupProbe';
 import { validateCredentials, type ValidationResult } from '../iptv/accountCheck';
 import type { IptvConnection } from '../iptv/playerApi';
 import {
@@ -41,6 +42,10 @@ export type IptvPair = StoredCredentials;
 /** What the session needs of the peers and of storage; tests pass their own. */
 export interface SessionServices {
   iptvBaseUrl(): string;
+  /** Whether the remote settings (which name the IPTV server) could not be read, from the backend or a copy. */
+  remoteSettingsUnread?(): boolean;
+  /** Reads the remote settings again. */
+  reloadRemoteSettings?(): Promise<unknown>;
   validateCredentials(username: string, password: string, baseUrl: string): Promise<ValidationResult>;
   /** Asks the backend for the account's token; throws the text to show when the backend refuses the account. */
   obtainAccountToken(username: string, password: string): Promise<void>;
@@ -58,6 +63,8 @@ export interface SessionServices {
 
 export const defaultSessionServices: SessionServices = {
   iptvBaseUrl: () => appSetupService.getXtreamBaseUrl(),
+  remoteSettingsUnread: () => appSetupService.isUnread(),
+  reloadRemoteSettings: () => appSetupService.loadConfig(),
   validateCredentials,
   obtainAccountToken: (username, password) => accountAccess.signIn(username, password),
   saveCredentials,
@@ -115,12 +122,33 @@ function protect(pair: IptvPair): void {
 }
 
 /**
+ * The IPTV server's address. Where the remote settings could not be read and the build names no server, they
+ * are read again; while the backend still does not answer, the service is unavailable (the address is not wrong,
+ * it is unknown).
+ */
+async function iptvAddress(services: SessionServices): Promise<string> {
+  const baseUrl = services.iptvBaseUrl();
+  if (baseUrl || !services.remoteSettingsUnread?.()) return baseUrl;
+  await services.reloadRemoteSettings?.();
+  const reread = services.iptvBaseUrl();
+  if (!reread && services.remoteSettingsUnread()) {
+    log.warn('Configuración remota sin leer: servidor IPTV desconocido');
+    throw new Error(BACKEND_VALIDATION_MESSAGES.CONNECTION_ERROR);
+  }
+  return reread;
+}
+
+/**
  * The IPTV check of a pair: on success the pair is the session's. What the account needs beyond the IPTV
  * server (such as its own access to the backend) is asked for right here, before anything is stored.
  */
 async function checkIptvAccount(pair: IptvPair, services: SessionServices): Promise<ValidationResult> {
   protect(pair);
-  const account = await services.validateCredentials(pair.username, pair.password, services.iptvBaseUrl());
+  const account = await services.validateCredentials(
+    pair.username,
+    pair.password,
+    await iptvAddress(services),
+  );
   // The backend's own check of the account gives the token that every backend request of the session carries.
   await services.obtainAccountToken(pair.username, pair.password);
   iptvAccount = { username: pair.username, password: pair.password };

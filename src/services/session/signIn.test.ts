@@ -131,6 +131,39 @@ describe('signIn', () => {
     if (step === 'obtainAccountToken') expect(services.saveCredentials).not.toHaveBeenCalled();
   });
 
+  it('says the service is unavailable when the settings naming the IPTV server could not be read, after reading them again', async () => {
+    const reloadRemoteSettings = jest.fn(async () => undefined);
+    const { services } = fakeServices({
+      iptvBaseUrl: () => '',
+      remoteSettingsUnread: () => true,
+      reloadRemoteSettings,
+    });
+    await expect(signIn('demo', 'pw', services)).resolves.toEqual({
+      outcome: 'failed',
+      error: 'No se pudo conectar con el servicio. Verifique su conexión a internet.',
+    });
+    expect(reloadRemoteSettings).toHaveBeenCalledTimes(1);
+    expect(services.validateCredentials).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the address read on the second try, and leaves a known address alone', async () => {
+    let address = '';
+    const { services } = fakeServices({
+      iptvBaseUrl: () => address,
+      remoteSettingsUnread: () => address === '',
+      reloadRemoteSettings: jest.fn(async () => {
+        address = 'http://iptv.example';
+      }),
+    });
+    await expect(signIn('demo', 'pw', services)).resolves.toEqual({ outcome: 'signedIn' });
+    expect(services.validateCredentials).toHaveBeenCalledWith('demo', 'pw', 'http://iptv.example');
+
+    // Settings read (also when they name no server): no second read, and the account check says what it says.
+    const read = fakeServices({ remoteSettingsUnread: () => false, reloadRemoteSettings: jest.fn() });
+    await signIn('demo', 'pw', read.services);
+    expect(read.services.reloadRemoteSettings).not.toHaveBeenCalled();
+  });
+
   it('still signs in when the sync or the screen preparation fails, and skips the screens after a failed sync', async () => {
     const failedSync = fakeServices({
       syncUserFromZeq: jest.fn(async () => {
