@@ -214,8 +214,9 @@ test('signing out while the backend does not answer: the safety timer reaches th
   await page.keyboard.press('Space');
   await page.waitForTimeout(700);
   await expect(page.getByTestId('tab-Player-active')).toHaveCount(0);
-  await expect(page.getByTestId('player-tab')).toBeHidden();
+  await expect(page.getByTestId('tab-Profile-active')).toHaveCount(1);
   expect(streams).toEqual([]);
+  expect(Date.now() - started).toBeLessThan(5_000);
   await shot(page, 'signout-loading-phone');
   await page.setViewportSize({ width: 800, height: 1280 });
   await page.waitForTimeout(300);
