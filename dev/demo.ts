@@ -100,7 +100,7 @@ grande/grande2024 (50,000 channels in 300 categories).
 Status screens: npm run demo:status -- mantenimiento | suspendido | mensaje | actualizacion | off
 Faults:         npm run demo:fault -- iptv-slow | media-down | backend-503 | ... | off  (without a name: the list)
 Free screens:   npm run demo:free-screens  (those held by browsers that were closed)
-Outside the browser ${new URL(app.url).hostname} does not resolve: use 127.0.0.1 with the same port there.
+Only browsers (and curl) find ${new URL(app.url).hostname}; other tools reach the demo at 127.0.0.1, same port.
 Press Ctrl+C to stop.`);
 }
 
