@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { type AppStack, startAppStack } from './appStack';
+import { createDemoFaultSwitch, newFaultToken } from './demoFaults';
 import { DEMO_DATA_DIR, removeRunningDemo, writeRunningDemo } from './demoStatus';
 import { DEMO_PASSWORD, DEMO_USERNAME } from './iptv/server';
 
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
     console.log(`  ${step.replace(/\.+$/, '')}: ${Math.round((Date.now() - began) / 1000)} s so far`);
   }, PROGRESS_EVERY_MS);
   let started: AppStack;
+  const faultToken = newFaultToken();
+  const faults = createDemoFaultSwitch(faultToken);
   try {
     const mediaMovies = Number(process.env.MEDIA_MOVIES) || undefined;
     started = await startAppStack({
@@ -49,6 +52,7 @@ async function main(): Promise<void> {
       seed: 'demo',
       signal: starting.signal,
       mediaMovies,
+      handlers: faults.handlers,
       // Kept between starts, so the browser asks to accept it only once.
       certificateDir: path.join(DEMO_DATA_DIR, 'certificate'),
       onStep: (text) => {
@@ -68,11 +72,13 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   app = started;
+  faults.attach(app);
   writeRunningDemo({
     url: app.url,
     serviceKey: app.stack.serviceKey,
     certificate: app.stack.certificate ?? '',
     pid: process.pid,
+    faultToken,
   });
 
   console.log(`
@@ -92,6 +98,9 @@ una/una2024 (one screen), texto/texto2024 (an unreadable connection count),
 grande/grande2024 (50,000 channels in 300 categories).
 
 Status screens: npm run demo:status -- mantenimiento | suspendido | mensaje | actualizacion | off
+Faults:         npm run demo:fault -- iptv-slow | media-down | backend-503 | ... | off  (without a name: the list)
+Free screens:   npm run demo:free-screens  (those held by browsers that were closed)
+Only browsers (and curl) find ${new URL(app.url).hostname}; other tools reach the demo at 127.0.0.1, same port.
 Press Ctrl+C to stop.`);
 }
 

@@ -27,6 +27,8 @@ export interface RunningDemo {
   /** the certificate the demo serves, to trust it and nothing else */
   certificate: string;
   pid: number;
+  /** the secret of the demo's fault control (`npm run demo:fault`); absent in files of older demos */
+  faultToken?: string;
 }
 
 /** Written at the demo's start, readable by its owner only (it holds the service key of this local backend). */
@@ -63,7 +65,8 @@ export function readRunningDemo(): RunningDemo | null {
     typeof demo.url !== 'string' ||
     typeof demo.serviceKey !== 'string' ||
     typeof demo.certificate !== 'string' ||
-    typeof demo.pid !== 'number'
+    typeof demo.pid !== 'number' ||
+    (demo.faultToken !== undefined && typeof demo.faultToken !== 'string')
   ) {
     return null;
   }
@@ -74,48 +77,79 @@ function isChoice(value: string): value is DemoStatusChoice {
   return (DEMO_STATUS_CHOICES as readonly string[]).includes(value);
 }
 
+export interface DemoAnswer {
+  status: number;
+  text: string;
+}
+
 // The demo's name is *.localhost, which only browsers map to loopback: connect to 127.0.0.1 and name the host.
-function patch(demo: RunningDemo, query: string, body: unknown): Promise<unknown[]> {
+/** One request to the running demo, trusting only the certificate it serves. */
+export function demoRequest(
+  demo: RunningDemo,
+  method: string,
+  pathAndQuery: string,
+  headers: Record<string, string> = {},
+  body?: unknown,
+): Promise<DemoAnswer> {
   const address = new URL(demo.url);
-  const text = JSON.stringify(body);
+  const text = body === undefined ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = https.request(
       {
         host: '127.0.0.1',
         port: address.port,
-        path: `/rest/v1/app_config?${query}`,
-        method: 'PATCH',
+        path: pathAndQuery,
+        method,
         servername: address.hostname,
         ca: demo.certificate,
         headers: {
           host: address.host,
-          apikey: demo.serviceKey,
-          authorization: `Bearer ${demo.serviceKey}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(text),
-          prefer: 'return=representation',
+          ...(body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }),
+          ...headers,
         },
       },
       (response) => {
         let answer = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (answer += chunk));
-        response.on('end', () => {
-          if (response.statusCode !== 200) {
-            reject(new Error(`the backend answered ${response.statusCode}: ${answer}`));
-            return;
-          }
-          try {
-            resolve(JSON.parse(answer) as unknown[]);
-          } catch {
-            reject(new Error('the backend answered something that is not JSON'));
-          }
-        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: answer }));
       },
     );
     request.on('error', reject);
     request.end(text);
   });
+}
+
+/** Changes rows of a backend table with the service key; answers the rows changed. */
+export async function patchDemoTable(
+  demo: RunningDemo,
+  table: string,
+  query: string,
+  body: unknown,
+): Promise<unknown[]> {
+  const answer = await demoRequest(
+    demo,
+    'PATCH',
+    `/rest/v1/${table}?${query}`,
+    {
+      apikey: demo.serviceKey,
+      authorization: `Bearer ${demo.serviceKey}`,
+      prefer: 'return=representation',
+    },
+    body,
+  );
+  if (answer.status !== 200) throw new Error(`the backend answered ${answer.status}: ${answer.text}`);
+  try {
+    return JSON.parse(answer.text) as unknown[];
+  } catch {
+    throw new Error('the backend answered something that is not JSON');
+  }
+}
+
+function patch(demo: RunningDemo, query: string, body: unknown): Promise<unknown[]> {
+  return patchDemoTable(demo, 'app_config', query, body);
 }
 
 /** Turns every status record off, then the demo's records of `choice` on; answers the titles switched on. */

@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { demoAccounts, expect, signInToScreenSelection, test } from './fixtures';
+import { routeRealtime } from './realtimeLine';
 
 const DUPLICATE_TEXT = 'Ya existe otra pantalla con este nombre. Por favor, elige un nombre diferente.';
 const TABLET = { width: 820, height: 1180 };
@@ -95,6 +96,37 @@ test('the card shows the account and this screen, and the count follows takes, f
   expect(pageErrors.map((error) => error.message)).toEqual([]);
 });
 
+test('after the connection was lost for a while, the count catches up with the screens taken meanwhile', async ({
+  page,
+  admin,
+  pageErrors,
+}) => {
+  const line = await routeRealtime(page);
+  await openProfile(page);
+  await expect(connections(page)).toHaveText('1/3');
+  await expect.poll(() => line.joins('screen-changes')).toBe(1);
+
+  line.drop(true);
+  await page.waitForTimeout(500);
+  // Taken by another device while this one had no connection: no change record was ever sent for it.
+  await admin
+    .from('screens')
+    .update({ status: 'ocupada', device_id: 'otro-dispositivo' })
+    .eq('name', 'Pantalla 2');
+  await page.waitForTimeout(2_500);
+  await expect(connections(page)).toHaveText('1/3');
+
+  const restored = Date.now();
+  line.restore();
+  await expect.poll(() => line.joins('screen-changes', restored), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(connections(page)).toHaveText('2/3', { timeout: 3_000 });
+
+  // And the watch still follows changes after the reconnection.
+  await admin.from('screens').update({ status: 'libre', device_id: null }).eq('name', 'Pantalla 2');
+  await expect(connections(page)).toHaveText('1/3');
+  expect(pageErrors.map((error) => error.message)).toEqual([]);
+});
+
 for (const fault of ['refuse', 'html'] as const) {
   test(`when the IPTV server fails the refresh (${fault}), the card keeps the stored account`, async ({
     page,
@@ -168,6 +200,16 @@ test("editing saves the name and avatar; another screen's name in other case is 
   await expect(page.getByTestId('edit-profile-name')).toHaveValue('COCINA');
   const { data: kept } = await admin.from('screens').select('name, avatar').eq('id', id).single();
   expect(kept).toEqual({ name: 'Salón Principal', avatar: 'P5' });
+
+  // A name of zero-width spaces draws nothing: refused before any request, as screen selection does.
+  await page.getByTestId('edit-profile-name').fill('\u200B\u200B\u200B');
+  await page.getByTestId('edit-profile-save').click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Error');
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    'El nombre no puede estar vacío. Escribe al menos una letra o un número.',
+  );
+  await page.getByTestId('alert-dialog').getByRole('button').click();
+  await expect(page.getByTestId('edit-profile-panel')).toBeVisible();
 
   // Its own name in capitals goes through.
   await page.getByTestId('edit-profile-name').fill('SALÓN PRINCIPAL');

@@ -14,11 +14,14 @@ import {
   test,
 } from './fixtures';
 import { readE2eEnv } from './env';
+import { routeRealtime } from './realtimeLine';
 
 const CREDENTIALS_KEY = 'secure.zodade_zeruzodizad';
 const SESSION_KEYS = ['@dadovo_zuva_rure', '@darize_dedeviri_razoviv'];
 const MEDIA_KEYS = ['secure.jellyfin_token', 'secure.jellyfin_user_id'];
 const USAGE_PATH = '/rest/v1/channel_usage';
+/** The topic of the Profile tab's watch of the account's screens. */
+const PROFILE_WATCH = 'screen-changes';
 
 async function backendFault(fault: { path: string; mode: BackendFaultMode } | Record<string, never>) {
   const env = readE2eEnv();
@@ -191,7 +194,29 @@ test('signing out while the backend does not answer: the safety timer reaches th
   await signOutFromProfile(page);
   await expect(page.getByTestId('loading-transition')).toBeVisible();
   await expect(page.getByText('Cerrando sesión...')).toBeVisible();
+
+  // The overlay covers the whole window: neither a tap on the tab bar nor the keyboard opens the Player tab.
+  const streams: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/live/')) streams.push(request.url());
+  });
+  const playerTab = page.getByTestId('tab-Player');
+  const box = (await playerTab.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const covered = await page.evaluate(
+    ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="loading-transition"]')),
+    centre,
+  );
+  expect(covered).toBe(true);
+  await page.mouse.click(centre.x, centre.y);
+  await playerTab.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
   await page.waitForTimeout(700);
+  await expect(page.getByTestId('tab-Player-active')).toHaveCount(0);
+  await expect(page.getByTestId('tab-Profile-active')).toHaveCount(1);
+  expect(streams).toEqual([]);
+  expect(Date.now() - started).toBeLessThan(5_000);
   await shot(page, 'signout-loading-phone');
   await page.setViewportSize({ width: 800, height: 1280 });
   await page.waitForTimeout(300);
@@ -224,4 +249,38 @@ test('signing out while the backend does not answer: the safety timer reaches th
   // A restart finds the new session.
   await page.reload();
   await expect(page.getByTestId('my-screen')).toBeVisible({ timeout: 20_000 });
+});
+
+test("after a dropped connection, signing out leaves no channel behind: the account's changes no longer reach the device", async ({
+  page,
+  admin,
+  pageErrors,
+}) => {
+  const line = await routeRealtime(page);
+  await signInToScreenSelection(page);
+  await enterProfileTab(page);
+  await openProfile(page);
+  await expect.poll(() => line.joins(PROFILE_WATCH)).toBe(1);
+
+  // The connection drops; the watch is joined again once it is back.
+  const dropped = Date.now();
+  line.drop();
+  await expect.poll(() => line.joins(PROFILE_WATCH, dropped), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(page.getByTestId('profile-connections')).toHaveText('1/3');
+
+  await signOutFromProfile(page);
+  await expect(page.getByTestId('login-form')).toBeVisible({ timeout: 5_000 });
+  const signedOut = Date.now();
+
+  // Another device takes a screen, renames it and gives it up.
+  const { data: other } = await admin.from('screens').select('id').eq('name', 'Pantalla 2').single();
+  await admin
+    .from('screens')
+    .update({ status: 'ocupada', device_id: 'otro-dispositivo' })
+    .eq('id', other!.id);
+  await admin.from('screens').update({ name: 'Cocina' }).eq('id', other!.id);
+  await admin.from('screens').update({ status: 'libre', device_id: null }).eq('id', other!.id);
+  await page.waitForTimeout(3_000);
+  expect(line.changes(signedOut).map((frame) => frame.topic)).toEqual([]);
+  expect(pageErrors.map((error) => error.message)).toEqual([]);
 });

@@ -36,7 +36,12 @@ export interface ProfileScreenServices {
   readScreenProfiles(userId: string): Answer<{ id: string; name: unknown; avatar: string | null }>;
   readScreensNamedLike(userId: string, pattern: string): Answer<{ id: string; name: unknown }>;
   getUserScreens(userId: string): Promise<Pick<ScreenRow, 'id' | 'status'>[]>;
-  subscribeToScreenChanges(userId: string, onChange: (change: unknown) => void): RealtimeChannel | void;
+  /** `onStatus` hears "SUBSCRIBED" at every (re)join, and "CLOSED" or "CHANNEL_ERROR" once the watch has ended. */
+  subscribeToScreenChanges(
+    userId: string,
+    onChange: (change: unknown) => void,
+    onStatus: (status: string) => void,
+  ): RealtimeChannel | void;
   unsubscribeFromScreenChanges(): void;
   updateScreenProfile(screenId: string, changes: ScreenProfileChanges): Promise<ScreenRow | null>;
   alert(title: string, message: string): void;
@@ -51,8 +56,8 @@ export const profileScreenServices: ProfileScreenServices = {
   readScreenProfiles: (userId) => readScreenProfiles(supabase, userId),
   readScreensNamedLike: (userId, pattern) => readScreensNamedLike(supabase, userId, pattern),
   getUserScreens: (userId) => screenManagementService.getUserScreens(userId),
-  subscribeToScreenChanges: (userId, onChange) =>
-    screenManagementService.subscribeToScreenChanges(userId, onChange),
+  subscribeToScreenChanges: (userId, onChange, onStatus) =>
+    screenManagementService.subscribeToScreenChanges(userId, onChange, onStatus),
   unsubscribeFromScreenChanges: () => screenManagementService.unsubscribeFromScreenChanges(),
   updateScreenProfile: (screenId, changes) => screenManagementService.updateScreenProfile(screenId, changes),
   alert: (title, message) => showAlert(title, message),

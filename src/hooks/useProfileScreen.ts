@@ -19,6 +19,7 @@ import { selectedScreenId } from '../services/storage/sessionStore';
 import { DEFAULT_AVATAR } from '../utils/avatarKeys';
 import avatarService, { type ScreenAvatar } from '../utils/avatars';
 import { getRandomGradientColor } from '../utils/gradients';
+import { screenNameProblem } from '../utils/screenNames';
 import { logger } from '../utils/logger';
 import { profileScreenServices, type ProfileScreenServices } from './profileScreenServices';
 
@@ -32,6 +33,12 @@ export const PROFILE_TEXTS = {
   DUPLICATE: 'Ya existe otra pantalla con este nombre. Por favor, elige un nombre diferente.',
   SAVE_FAILED: 'No se pudo guardar los cambios. Intenta nuevamente.',
 } as const;
+
+/**
+ * How long the watch of the account's screens waits before it opens again once it has ended (a dropped connection,
+ * a refused join), one wait after another; the last one repeats until a join succeeds.
+ */
+export const REWATCH_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000];
 
 /** The ring of the card's avatar while no screen is loaded. */
 export const NO_SCREEN_RING = '#4A90E2';
@@ -160,16 +167,38 @@ export function useProfileScreen(
       }
     };
 
+    // The watch's channel is gone once it has ended; a new one takes its place after a wait, and every join (the
+    // first included) counts again, since changes made while no channel was joined were never sent.
+    let rewatch: ReturnType<typeof setTimeout> | null = null;
+    let endedInARow = 0;
     const subscribeToScreenChanges = () => {
+      rewatch = null;
       const user = s.getCurrentUser();
       if (!user) {
         log.warn('Sin cuenta del backend; no se vigilan las pantallas');
         return;
       }
+      const onStatus = (status: string) => {
+        if (!mounted.current) return;
+        if (status === 'SUBSCRIBED') {
+          endedInARow = 0;
+          void loadActiveConnections();
+          return;
+        }
+        const wait = REWATCH_DELAYS_MS[Math.min(endedInARow, REWATCH_DELAYS_MS.length - 1)];
+        endedInARow += 1;
+        log.log(`La vigilancia de pantallas terminó (${status}); se reabre en ${wait} ms`);
+        if (rewatch) clearTimeout(rewatch);
+        rewatch = setTimeout(subscribeToScreenChanges, wait);
+      };
       try {
-        s.subscribeToScreenChanges(String(user.id), (change) => {
-          if (changeNeedsRecount(change, accountScreenIds.current, user.id)) void loadActiveConnections();
-        });
+        s.subscribeToScreenChanges(
+          String(user.id),
+          (change) => {
+            if (changeNeedsRecount(change, accountScreenIds.current, user.id)) void loadActiveConnections();
+          },
+          onStatus,
+        );
       } catch (error) {
         log.error('Error suscribiendo a los cambios de pantallas:', error);
       }
@@ -183,6 +212,7 @@ export function useProfileScreen(
     subscribeToScreenChanges();
     return () => {
       mounted.current = false;
+      if (rewatch) clearTimeout(rewatch);
       s.unsubscribeFromScreenChanges();
     };
   }, [loadActiveConnections, servicesUsed]);
@@ -213,6 +243,13 @@ export function useProfileScreen(
     const name = editName.trim();
     if (!name) {
       s.alert(PROFILE_TEXTS.ERROR, PROFILE_TEXTS.EMPTY_NAME);
+      return;
+    }
+    // The bounds screen selection checks when a screen is taken: a name that draws nothing (zero-width characters
+    // alone) or is too long would only come back refused by the backend.
+    const problem = screenNameProblem(name);
+    if (problem) {
+      s.alert(PROFILE_TEXTS.ERROR, problem);
       return;
     }
     setSaving(true);

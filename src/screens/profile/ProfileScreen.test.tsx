@@ -110,7 +110,11 @@ describe('the account card', () => {
     expect(text('profile-connections')).toBe('1/3');
     expect(screen.getByText('Sala')).toBeTruthy();
     expect(mockServices.saveUserInfo).toHaveBeenCalledWith(FRESH, { url: 'x' });
-    expect(mockServices.subscribeToScreenChanges).toHaveBeenCalledWith('u1', expect.any(Function));
+    expect(mockServices.subscribeToScreenChanges).toHaveBeenCalledWith(
+      'u1',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(screen.queryByTestId('profile-refreshing')).toBeNull();
   });
 
@@ -204,6 +208,50 @@ describe('the in-use count', () => {
 
     unmount();
     expect(mockServices.unsubscribeFromScreenChanges).toHaveBeenCalledTimes(1);
+  });
+
+  it('recounts at every join, and opens the watch again after a growing wait once it has ended', async () => {
+    jest.useFakeTimers();
+    const statuses: ((status: string) => void)[] = [];
+    withDoubles({
+      subscribeToScreenChanges: jest.fn((_id: string, callback: (change: unknown) => void, onStatus) => {
+        onChange = callback;
+        statuses.push(onStatus);
+      }),
+    });
+    const { unmount } = await renderProfile();
+    const watches = () => (mockServices.subscribeToScreenChanges as jest.Mock).mock.calls.length;
+    const waitAndCount = async (ms: number) => {
+      await act(async () => jest.advanceTimersByTime(ms));
+      return watches();
+    };
+    expect(text('profile-connections')).toBe('1/3');
+
+    // A screen taken while the connection was lost: the join after the reconnection counts it.
+    (mockServices.getUserScreens as jest.Mock).mockResolvedValue([
+      { id: 's1', status: 'ocupada' },
+      { id: 's2', status: 'ocupada' },
+    ]);
+    await act(async () => statuses[0]!('SUBSCRIBED'));
+    expect(text('profile-connections')).toBe('2/3');
+
+    act(() => statuses[0]!('CHANNEL_ERROR'));
+    expect(await waitAndCount(999)).toBe(1);
+    expect(await waitAndCount(1)).toBe(2);
+    act(() => statuses[1]!('CHANNEL_ERROR'));
+    expect(await waitAndCount(1_999)).toBe(2);
+    expect(await waitAndCount(1)).toBe(3);
+    (mockServices.getUserScreens as jest.Mock).mockResolvedValue([{ id: 's1', status: 'ocupada' }]);
+    await act(async () => statuses[2]!('SUBSCRIBED'));
+    expect(text('profile-connections')).toBe('1/3');
+    // A join resets the waits.
+    act(() => statuses[2]!('CLOSED'));
+    expect(await waitAndCount(1_000)).toBe(4);
+
+    act(() => statuses[3]!('CHANNEL_ERROR'));
+    unmount();
+    expect(await waitAndCount(60_000)).toBe(4);
+    jest.useRealTimers();
   });
 
   it('of overlapping recounts only the one started last sets the count', async () => {
@@ -301,6 +349,33 @@ describe('the edit dialog', () => {
     expect(screen.getByTestId('edit-profile-name').props.value).toBe('Sala');
     expect(screen.getByTestId('edit-avatar-P4').props.accessibilityState.selected).toBe(true);
     expect(mockServices.updateScreenProfile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'zero-width spaces alone',
+      '\u200B\u200B\u200B',
+      'El nombre no puede estar vacío. Escribe al menos una letra o un número.',
+    ],
+    [
+      'a blank between invisible characters',
+      '\u200B \uFEFF\u2060',
+      'El nombre no puede estar vacío. Escribe al menos una letra o un número.',
+    ],
+    [
+      '21 characters pasted past the field',
+      'x'.repeat(21),
+      'El nombre puede tener como máximo 20 caracteres.',
+    ],
+  ])('refuses %s before any request, as screen selection does', async (_what, typed, message) => {
+    withDoubles();
+    await openDialog();
+    fireEvent.changeText(screen.getByTestId('edit-profile-name'), typed);
+    await act(async () => fireEvent.press(screen.getByTestId('edit-profile-save')));
+    expect(alerts).toEqual([['Error', message]]);
+    expect(mockServices.readScreensNamedLike).not.toHaveBeenCalled();
+    expect(mockServices.updateScreenProfile).not.toHaveBeenCalled();
+    expect(screen.getByText('Editar Perfil')).toBeTruthy();
   });
 
   it('while a save runs both buttons are disabled; the save still lands after the dialog is closed', async () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import EditProfileDialog from '../../components/profile/EditProfileDialog';
@@ -17,6 +17,8 @@ import { getGradientColors } from '../../utils/gradients';
 import { useTabBarHeight } from '../../utils/tabBar';
 
 const TINT_HEIGHT = 600;
+
+function stayWhileClosing(): void {}
 const CONTENT_MAX_WIDTH = 640;
 
 export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'ProfileMain'>) {
@@ -98,7 +100,18 @@ export default function ProfileScreen({ navigation }: ProfileStackScreenProps<'P
         onClose={profile.closeEdit}
         onSave={() => void profile.save()}
       />
-      {exit.closing ? <LoadingTransition message="Cerrando sesión..." /> : null}
+      {/* Over the whole window, tab bar included: while the session is left nothing else may be opened, by touch,
+          key or the back button. */}
+      <Modal
+        visible={exit.closing}
+        transparent
+        animationType="none"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={stayWhileClosing}
+      >
+        <LoadingTransition message="Cerrando sesión..." />
+      </Modal>
     </View>
   );
 }

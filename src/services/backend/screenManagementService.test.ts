@@ -445,36 +445,54 @@ describe('registry status reports', () => {
     ['CHANNEL_ERROR', { message: 'boom' }, true],
     ['CHANNEL_ERROR', { message: 'join timeout' }, false],
     ['CHANNEL_ERROR', undefined, false],
-  ])('%s %p forgets the key (warning: %p)', (status, error, warned) => {
-    const lines: unknown[][] = [];
-    setLogSink((level, args) => {
-      if (level === 'warn') lines.push(args);
-    });
+  ])(
+    '%s %p forgets the key and removes its channel from the client (warning: %p)',
+    (status, error, warned) => {
+      const lines: unknown[][] = [];
+      setLogSink((level, args) => {
+        if (level === 'warn') lines.push(args);
+      });
+      const { client, channels, removed } = scriptedClient();
+      const registry = new SubscriptionManager(client);
+      const told: string[] = [];
+      const channel = registry.subscribe(
+        'k',
+        'screen-changes',
+        { event: '*', schema: 'public', table: 'screens' },
+        undefined,
+        (reported) => told.push(reported),
+      );
+      channels[0]!.report('SUBSCRIBED');
+      expect(registry.isActive('k')).toBe(true);
+      channels[0]!.report(status, error);
+      expect(registry.isActive('k')).toBe(false);
+      // Left in the client, the channel would be joined again after a reconnection, beyond any sign-out.
+      expect(removed).toEqual([channel]);
+      expect(told).toEqual(['SUBSCRIBED', status]);
+      expect(lines.length > 0).toBe(warned);
+      setLogSink(null);
+    },
+  );
+
+  it('a late report of a removed or replaced channel leaves the current entry and is not told', () => {
+    setLogSink(() => undefined);
     const { client, channels, removed } = scriptedClient();
     const registry = new SubscriptionManager(client);
-    registry.subscribe('k', 'screen-changes', { event: '*', schema: 'public', table: 'screens' });
-    channels[0]!.report('SUBSCRIBED');
-    expect(registry.isActive('k')).toBe(true);
-    channels[0]!.report(status, error);
-    expect(registry.isActive('k')).toBe(false);
-    expect(removed).toEqual([]);
-    expect(lines.length > 0).toBe(warned);
-    setLogSink(null);
-  });
-
-  it('a late report of a removed or replaced channel leaves the current entry', () => {
-    setLogSink(() => undefined);
-    const { client, channels } = scriptedClient();
-    const registry = new SubscriptionManager(client);
     const filter = { event: '*', schema: 'public', table: 'screens' };
-    registry.subscribe('k', 'screen-changes', filter);
+    const told: string[] = [];
+    const tell = (status: string) => told.push(status);
+    const first = registry.subscribe('k', 'screen-changes', filter, undefined, tell);
     registry.unsubscribe('k');
     channels[0]!.report('CLOSED');
-    registry.subscribe('k', 'screen-changes', filter);
-    registry.subscribe('k', 'screen-changes', filter);
-    channels[1]!.report('CLOSED');
+    registry.subscribe('k', 'screen-changes', filter, undefined, tell);
+    registry.subscribe('k', 'screen-changes', filter, undefined, tell);
+    channels[1]!.report('CHANNEL_ERROR', { message: 'boom' });
+    channels[1]!.report('SUBSCRIBED');
     expect(registry.isActive('k')).toBe(true);
     expect(registry.getStats().totalCreated).toBe(3);
+    expect(told).toEqual([]);
+    expect(removed).toHaveLength(2);
+    expect(removed[0]).toBe(first);
     setLogSink(null);
   });
 });

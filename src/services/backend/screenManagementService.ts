@@ -15,7 +15,7 @@ import {
   updateScreenRow,
   type NewScreenRow,
 } from './screensTable';
-import subscriptionManager, { type SubscriptionManager } from './subscriptionManager';
+import subscriptionManager, { type StatusCallback, type SubscriptionManager } from './subscriptionManager';
 import deviceService, { type DeviceInfo } from '../device/deviceService';
 import { BACKEND_TABLES } from '../storage/storedNames';
 import type { ScreenRow } from '../types';
@@ -104,9 +104,14 @@ export class ScreenManagementService {
   /**
    * Watches the account's screens. Under the backend's row rules a deleted row is told with its key alone, which
    * no `user_id` filter matches: deletes are watched unfiltered as well, and the caller tells the account's keys
-   * from the others.
+   * from the others. `onStatus` hears "SUBSCRIBED" at every (re)join and the watch's end ("CLOSED", "CHANNEL_ERROR"):
+   * a watch that ended is gone from the backend client as well, and only a new call watches again.
    */
-  subscribeToScreenChanges(userId: string, onChange?: (change: unknown) => void): RealtimeChannel {
+  subscribeToScreenChanges(
+    userId: string,
+    onChange?: (change: unknown) => void,
+    onStatus?: StatusCallback,
+  ): RealtimeChannel {
     return this.registry.subscribe(
       this.SUBSCRIPTION_KEY,
       'screen-changes',
@@ -115,6 +120,7 @@ export class ScreenManagementService {
         { event: 'DELETE', schema: 'public', table: BACKEND_TABLES.SCREENS },
       ],
       onChange,
+      onStatus,
     );
   }
 

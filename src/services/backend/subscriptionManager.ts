@@ -1,5 +1,6 @@
 // The realtime channels the app keeps open on backend tables, each under a key of its own: one key holds at most
-// one channel, and sign-out removes them all at once.
+// one channel, and sign-out removes them all at once. A channel that closes or fails is forgotten and removed from
+// the backend client too: left there, the client would join it again after a reconnection, out of anyone's reach.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { supabase } from './client';
@@ -28,6 +29,10 @@ export interface SubscriptionSummary {
 
 export type ChangeCallback = (change: unknown) => void;
 
+/** Told the status of the key's channel while it is the key's: "SUBSCRIBED" at every (re)join, "CLOSED" or
+ * "CHANNEL_ERROR" once it has been forgotten. */
+export type StatusCallback = (status: string) => void;
+
 export class SubscriptionManager {
   activeSubscriptions = new Map<string, SubscriptionEntry>();
   subscriptionCount = 0;
@@ -49,6 +54,7 @@ export class SubscriptionManager {
     channelName: string,
     filter: ChangeFilter | readonly ChangeFilter[],
     callback?: ChangeCallback,
+    onStatus?: StatusCallback,
   ): RealtimeChannel {
     if (this.activeSubscriptions.has(key)) {
       log.log(`Reemplazando la suscripción existente: ${key}`);
@@ -71,7 +77,7 @@ export class SubscriptionManager {
         channel.on('postgres_changes' as never, each as never, deliver);
       }
       channel.subscribe((status: string, error?: { message?: string }) => {
-        this.onStatus(key, channel, status, error);
+        this.onStatus(key, channel, status, error, onStatus);
       });
       this.activeSubscriptions.set(key, {
         subscription: channel,
@@ -91,27 +97,43 @@ export class SubscriptionManager {
     key: string,
     channel: RealtimeChannel,
     status: string,
-    error?: { message?: string },
+    error: { message?: string } | undefined,
+    report: StatusCallback | undefined,
   ): void {
     if (status === 'SUBSCRIBED') {
       log.log(`Suscripción activa: ${key}`);
+      if (this.holds(key, channel)) this.tell(key, report, status);
       return;
     }
     if (status === 'CLOSED') {
       log.log(`Suscripción cerrada: ${key}`);
-      this.forget(key, channel);
-      return;
-    }
-    if (status === 'CHANNEL_ERROR') {
+    } else if (status === 'CHANNEL_ERROR') {
       const message = error?.message;
       if (message && !message.includes('timeout')) log.warn(`Error en el canal ${key}:`, message);
-      this.forget(key, channel);
+    } else {
+      return;
     }
+    // A late report of a channel already removed or replaced changes nothing.
+    if (!this.holds(key, channel)) return;
+    this.activeSubscriptions.delete(key);
+    try {
+      this.removeChannel(key, channel);
+    } catch (removal) {
+      log.warn(`Error quitando el canal ${key}:`, removal);
+    }
+    this.tell(key, report, status);
   }
 
-  /** Drops the entry only while the key still holds the channel that reported. */
-  private forget(key: string, channel: RealtimeChannel): void {
-    if (this.activeSubscriptions.get(key)?.subscription === channel) this.activeSubscriptions.delete(key);
+  private holds(key: string, channel: RealtimeChannel): boolean {
+    return this.activeSubscriptions.get(key)?.subscription === channel;
+  }
+
+  private tell(key: string, report: StatusCallback | undefined, status: string): void {
+    try {
+      report?.(status);
+    } catch (error) {
+      log.error(`Error en el aviso de estado de ${key}:`, error);
+    }
   }
 
   private removeChannel(key: string, channel: RealtimeChannel): void {

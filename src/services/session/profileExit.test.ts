@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import * as SecureStore from 'expo-secure-store';
 
 import { captureLogs } from '../../../test/logCapture';
@@ -80,6 +81,7 @@ function signOutServices(calls: Calls, overrides: Partial<SignOutServices> = {})
       unsubscribeFromScreenChanges: jest.fn(step('unsubscribeFromScreenChanges')),
     },
     registry: { unsubscribeAll: jest.fn(step('unsubscribeAll')) },
+    channels: { getChannels: () => [], removeChannel: jest.fn(async () => 'ok') },
     runSignOutCleanups: jest.fn(async (mark) => {
       calls.push('runSignOutCleanups');
       return defaultSignOutServices.runSignOutCleanups(mark);
@@ -178,6 +180,32 @@ describe('signing out', () => {
     expect(reset).toHaveBeenCalledTimes(1);
     expect(logs.lines('error').join('\n')).toMatch(/Timeout/);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("removes the client's channels of this session that no registry holds, not those opened since", async () => {
+    const channel = (state: string) => ({ state }) as unknown as RealtimeChannel;
+    // One the client joined again on its own after a dropped connection, one the registry is removing already.
+    const rejoined = channel('joined');
+    const leaving = channel('leaving');
+    const held = [rejoined, leaving];
+    const removeChannel = jest.fn(async () => 'ok');
+    let finishTracking = () => undefined as void;
+    const services = signOutServices([], {
+      tracking: {
+        stopTracking: jest.fn(async () => undefined),
+        cleanup: jest.fn(() => new Promise<void>((resolve) => (finishTracking = resolve))),
+      },
+      channels: { getChannels: () => held, removeChannel },
+    });
+    const done = signOutOfProfile(jest.fn(), services);
+    await jest.advanceTimersByTimeAsync(600);
+    // A sign-in while the sign-out still runs opens screen selection's feed.
+    const newer = channel('joining');
+    held.push(newer);
+    finishTracking();
+    await jest.advanceTimersByTimeAsync(2_500);
+    await done;
+    expect(removeChannel.mock.calls).toEqual([[rejoined]]);
   });
 
   it.each([

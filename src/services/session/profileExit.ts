@@ -1,5 +1,8 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+
 import { errorText } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import { supabase } from '../backend/client';
 import screenManagementService from '../backend/screenManagementService';
 import subscriptionManager from '../backend/subscriptionManager';
 import deviceService from '../device/deviceService';
@@ -29,6 +32,8 @@ export const SESSION_CLEAR_WAIT_MS = 2_000;
 /** Lets the last steps settle before the reset. */
 export const SIGN_OUT_SETTLE_MS = 300;
 
+const LEAVING = new Set(['leaving', 'closed']);
+
 export type ExitDestination = 'Login' | 'ProfileSelection';
 
 export interface ExitTimers {
@@ -50,6 +55,11 @@ export interface SignOutServices {
     unsubscribeFromScreenChanges(): void;
   };
   registry: { unsubscribeAll(): void };
+  /** The backend client, which may hold channels that no registry knows of. */
+  channels: {
+    getChannels(): RealtimeChannel[];
+    removeChannel(channel: RealtimeChannel): Promise<unknown>;
+  };
   markSession(): SessionMark;
   /** The media server's sign-out and the other session clean-ups, sparing a session stored since the mark. */
   runSignOutCleanups(since: SessionMark): Promise<void>;
@@ -62,6 +72,7 @@ export const defaultSignOutServices: SignOutServices = {
   tracking: channelTrackingLocalService,
   screens: screenManagementService,
   registry: subscriptionManager,
+  channels: supabase,
   markSession,
   runSignOutCleanups,
   forgetSession,
@@ -99,6 +110,8 @@ export async function signOutOfProfile(
 ): Promise<void> {
   const { timers } = services;
   const mark = services.markSession();
+  // A sign-in made while the late steps still run opens channels of its own, which stay.
+  const channelsHeld = [...services.channels.getChannels()];
   let resetDone = false;
   let safety: unknown = null;
   const resetOnce = () => {
@@ -147,6 +160,20 @@ export async function signOutOfProfile(
     services.registry.unsubscribeAll();
   } catch (error) {
     log.warn('Error quitando las suscripciones:', errorText(error));
+  }
+  // Whatever channel of this session the client still holds (one it joined again on its own after a dropped
+  // connection) would keep bringing the account's rows to a signed-out device. Not waited for either.
+  // Those the registry has just removed are already leaving.
+  const stillHeld = new Set(services.channels.getChannels());
+  const left = channelsHeld.filter((held) => stillHeld.has(held) && !LEAVING.has(String(held.state)));
+  for (const channel of left) {
+    try {
+      services.channels.removeChannel(channel).catch((error: unknown) => {
+        log.warn('Error quitando un canal del backend:', errorText(error));
+      });
+    } catch (error) {
+      log.warn('Error quitando un canal del backend:', errorText(error));
+    }
   }
 
   try {
