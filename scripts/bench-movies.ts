@@ -14,6 +14,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 
 import { startAppStack } from '../dev/appStack';
 import { launchChromium } from './bench/chromium';
+import { benchPort } from './bench/ports';
 import { signInOnFirstScreen } from './bench/signIn';
 import { median, spread } from './bench/stats';
 
@@ -111,7 +112,7 @@ function isLibraryLoad(request: Request): boolean {
 
 async function run(): Promise<void> {
   console.log(`Movies tab benchmark: ${MOVIES} movies; building the web app and starting the stand-ins...`);
-  const app = await startAppStack({ port: 0, seed: 'demo', mediaMovies: MOVIES });
+  const app = await startAppStack({ port: benchPort(), seed: 'demo', mediaMovies: MOVIES });
   const browser = await launchChromium();
   try {
     const context: BrowserContext = await browser.newContext({
