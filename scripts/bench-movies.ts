@@ -43,19 +43,24 @@ interface HomeMarks {
 }
 
 /**
- * Notes, in the page, when the Movies tab is pressed and when its home is first painted: once the featured card
- * and a poster of the first genre row are in the page and visible, the task after the next animation frame runs
- * after the browser has painted that frame.
+ * Notes, in the page, when the Movies tab is pressed and when its home is first painted: the first animation frame
+ * in which the featured card and a poster of the first genre row are in the page and visible. The look is taken
+ * in the frame's own callback, whose layout the frame needs anyway (a look on every change of the page would
+ * force layouts of its own and slow the app down); the task after it runs once the browser has painted the frame.
  */
 function watchMoviesHome(): void {
   const marks = { opened: 0, drawn: 0 };
   (window as unknown as { __moviesHome: typeof marks }).__moviesHome = marks;
-  let seen = false;
+  let looking = false;
   document.addEventListener(
     'pointerdown',
     (event) => {
       const target = event.target as Element | null;
-      if (!marks.opened && target?.closest?.('[data-testid="tab-Movies"]')) marks.opened = performance.now();
+      if (!marks.opened && target?.closest?.('[data-testid="tab-Movies"]')) {
+        marks.opened = performance.now();
+        if (!looking) requestAnimationFrame(look);
+        looking = true;
+      }
     },
     true,
   );
@@ -65,25 +70,15 @@ function watchMoviesHome(): void {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
   };
-  const look = () => {
-    if (!marks.opened || seen) return;
-    const drawn =
-      shown(document.querySelector('[data-testid="featured-hero"]')) &&
-      shown(document.querySelector('[data-testid^="genre-row-"] [data-testid^="poster-"]'));
-    if (!drawn) return;
-    seen = true;
-    requestAnimationFrame(() =>
+  function look() {
+    const hero = document.querySelector('[data-testid="featured-hero"]');
+    const poster = document.querySelector('[data-testid^="genre-row-"] [data-testid^="poster-"]');
+    if (hero && poster && shown(hero) && shown(poster)) {
       setTimeout(() => {
         marks.drawn = performance.now();
-      }, 0),
-    );
-  };
-  new MutationObserver(look).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['style'],
-  });
+      }, 0);
+    } else requestAnimationFrame(look);
+  }
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
@@ -92,8 +87,9 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Presses the Movies tab on a settled page and times the press to the home painted. */
+/** Presses the Movies tab, once the Player tab plays its channel and the page has settled, to the home painted. */
 async function timeHome(page: Page, cdp: CDPSession, profileName: string): Promise<number> {
+  await page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
   await settle(page);
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
