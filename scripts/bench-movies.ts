@@ -166,7 +166,7 @@ async function floor(
   }
 }
 
-interface Round {
+export interface Round {
   floor: number;
   first: number;
   again: number;
@@ -176,7 +176,7 @@ interface Round {
 }
 
 /** One round on the library as it is now: a fresh device's first opening, its return, and the floor. */
-async function round(browser: Browser, app: AppStack, name: string): Promise<Round> {
+export async function round(browser: Browser, app: AppStack, name: string): Promise<Round> {
   const context: BrowserContext = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
   let library: LibraryRequest;
   let first: number;
@@ -209,13 +209,13 @@ async function round(browser: Browser, app: AppStack, name: string): Promise<Rou
   return { floor: measured.ms, first, again, heapBefore, heapAfter, bytes: measured.bytes };
 }
 
-const blankPage: StackHandler = (req, res) => {
+export const blankPage: StackHandler = (req, res) => {
   if (req.url !== BLANK_PATH) return false;
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BLANK_PAGE);
   return true;
 };
 
-function report(size: number, rounds: Round[]): void {
+export function report(size: number, rounds: Round[]): void {
   const mb = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
   const verdict = (value: number, goal: number, unit: string) =>
     `goal ≤ ${goal}${unit}: ${value <= goal ? 'met' : 'MISSED'}`;
@@ -285,7 +285,9 @@ async function run(): Promise<void> {
   }
 }
 
-run().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
