@@ -76,6 +76,8 @@ module.exports = defineConfig([
   {
     files: [
       'src/utils/logger.ts',
+      'src/utils/consoleSink.ts',
+      'src/utils/consoleSink.web.ts',
       'dev/**',
       'scripts/**',
       'e2e/**',

@@ -1,70 +1,84 @@
-// The Movies tab on a library of 5,000 movies, in the web build in Debian's Chromium with the CPU throttled 4x,
-// against the local stand-ins (the library is generated when the media server starts). Prints, side by side from
-// one run:
-// - the time the same page takes just to fetch and JSON.parse the library answer (the floor);
-// - the time from opening the Movies tab to its home drawn: the featured card and the posters of the first genre
-//   row on screen (goal: within 1.5x the floor);
-// - the page's JS heap once the home is drawn, after a collection, beside the size of the library answer.
-// BENCH_ROUNDS sets the number of rounds; BENCH_PROFILE=<folder> writes a CPU profile of each opening there
-// (open it in Chromium's DevTools, Performance panel).
+// The Movies tab on libraries of 500, 5,000 and 20,000 movies, in the web build in Debian's Chromium with the CPU
+// throttled 4x, against the local stand-ins. Each round takes every size in turn (the media server's library is
+// swapped between them) and, for each, measures side by side:
+// - the floor: a blank page of the same origin, settled, fetches and JSON.parses the app's own library request;
+// - the first opening after sign-in: a fresh device signs in through the form, the page settles, and the Movies
+//   tab is pressed; the time to the home painted (the featured card and the posters of the first genre row on
+//   screen, in a frame the browser has painted);
+// - a return: the signed-in app started again on the same device (stored sign-in), the same press to the home;
+// - the page's JS heap once the returning home is drawn, after a collection, beside the size of the answer.
+// Goals: at 5,000 and 20,000 movies the first opening within 1.5x the floor; at 500 the first opening's fixed
+// cost (opening less the floor) at least halved from the 490 ms measured before it was worked on.
+// BENCH_MOVIES=500,5000 picks the sizes, BENCH_ROUNDS the rounds; BENCH_PROFILE=<folder> writes a CPU profile of
+// each opening there (open it in Chromium's DevTools, Performance panel).
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 
-import { startAppStack } from '../dev/appStack';
-import { launchChromium } from './bench/chromium';
+import { type AppStack, startAppStack } from '../dev/appStack';
+import { buildLibrary, type MediaLibrary } from '../dev/mediaServer/library';
+import type { StackHandler } from '../dev/stack';
+import { snapshotBackend } from '../e2e/backendReset';
+import { launchChromium, throttleCpu } from './bench/chromium';
+import { benchPort } from './bench/ports';
+import { BLANK_PAGE, BLANK_PATH, settle } from './bench/settle';
 import { signInOnFirstScreen } from './bench/signIn';
 import { median, spread } from './bench/stats';
 
 const USERNAME = 'demo';
 const PASSWORD = 'zuva2024';
-const MOVIES = 5_000;
+const SIZES: number[] = (process.env.BENCH_MOVIES ?? '500,5000,20000').split(',').map(Number);
 const THROTTLE = 4;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const GOAL = 1.5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RATIO_GOAL = 1.5;
+/** the first opening's fixed cost on 500 movies before it was worked on (opening less the floor, 4x CPU) */
+const FIXED_COST_BEFORE_MS = 490;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const VIEWPORT = { width: 412, height: 915 };
 
 interface HomeMarks {
   opened: number;
   drawn: number;
 }
 
-/** Notes, in the page, when the Movies tab is pressed and when its home is first painted. */
+/**
+ * Notes, in the page, when the Movies tab is pressed and when its home is first painted: the first animation frame
+ * in which the featured card and a poster of the first genre row are in the page and visible. The look is taken
+ * in the frame's own callback, whose layout the frame needs anyway (a look on every change of the page would
+ * force layouts of its own and slow the app down); the task after it runs once the browser has painted the frame.
+ */
 function watchMoviesHome(): void {
   const marks = { opened: 0, drawn: 0 };
   (window as unknown as { __moviesHome: typeof marks }).__moviesHome = marks;
-  let seen = false;
+  let looking = false;
   document.addEventListener(
     'pointerdown',
     (event) => {
       const target = event.target as Element | null;
-      if (!marks.opened && target?.closest?.('[data-testid="tab-Movies"]')) marks.opened = performance.now();
+      if (!marks.opened && target?.closest?.('[data-testid="tab-Movies"]')) {
+        marks.opened = performance.now();
+        if (!looking) requestAnimationFrame(look);
+        looking = true;
+      }
     },
     true,
   );
-  const look = () => {
-    if (!marks.opened || seen) return;
-    const drawn =
-      document.querySelector('[data-testid="featured-hero"]') &&
-      document.querySelector('[data-testid^="genre-row-"] [data-testid^="poster-"]');
-    if (!drawn) return;
-    seen = true;
-    // The frame that shows them has been painted once the task after the next animation frame runs.
-    requestAnimationFrame(() =>
+  const shown = (element: Element | null) => {
+    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+  };
+  function look() {
+    const hero = document.querySelector('[data-testid="featured-hero"]');
+    const poster = document.querySelector('[data-testid^="genre-row-"] [data-testid^="poster-"]');
+    if (hero && poster && shown(hero) && shown(poster)) {
       setTimeout(() => {
         marks.drawn = performance.now();
-      }, 0),
-    );
-  };
-  new MutationObserver(look).observe(document, { subtree: true, childList: true });
-}
-
-/** Starts the signed-in app again on this device's screen, so that the Movies tab mounts anew. */
-async function restart(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('my-screen').click({ timeout: 120_000 });
-  await page.getByTestId('main-tab-bar').waitFor({ timeout: 120_000 });
+      }, 0);
+    } else requestAnimationFrame(look);
+  }
 }
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
@@ -73,14 +87,25 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Opens the Movies tab and times its press to the home drawn. */
-async function timeHome(page: Page): Promise<number> {
+/** Presses the Movies tab, once the Player tab plays its channel and the page has settled, to the home painted. */
+async function timeHome(page: Page, cdp: CDPSession, profileName: string): Promise<number> {
+  await page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
+  await settle(page);
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   await page.getByTestId('tab-Movies').click();
   await page.waitForFunction(
     () => Boolean((window as unknown as { __moviesHome?: HomeMarks }).__moviesHome?.drawn),
     undefined,
     { timeout: 180_000, polling: 100 },
   );
+  if (PROFILE_DIR) {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(PROFILE_DIR, `${profileName}.cpuprofile`), JSON.stringify(profile));
+  }
   return page.evaluate(() => {
     const marks = (window as unknown as { __moviesHome: HomeMarks }).__moviesHome;
     return marks.drawn - marks.opened;
@@ -92,113 +117,177 @@ interface LibraryRequest {
   headers: Record<string, string>;
 }
 
-/** The same request as the app's library load, fetched and parsed by the page and nothing more. */
-async function fetchAndParse(page: Page, library: LibraryRequest): Promise<{ ms: number; bytes: number }> {
-  return page.evaluate(async ({ url, headers }) => {
-    const started = performance.now();
-    const response = await fetch(url, { headers });
-    const body = JSON.parse(await response.text()) as { Items?: unknown[] };
-    const ms = performance.now() - started;
-    if (!Array.isArray(body.Items) || body.Items.length === 0) throw new Error('no movies');
-    return { ms, bytes: Number(response.headers.get('content-length') ?? 0) };
-  }, library);
-}
-
 function isLibraryLoad(request: Request): boolean {
   const url = new URL(request.url());
   return /\/Users\/[^/]+\/Items$/i.test(url.pathname) && url.searchParams.get('IncludeItemTypes') === 'Movie';
 }
 
-async function run(): Promise<void> {
-  console.log(`Movies tab benchmark: ${MOVIES} movies; building the web app and starting the stand-ins...`);
-  const app = await startAppStack({ port: 0, seed: 'demo', mediaMovies: MOVIES });
-  const browser = await launchChromium();
-  try {
-    const context: BrowserContext = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 915 },
+/** The page's first library request, with the headers it was sent with. */
+function captureLibraryRequest(page: Page): () => Promise<LibraryRequest> {
+  let captured: Promise<LibraryRequest> | null = null;
+  page.on('request', (request) => {
+    if (captured || !isLibraryLoad(request)) return;
+    captured = request.allHeaders().then((headers) => {
+      const { authorization, 'x-emby-authorization': legacy, 'content-type': type } = headers;
+      const kept = { Authorization: authorization, 'X-Emby-Authorization': legacy, 'Content-Type': type };
+      return {
+        url: request.url(),
+        headers: Object.fromEntries(
+          Object.entries(kept).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        ),
+      };
     });
+  });
+  return () => captured ?? Promise.reject(new Error('the Movies tab made no library request'));
+}
+
+/** A fresh blank page of the origin, settled, fetches and parses the app's library request and nothing more. */
+async function floor(
+  browser: Browser,
+  base: string,
+  library: LibraryRequest,
+): Promise<{ ms: number; bytes: number }> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}${BLANK_PATH}`);
+    await throttleCpu(page, THROTTLE);
+    await settle(page);
+    return await page.evaluate(async ({ url, headers }) => {
+      const started = performance.now();
+      const response = await fetch(url, { headers });
+      const body = JSON.parse(await response.text()) as { Items?: unknown[] };
+      const ms = performance.now() - started;
+      if (!Array.isArray(body.Items) || body.Items.length === 0) throw new Error('no movies');
+      return { ms, bytes: Number(response.headers.get('content-length') ?? 0) };
+    }, library);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Round {
+  floor: number;
+  first: number;
+  again: number;
+  heapBefore: number;
+  heapAfter: number;
+  bytes: number;
+}
+
+/** One round on the library as it is now: a fresh device's first opening, its return, and the floor. */
+export async function round(browser: Browser, app: AppStack, name: string): Promise<Round> {
+  const context: BrowserContext = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+  let library: LibraryRequest;
+  let first: number;
+  let again: number;
+  let heapBefore: number;
+  let heapAfter: number;
+  try {
     // tsx names the functions it compiles through a helper that the page lacks; the page gets a stand-in.
     await context.addInitScript({ content: 'window.__name = (target) => target;' });
     await context.addInitScript(watchMoviesHome);
     const page = await context.newPage();
-    let library: LibraryRequest | null = null;
-    page.on('request', (request) => {
-      if (!library && isLibraryLoad(request)) {
-        void request.allHeaders().then((headers) => {
-          const { authorization, 'x-emby-authorization': legacy, 'content-type': type } = headers;
-          library = {
-            url: request.url(),
-            headers: Object.fromEntries(
-              Object.entries({
-                Authorization: authorization,
-                'X-Emby-Authorization': legacy,
-                'Content-Type': type,
-              }).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-            ),
-          };
-        });
-      }
-    });
+    const libraryRequest = captureLibraryRequest(page);
     await signInOnFirstScreen(page, app.url, USERNAME, PASSWORD);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    first = await timeHome(page, cdp, `${name}-first`);
+    library = await libraryRequest();
 
-    // A first opening signs the media client in and shows the library request to replay; it is not counted.
-    await timeHome(page);
-    if (!library) throw new Error('the Movies tab made no library request');
-    const request: LibraryRequest = library;
+    // Started again on the same device: the stored sign-in, as every later start of the app finds it.
+    await page.reload();
+    await page.getByTestId('my-screen').click({ timeout: 120_000 });
+    await page.getByTestId('main-tab-bar').waitFor({ timeout: 120_000 });
+    heapBefore = await heapAfterCollection(cdp);
+    again = await timeHome(page, cdp, `${name}-return`);
+    heapAfter = await heapAfterCollection(cdp);
+  } finally {
+    await context.close();
+  }
+  const measured = await floor(browser, app.url, library);
+  return { floor: measured.ms, first, again, heapBefore, heapAfter, bytes: measured.bytes };
+}
 
-    const floors: number[] = [];
-    const homes: number[] = [];
-    const ratios: number[] = [];
-    const heapsBefore: number[] = [];
-    const heapsAfter: number[] = [];
-    let bytes = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      await restart(page);
-      const floor = await fetchAndParse(page, request);
-      bytes = floor.bytes;
-      heapsBefore.push(await heapAfterCollection(cdp));
-      if (PROFILE_DIR) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
+export const blankPage: StackHandler = (req, res) => {
+  if (req.url !== BLANK_PATH) return false;
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BLANK_PAGE);
+  return true;
+};
+
+export function report(size: number, rounds: Round[]): void {
+  const mb = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
+  const verdict = (value: number, goal: number, unit: string) =>
+    `goal ≤ ${goal}${unit}: ${value <= goal ? 'met' : 'MISSED'}`;
+  const floors = rounds.map((r) => r.floor);
+  const pick = (key: 'first' | 'again') => rounds.map((r) => r[key]);
+  const ratios = (key: 'first' | 'again') => rounds.map((r) => r[key] / r.floor);
+  const fixed = (key: 'first' | 'again') => rounds.map((r) => r[key] - r.floor);
+  console.log(`  ${size.toLocaleString('en')} movies (answer ${mb(median(rounds.map((r) => r.bytes)))}):`);
+  console.log(`    floor: fetch + JSON.parse on a settled blank page   ${spread(floors, 0, ' ms')}`);
+  for (const [key, label] of [
+    ['first', 'first opening after sign-in'],
+    ['again', 'return, stored sign-in'],
+  ] as const) {
+    const ratio = median(ratios(key));
+    const cost = median(fixed(key));
+    // The first opening carries the goals: the ratio on large libraries, the fixed cost on a small one.
+    const goal =
+      key !== 'first'
+        ? ''
+        : size >= 5_000
+          ? ` (${verdict(ratio, RATIO_GOAL, 'x')})`
+          : ` (${verdict(cost, FIXED_COST_BEFORE_MS / 2, ' ms')}, half the ${FIXED_COST_BEFORE_MS} ms before)`;
+    console.log(`    ${label.padEnd(29)}: home painted ${spread(pick(key), 0, ' ms')}`);
+    console.log(`      ratio to the floor, per round ${spread(ratios(key), 2, 'x')}`);
+    console.log(`      fixed cost (less the floor)    ${spread(fixed(key), 0, ' ms')}${goal}`);
+  }
+  console.log(
+    `    JS heap after the returning home is drawn ${mb(median(rounds.map((r) => r.heapAfter)))} ` +
+      `(before the tab: ${mb(median(rounds.map((r) => r.heapBefore)))})`,
+  );
+}
+
+async function run(): Promise<void> {
+  console.log(
+    `Movies tab benchmark: ${SIZES.join(', ')} movies; building the web app and starting the stand-ins...`,
+  );
+  const app = await startAppStack({
+    port: benchPort(),
+    seed: 'demo',
+    handlers: [blankPage],
+    // Every round signs in: the backend's limit on sign-in attempts a minute would refuse the later ones.
+    accountTokenLimits: { perUsername: 1000, perCaller: 1000 },
+  });
+  const libraries = new Map<number, MediaLibrary>(
+    SIZES.map((size): [number, MediaLibrary] => [size, buildLibrary({ movies: size })]),
+  );
+  const browser = await launchChromium();
+  try {
+    const restore = await snapshotBackend(app.stack);
+    const results = new Map<number, Round[]>(SIZES.map((size): [number, Round[]] => [size, []]));
+    for (let n = 0; n < ROUNDS; n += 1) {
+      for (const size of SIZES) {
+        // The stand-in serves whatever its library object holds: the sizes take turns in one server.
+        Object.assign(app.media.library, libraries.get(size));
+        results.get(size)!.push(await round(browser, app, `movies-${size}-${n + 1}`));
+        // The next fresh device finds the account's first screen free again.
+        await restore();
       }
-      const home = await timeHome(page);
-      if (PROFILE_DIR) {
-        const { profile } = await cdp.send('Profiler.stop');
-        fs.mkdirSync(PROFILE_DIR, { recursive: true });
-        fs.writeFileSync(
-          path.join(PROFILE_DIR, `movies-home-${round + 1}.cpuprofile`),
-          JSON.stringify(profile),
-        );
-      }
-      heapsAfter.push(await heapAfterCollection(cdp));
-      floors.push(floor.ms);
-      homes.push(home);
-      ratios.push(home / floor.ms);
     }
-
-    const mb = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
-    const ratio = median(ratios);
     console.log(
-      `Movies tab, ${MOVIES} movies, CPU throttled ${THROTTLE}x, ${ROUNDS} rounds (median, min–max):`,
+      `Movies tab, CPU throttled ${THROTTLE}x, ${ROUNDS} rounds, sizes interleaved (median (min–max, runs)):`,
     );
-    console.log(`  fetch + JSON.parse of the library answer   ${spread(floors, 0, ' ms')}`);
-    console.log(`  tab pressed to home drawn                  ${spread(homes, 0, ' ms')}`);
-    console.log(
-      `  ratio home / fetch, per round              ${spread(ratios, 2, 'x')}  (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'MISSED'})`,
-    );
-    console.log(
-      `  JS heap after the home is drawn            ${mb(median(heapsAfter))} (before the tab: ${mb(median(heapsBefore))}), answer ${mb(bytes)}`,
-    );
+    for (const size of SIZES) report(size, results.get(size)!);
   } finally {
     await browser.close();
     await app.close();
   }
 }
 
-run().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

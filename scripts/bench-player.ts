@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { startAppStack } from '../dev/appStack';
 import { findChromium, throttleCpu } from './bench/chromium';
+import { benchPort } from './bench/ports';
 import { signInOnFirstScreen } from './bench/signIn';
 
 const USERNAME = 'grande';
@@ -151,7 +152,7 @@ async function timeKeystrokes(page: Page): Promise<KeyTimes> {
 
 async function run(): Promise<void> {
   console.log('Player tab benchmark: building the web app and starting the stand-ins...');
-  const app = await startAppStack({ port: 0, seed: 'demo' });
+  const app = await startAppStack({ port: benchPort(), seed: 'demo' });
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({

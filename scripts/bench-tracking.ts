@@ -9,6 +9,7 @@ import path from 'node:path';
 import * as SQLite from 'expo-sqlite';
 
 import { startStack } from '../dev/stack';
+import { benchPort } from './bench/ports';
 import { ChannelTrackingLocalService } from '../src/services/live/channelTracking';
 import { DATABASE_NAME, DatabaseManager } from '../src/services/storage/databaseManager';
 import { setLogSink } from '../src/utils/logger';
@@ -20,7 +21,7 @@ const BATCH = 30;
 
 async function main(): Promise<void> {
   setLogSink(() => undefined);
-  const stack = await startStack({ https: false });
+  const stack = await startStack({ https: false, port: benchPort() });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuva-bench-tracking-'));
   const database = new DatabaseManager({
     openDatabase: () => SQLite.openDatabaseAsync(DATABASE_NAME, {}, dir),

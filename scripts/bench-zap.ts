@@ -10,6 +10,7 @@ import { startAppStack } from '../dev/appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/iptv/server';
 import type { StackHandler } from '../dev/stack';
 import { findChromium } from './bench/chromium';
+import { benchPort } from './bench/ports';
 
 const ZAPS = 20;
 const CHANNELS = [101, 102, 104, 201, 202, 203];
@@ -119,7 +120,7 @@ async function benchBare(page: Page, base: string, iptvUrl: string): Promise<num
 export async function runZapBench(): Promise<void> {
   console.log('Zap benchmark: building the web build and starting the stand-ins...');
   const app = await startAppStack({
-    port: 0,
+    port: benchPort(),
     seed: 'demo',
     handlers: [benchPages],
     buildEnv: { TEST_SCREENS: '1' },

@@ -6,13 +6,15 @@
 //    does with the CPU slowed 4×, each over several runs (scripts/bench/listsCold.ts, listsBrowser.ts).
 // 3. The start of the web build in Chromium beside an empty Expo app (scripts/bench/startup.ts).
 // 4. The media library's figures (scripts/bench-media.ts).
-// `BENCH_ONLY=lists|cold|start|media` runs one of them.
+// 5. The page's JS heap over repeated channel changes, Movies tab openings and sign-in cycles (scripts/bench/heap.ts).
+// `BENCH_ONLY=lists|cold|start|media|heap` runs one of them.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { buildChannelLists } from '../src/services/iptv/channelLists';
 import { BASE_URL, CATEGORIES, benchCatalogue, listBodies } from './bench/listBodies';
 import { reportBrowserLists } from './bench/listsBrowser';
+import { reportHeap } from './bench/heap';
 import { reportColdLists } from './bench/listsCold';
 import { reportStartup } from './bench/startup';
 import { median } from './bench/stats';
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
   if (!ONLY || ONLY === 'start') await reportStartup();
   // The media library's part of the figures.
   if (!ONLY || ONLY === 'media') await import('./bench-media');
+  if (!ONLY || ONLY === 'heap') await reportHeap();
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { DEMO_PASSWORD, DEMO_USERNAME, createIptvStandIn } from '../../dev/iptv/server';
 import { launchChromium, throttleCpu } from './chromium';
 import { benchCatalogue } from './listBodies';
+import { benchPort } from './ports';
 import { spread } from './stats';
 
 export const CPU_SLOWDOWN = 4;
@@ -51,7 +52,7 @@ export async function browserListRuns(streams: number, runs: number): Promise<Br
     }
     if (!(await iptv.handle(req, res))) res.writeHead(404).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(benchPort(), '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchChromium();
   const results: BrowserRun[] = [];

@@ -14,6 +14,7 @@ import { type Stack, startStack } from '../../dev/stack';
 import { snapshotBackend } from '../../e2e/backendReset';
 import { ON_SCREEN_OBSERVED, ON_SCREEN_SCRIPT } from '../../e2e/startupWatch';
 import { launchChromium, throttleCpu } from './chromium';
+import { benchPort } from './ports';
 import { median, spread } from './stats';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -99,9 +100,10 @@ const WATCH_SCRIPT = `${ON_SCREEN_SCRIPT}
   }, true);
 })()`;
 
-const FIRST_PAINT_SCRIPT = `new Promise((resolve) => {
+/** The start of a paint timing entry ('first-paint', 'first-contentful-paint'), once the browser has made it. */
+const paintScript = (name: string) => `new Promise((resolve) => {
   const poll = () => {
-    const entry = performance.getEntriesByName('first-paint')[0];
+    const entry = performance.getEntriesByName(${JSON.stringify(name)})[0];
     if (entry) resolve(entry.startTime);
     else requestAnimationFrame(poll);
   };
@@ -128,8 +130,17 @@ async function watch(page: Page): Promise<void> {
   await page.addInitScript(WATCH_SCRIPT);
 }
 
-function firstPaint(page: Page): Promise<number> {
-  return page.evaluate(FIRST_PAINT_SCRIPT) as Promise<number>;
+interface Paints {
+  /** the first frame painted, whatever it shows (the app's: the start-up screen's background) */
+  first: number;
+  /** the first frame that shows text or an image */
+  contentful: number;
+}
+
+async function paints(page: Page): Promise<Paints> {
+  const first = (await page.evaluate(paintScript('first-paint'))) as number;
+  const contentful = (await page.evaluate(paintScript('first-contentful-paint'))) as number;
+  return { first, contentful };
 }
 
 async function openPage(browser: Browser, rate: number): Promise<Page> {
@@ -140,7 +151,7 @@ async function openPage(browser: Browser, rate: number): Promise<Page> {
 }
 
 interface AppRun {
-  firstPaint: number;
+  paints: Paints;
   /** when the start-up's last check (the status records' read) was answered */
   checks: number;
   form: number;
@@ -159,7 +170,7 @@ export async function appRun(browser: Browser, url: string, rate: number): Promi
     await watch(page);
     await page.goto(`${url}/`);
     await page.evaluate(FORM_SHOWN_SCRIPT);
-    const paint = await firstPaint(page);
+    const painted = await paints(page);
     const checks = (await page.evaluate(CHECKS_SCRIPT)) as number;
     await page.getByTestId('login-username').fill(DEMO_USERNAME);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
@@ -169,7 +180,7 @@ export async function appRun(browser: Browser, url: string, rate: number): Promi
     await page.getByTestId('main-tab-bar').waitFor({ timeout: 60_000 });
     const trace = (await page.evaluate('window.__bench')) as Trace;
     return {
-      firstPaint: paint,
+      paints: painted,
       checks,
       form: (trace.firstSeen['login-form'] as number) - STARTUP_WAITS_MS,
       tabs: (trace.firstSeen['main-tab-bar'] as number) - (trace.confirmAt as number),
@@ -179,12 +190,12 @@ export async function appRun(browser: Browser, url: string, rate: number): Promi
   }
 }
 
-export async function emptyRun(browser: Browser, url: string, rate: number): Promise<number> {
+export async function emptyRun(browser: Browser, url: string, rate: number): Promise<Paints> {
   const page = await openPage(browser, rate);
   try {
     await page.goto(`${url}/`);
     await page.evaluate(textShownScript('ZUVA tv'));
-    return await firstPaint(page);
+    return await paints(page);
   } finally {
     await page.context().close();
   }
@@ -199,10 +210,19 @@ export async function reportStartup(): Promise<void> {
     const [emptyRoot, started] = await Promise.all([
       buildEmptyApp(folder),
       // Every run signs in: the backend's limit on sign-in attempts a minute would refuse the later ones.
-      startAppStack({ port: 0, seed: 'demo', accountTokenLimits: { perUsername: 1000, perCaller: 1000 } }),
+      startAppStack({
+        port: benchPort(0),
+        seed: 'demo',
+        accountTokenLimits: { perUsername: 1000, perCaller: 1000 },
+      }),
     ]);
     app = started;
-    empty = await startStack({ port: 0, https: true, hostname: 'empty.localhost', webRoot: emptyRoot });
+    empty = await startStack({
+      port: benchPort(1),
+      https: true,
+      hostname: 'empty.localhost',
+      webRoot: emptyRoot,
+    });
     const restore = await snapshotBackend(app.stack);
     browser = await launchChromium();
 
@@ -218,26 +238,34 @@ export async function reportStartup(): Promise<void> {
     console.log(`  all scripts: app ${size(appSize.all)}, empty ${size(emptySize.all)}`);
     for (const rate of CPU_RATES) {
       const appRuns: AppRun[] = [];
-      const emptyPaints: number[] = [];
+      const emptyPaints: Paints[] = [];
       for (let i = 0; i < RUNS; i += 1) {
         emptyPaints.push(await emptyRun(browser, empty.url, rate));
         appRuns.push(await appRun(browser, app.url, rate));
         await restore();
       }
-      const emptyPaint = median(emptyPaints);
-      const paintRatio = median(appRuns.map((r) => r.firstPaint)) / emptyPaint;
-      const formRatio = median(appRuns.map((r) => r.form)) / emptyPaint;
+      const emptyFirst = median(emptyPaints.map((p) => p.first));
+      const formRatio = median(appRuns.map((r) => r.form)) / emptyFirst;
       const verdict = (ratio: number, goal: number) =>
         `x${ratio.toFixed(2)} (${ratio <= goal ? 'within' : 'OVER'} x${goal})`;
       console.log(`  CPU ${rate === 1 ? 'as is' : `slowed ${rate}×`}:`);
-      console.log(`    first paint: empty ${spread(emptyPaints, 0, ' ms')}`);
-      console.log(
-        `                 app   ${spread(
-          appRuns.map((r) => r.firstPaint),
-          0,
-          ' ms',
-        )}, ${verdict(paintRatio, FIRST_PAINT_GOAL)}`,
-      );
+      const paintLines = (label: string, pick: (p: Paints) => number) => {
+        const emptyTimes = emptyPaints.map(pick);
+        const appTimes = appRuns.map((r) => pick(r.paints));
+        const ratio = median(appTimes) / median(emptyTimes);
+        console.log(`    ${label}: empty ${spread(emptyTimes, 0, ' ms')}`);
+        console.log(`    ${' '.repeat(label.length)}  app   ${spread(appTimes, 0, ' ms')}`);
+        console.log(
+          `    ${' '.repeat(label.length)}  app / empty ${verdict(ratio, FIRST_PAINT_GOAL)}, ` +
+            `per pair ${spread(
+              appTimes.map((time, n) => time / (emptyTimes[n] as number)),
+              2,
+              '',
+            )}`,
+        );
+      };
+      paintLines('first paint', (p) => p.first);
+      paintLines('first contentful paint', (p) => p.contentful);
       console.log(
         `    start-up checks answered (status records read): ${spread(
           appRuns.map((r) => r.checks),

@@ -1,6 +1,7 @@
 // The app's one logger. Every line goes through `redact`, so credentials that travel inside URLs,
 // tokens and any string registered as a secret never reach the output.
 
+import { consoleSink } from './consoleSink';
 import { encodeUrlComponent } from './urlEncoding';
 
 const MASK = '***';
@@ -106,10 +107,6 @@ export function scrub(value: unknown): unknown {
 
 export type LogLevel = 'debug' | 'log' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, args: unknown[]) => void;
-
-const consoleSink: LogSink = (level, args) => {
-  console[level](...args);
-};
 
 let sink: LogSink = consoleSink;
 

@@ -195,12 +195,7 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
         return (
           <View style={styles.section} testID="recommended-row">
             <SectionHeader title="Recomendados" />
-            <MediaRow
-              items={genreView.recommended}
-              keyOf={(item) => item.id}
-              renderCard={renderPoster}
-              compact
-            />
+            <MediaRow items={genreView.recommended} keyOf={(item) => item.id} renderCard={renderPoster} />
           </View>
         );
       case 'allHeader':

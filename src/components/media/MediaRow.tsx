@@ -1,38 +1,42 @@
-import { FlatList, StyleSheet } from 'react-native';
+import { Fragment, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { cardsAcross, ROW_SIDE } from './layout';
 
 export interface MediaRowProps<T> {
   items: readonly T[];
-  /** the width of one card with its gap: the row needs no measuring */
+  /** the width of one card with its gap, which tells how many cards the window shows */
   itemLength?: number;
   keyOf: (item: T) => string;
   renderCard: (item: T) => React.ReactElement;
-  /** the genre view's recommendations render smaller batches */
-  compact?: boolean;
   testID?: string;
 }
 
-/** A horizontal, virtualised row of cards. */
-export function MediaRow<T>({ items, itemLength, keyOf, renderCard, compact, testID }: MediaRowProps<T>) {
+/**
+ * A horizontal row of cards. A row holds a few dozen cards at most, so it is a plain scroll view: a virtualised
+ * list would measure every card once drawn (on the web build, a layout read per card before the frame shows). The
+ * first frame draws the cards the window shows; the rest follow in the next one.
+ */
+export function MediaRow<T>({ items, itemLength, keyOf, renderCard, testID }: MediaRowProps<T>) {
+  const first = itemLength ? cardsAcross(itemLength) : 5;
+  const [all, setAll] = useState(items.length <= first);
+  useEffect(() => {
+    if (all) return;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
+  const shown = all ? items : items.slice(0, first);
   return (
-    <FlatList
+    <ScrollView
       horizontal
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => renderCard(item)}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
-      // The first frame draws the cards the window shows; the rest follow.
-      initialNumToRender={itemLength ? cardsAcross(itemLength) : 5}
-      maxToRenderPerBatch={compact ? 3 : 5}
-      windowSize={compact ? 3 : 5}
-      removeClippedSubviews
-      getItemLayout={
-        itemLength ? (_data, index) => ({ length: itemLength, offset: itemLength * index, index }) : undefined
-      }
       testID={testID}
-    />
+    >
+      {shown.map((item) => (
+        <Fragment key={keyOf(item)}>{renderCard(item)}</Fragment>
+      ))}
+    </ScrollView>
   );
 }
 

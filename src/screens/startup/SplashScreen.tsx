@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenGradient } from '../../components/auth/ScreenGradient';
@@ -58,11 +58,12 @@ export default function SplashScreen({ onFinish, onOutcome }: SplashScreenProps)
     onOutcomeRef.current = onOutcome;
   }, [onFinish, onOutcome]);
 
-  useEffect(() => {
-    // The sequence runs once per showing of this screen, whatever the renderer does with effects.
-    if (started.current) return;
-    started.current = true;
-
+  // The entrance starts as the screen is committed, so that the first frame the browser paints already draws the
+  // icon and the block on their way in, instead of the frame after the mount's other work.
+  const entered = useRef(false);
+  useLayoutEffect(() => {
+    if (entered.current) return;
+    entered.current = true;
     Animated.parallel([
       Animated.timing(contentOpacity, {
         toValue: 1,
@@ -85,6 +86,12 @@ export default function SplashScreen({ onFinish, onOutcome }: SplashScreenProps)
         }),
       ]),
     ).start();
+  }, [contentOpacity, logoScale, logoPulse]);
+
+  useEffect(() => {
+    // The sequence runs once per showing of this screen, whatever the renderer does with effects.
+    if (started.current) return;
+    started.current = true;
 
     const finishWithFade = (destination: StartupDestination) => {
       let finished = false;
