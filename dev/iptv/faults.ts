@@ -20,6 +20,8 @@ export interface IptvFaults {
   streamStops: boolean;
   /** refusals answer as newer panel forks do: a 404 HTML page instead of {"user_info":{"auth":0}} or 401 */
   notFoundHtml: boolean;
+  /** the lists answer at once but their bodies arrive as over a slow link (`slowBodyBytesPerSecond`, 4 Mbit/s) */
+  slowBody: boolean;
 }
 
 export const NO_FAULTS: Readonly<IptvFaults> = {
@@ -31,6 +33,7 @@ export const NO_FAULTS: Readonly<IptvFaults> = {
   hang: false,
   streamStops: false,
   notFoundHtml: false,
+  slowBody: false,
 };
 
 /**

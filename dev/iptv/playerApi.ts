@@ -53,8 +53,9 @@ export function playerApi(
     return;
   }
   const catalogue = account.catalogue === LARGE_CATALOGUE ? largeCatalogue() : state.catalogue;
+  const pace = faults.slowBody ? state.slowBodyBytesPerSecond : undefined;
   if (action === 'get_live_categories') {
-    sendJson(res, faults.empty ? [] : catalogue.categories);
+    sendJson(res, faults.empty ? [] : catalogue.categories, pace);
     return;
   }
   if (action === 'get_live_streams') {
@@ -62,7 +63,7 @@ export function playerApi(
     const streams = categoryId
       ? catalogue.streams.filter((s) => s.category_id !== null && String(s.category_id) === categoryId)
       : catalogue.streams;
-    sendJson(res, faults.empty ? [] : withSelfIcons(state, req, streams));
+    sendJson(res, faults.empty ? [] : withSelfIcons(state, req, streams), pace);
     return;
   }
   sendJson(res, []);
