@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type ComponentProps, memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -44,6 +45,15 @@ const TAB_ICONS: Record<ListTab, keyof typeof Ionicons.glyphMap> = {
 // than a FlatList with a fixed row layout, whose window of ten screenfuls is drawn again for every result.
 // Every row has the one height CHANNEL_ROW_HEIGHT, so once the first rows are measured the list knows where each
 // row sits, and a scroll to a row needs no further measuring.
+
+// The list measures its rows itself on every commit; on the web each row's own layout listener adds a size watch
+// and, for every row drawn, a task that measures it again by walking its offset parents, a forced layout each
+// while the next key or frame waits. A row's size never changes after it is drawn (one height, the list's width,
+// which the list watches itself), so on the web the rows' cells go without it.
+function FixedSizeCell({ onLayout: _unused, ...cell }: ComponentProps<typeof View>) {
+  return <View {...cell} />;
+}
+const ROW_CELL = Platform.OS === 'web' ? FixedSizeCell : undefined;
 
 function Header({ tab }: { tab: PlayerTabState }) {
   const { searchMode, query, setQuery, openSearch, closeSearch } = tab;
@@ -260,6 +270,7 @@ const ChannelList = memo(function ChannelList({
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={empty}
+      CellRendererComponent={ROW_CELL}
       contentContainerStyle={{ ...styles.listContent, paddingBottom: tabBarHeight }}
       style={styles.list}
       testID="channel-list"
