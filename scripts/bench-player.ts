@@ -6,8 +6,11 @@
 //   appearance (goal: the row within 1.5x the floor);
 // - search over all channels while typing a key every 150 ms: each key painted in the field (goal: p90 within
 //   50 ms), and the results following.
-// BENCH_PORT sets the stack's port (a free one by default), BENCH_ROUNDS the number of rounds.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// BENCH_PORT sets the stack's port (a free one by default), BENCH_ROUNDS the number of rounds; BENCH_PROFILE=<folder>
+// keeps a CPU profile of each opening and of the typing there.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { startAppStack, type AppStack } from '../dev/appStack';
 import type { StackHandler } from '../dev/stack';
@@ -23,6 +26,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 0);
 const FIRST_ROW_GOAL = 1.5;
 const SETTLE_MS = 1500;
 const TYPED = 'deportes 12';
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 const BLANK_PATH = '/__bench/blank.html';
 const blankPage: StackHandler = (req, res) => {
@@ -91,6 +95,23 @@ async function floor(page: Page, app: AppStack): Promise<number> {
   );
 }
 
+async function startProfile(page: Page): Promise<CDPSession | null> {
+  if (!PROFILE_DIR) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+async function keepProfile(cdp: CDPSession | null, name: string): Promise<void> {
+  if (!cdp || !PROFILE_DIR) return;
+  const { profile } = await cdp.send('Profiler.stop');
+  fs.mkdirSync(PROFILE_DIR, { recursive: true });
+  fs.writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  await cdp.detach();
+}
+
 async function rowMarks(page: Page): Promise<RowMarks> {
   await page.waitForFunction(
     () => Boolean((window as unknown as { __firstRow?: RowMarks }).__firstRow?.row),
@@ -129,8 +150,11 @@ async function firstOpening(
   await page.getByTestId('login-password').fill(PASSWORD);
   await page.getByTestId('login-submit').click();
   await page.getByLabel('Pantalla 1, Libre').click({ timeout: 60_000 });
+  await page.getByTestId('name-confirm').waitFor({ timeout: 60_000 });
+  const profile = await startProfile(page);
   await page.getByTestId('name-confirm').click();
   const marks = await rowMarks(page);
+  await keepProfile(profile, `first-opening-${Date.now()}`);
   (marks as RowMarks & { floor: number }).floor = floorMs;
   return { context, page, marks };
 }
@@ -138,8 +162,12 @@ async function firstOpening(
 /** Starts the signed-in app again and goes on with this device's screen: the tab's first row. */
 async function returnOpening(page: Page): Promise<RowMarks> {
   await page.goto(page.url().replace(/\/__bench\/blank\.html$/, '/'));
-  await page.getByTestId('my-screen').click({ timeout: 120_000 });
-  return rowMarks(page);
+  await page.getByTestId('my-screen').waitFor({ timeout: 120_000 });
+  const profile = await startProfile(page);
+  await page.getByTestId('my-screen').click();
+  const marks = await rowMarks(page);
+  await keepProfile(profile, `return-${Date.now()}`);
+  return marks;
 }
 
 async function run(): Promise<void> {
