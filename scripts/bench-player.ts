@@ -1,47 +1,83 @@
 // The Player tab on an account of 50,000 channels in 300 categories, in the web build in Debian's Chromium with
-// the CPU throttled 4x, against the local stand-ins. Prints, side by side from one run:
-// - the time the same page takes just to fetch and JSON.parse the two list answers (the floor);
-// - the time from the tab's appearance to its first channel row (goal: within 1.5x the floor);
-// - the median time of one search keystroke over all channels, from the key to the next painted frame
-//   (goal: under 50 ms), and beside it the time until the frame that shows the key's results.
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+// the CPU throttled 4x, against the local stand-ins. Prints, from rounds that alternate in one run:
+// - the floor: the time a settled blank page of the same origin takes to fetch and JSON.parse the two list answers;
+// - the tab's first channel row painted, on the first opening after signing in through the form and on a return
+//   (the app started again with the sign-in stored), each from the press that opens the tab and from the tab's
+//   appearance (goal: the row within 1.5x the floor);
+// - search over all channels while typing a key every 150 ms: each key painted in the field (goal: p90 within
+//   50 ms), and the results following.
+// BENCH_PORT sets the stack's port (a free one by default), BENCH_ROUNDS the number of rounds; BENCH_PROFILE=<folder>
+// keeps a CPU profile of each opening and of the typing there.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { startAppStack } from '../dev/appStack';
-import { findChromium, throttleCpu } from './bench/chromium';
+import { startAppStack, type AppStack } from '../dev/appStack';
+import type { StackHandler } from '../dev/stack';
+import { launchChromium, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
-import { signInOnFirstScreen } from './bench/signIn';
+import { reportKeys, typeAtCadence } from './bench/keystrokes';
+import { spread } from './bench/stats';
 
 const USERNAME = 'grande';
 const PASSWORD = 'grande2024';
 const THROTTLE = 4;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FIRST_ROW_GOAL = 1.5;
-const KEYSTROKE_GOAL_MS = 50;
-// Typed one key at a time and then erased: narrowing searches and widening ones.
+const SETTLE_MS = 1500;
 const TYPED = 'deportes 12';
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+const BLANK_PATH = '/__bench/blank.html';
+const blankPage: StackHandler = (req, res) => {
+  if (req.url !== BLANK_PATH) return false;
+  res
+    .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+    .end('<!doctype html><title>blank</title>');
+  return true;
+};
+
+interface RowMarks {
+  pressed: number;
+  tab: number;
+  row: number;
 }
 
-/** Notes, in the page, when the tab and its first row first show (they may show before any script of ours runs). */
+/**
+ * Notes, in the page, the last press of `trigger` (the button that opens the tab), the tab's appearance and the
+ * frame that first paints a channel row after it.
+ */
 function watchFirstRow(): void {
-  const marks = { tab: 0, row: 0 };
+  const marks = { pressed: 0, tab: 0, row: 0 };
   (window as unknown as { __firstRow: typeof marks }).__firstRow = marks;
+  let rowSeen = false;
+  document.addEventListener(
+    'pointerup',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.closest?.('[data-testid="my-screen"], [data-testid="name-confirm"]'))
+        marks.pressed = event.timeStamp;
+    },
+    true,
+  );
   const look = () => {
-    const now = performance.now();
-    if (!marks.tab && document.querySelector('[data-testid="player-tab"]')) marks.tab = now;
-    if (marks.tab && !marks.row && document.querySelector('[data-testid^="channel-row-"]')) marks.row = now;
-    if (!marks.row) requestAnimationFrame(look);
+    if (!marks.tab && document.querySelector('[data-testid="player-tab"]')) marks.tab = performance.now();
+    if (!marks.tab || rowSeen || !document.querySelector('[data-testid^="channel-row-"]')) return;
+    rowSeen = true;
+    // The frame that shows it has been painted once the task after its animation frame runs.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks.row = performance.now();
+      }, 0),
+    );
   };
-  new MutationObserver(() => {
-    if (!marks.row) look();
-  }).observe(document, { subtree: true, childList: true });
-  requestAnimationFrame(look);
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
 }
 
-async function fetchAndParse(page: Page, iptvUrl: string): Promise<number> {
+/** Fetch and JSON.parse of the two lists on a blank page of the app's origin that has had time to settle. */
+async function floor(page: Page, app: AppStack): Promise<number> {
+  await page.goto(`${app.url}${BLANK_PATH}`);
+  await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(
     async ({ base, user, pass }) => {
       const api = (action: string) =>
@@ -55,155 +91,148 @@ async function fetchAndParse(page: Page, iptvUrl: string): Promise<number> {
       if (!Array.isArray(answers[1]) || answers[1].length === 0) throw new Error('no streams');
       return performance.now() - started;
     },
-    { base: iptvUrl, user: USERNAME, pass: PASSWORD },
+    { base: app.iptvUrl, user: USERNAME, pass: PASSWORD },
   );
 }
 
-async function signInAndTakeScreen(page: Page, base: string): Promise<void> {
-  await signInOnFirstScreen(page, base, USERNAME, PASSWORD);
-  await page.getByTestId('player-tab').waitFor({ timeout: 60_000 });
-  await page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
+async function startProfile(page: Page): Promise<CDPSession | null> {
+  if (!PROFILE_DIR) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return cdp;
 }
 
-/** Reloads the signed-in app, goes on with this device's screen, and times the tab's appearance to its first row. */
-async function timeFirstRow(page: Page): Promise<number> {
-  await page.reload();
-  await page.getByTestId('my-screen').click({ timeout: 120_000 });
+async function keepProfile(cdp: CDPSession | null, name: string): Promise<void> {
+  if (!cdp || !PROFILE_DIR) return;
+  const { profile } = await cdp.send('Profiler.stop');
+  fs.mkdirSync(PROFILE_DIR, { recursive: true });
+  fs.writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  await cdp.detach();
+}
+
+async function rowMarks(page: Page): Promise<RowMarks> {
   await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { __firstRow?: { row: number } }).__firstRow;
-      return Boolean(marks && marks.row);
-    },
+    () => Boolean((window as unknown as { __firstRow?: RowMarks }).__firstRow?.row),
     undefined,
     { timeout: 120_000, polling: 100 },
   );
-  return page.evaluate(() => {
-    const marks = (window as unknown as { __firstRow: { tab: number; row: number } }).__firstRow;
-    return marks.row - marks.tab;
-  });
+  return page.evaluate(() => (window as unknown as { __firstRow: RowMarks }).__firstRow);
 }
 
-interface KeyTimes {
-  /** from the key to the next frame painted after the field took it */
-  field: number[];
-  /** from the key to the frame painted after the result count changed (keys that left it alone give none) */
-  results: number[];
+// Every screen free again, so that a new device signs in to the same first screen each round.
+async function freeScreens(app: AppStack): Promise<void> {
+  await app.stack.query(
+    "update public.screens set status = 'libre', device_id = null, is_permanently_bound = false, bound_at = null",
+  );
 }
 
-/** Times each key from its press to the next painted frame, and to the frame that shows its results. */
-async function timeKeystrokes(page: Page): Promise<KeyTimes> {
-  await page.getByTestId('player-search-open').click();
-  const input = page.getByTestId('player-search-input');
-  await input.waitFor();
-  await page.evaluate(() => {
-    const countText = () => document.querySelector('[data-testid="player-result-count"]')?.textContent ?? '';
-    const state = {
-      pressed: 0,
-      before: '',
-      waiting: false,
-      keys: 0,
-      field: [] as number[],
-      results: [] as number[],
-    };
-    (window as unknown as { __keys: typeof state }).__keys = state;
-    const afterPaint = (record: (elapsed: number) => void) => {
-      const pressed = state.pressed;
-      requestAnimationFrame(() => setTimeout(() => record(performance.now() - pressed), 0));
-    };
-    document.addEventListener(
-      'keydown',
-      () => {
-        state.pressed = performance.now();
-        state.before = countText();
-        state.waiting = true;
-        state.keys += 1;
-      },
-      true,
-    );
-    document.addEventListener('input', () => afterPaint((elapsed) => state.field.push(elapsed)), true);
-    new MutationObserver(() => {
-      if (!state.waiting || countText() === state.before) return;
-      state.waiting = false;
-      afterPaint((elapsed) => state.results.push(elapsed));
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+/** Signs in through the form in a fresh context; the tab's first row, opened by the name's confirmation. */
+async function firstOpening(
+  browser: Browser,
+  app: AppStack,
+): Promise<{ context: BrowserContext; page: Page; marks: RowMarks }> {
+  await freeScreens(app);
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
   });
-  const keys = [...TYPED.split(''), ...TYPED.split('').map(() => 'Backspace')];
-  type State = { field: number[]; results: number[]; waiting: boolean; keys: number };
-  for (const [index, key] of keys.entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction(
-      (count) => (window as unknown as { __keys: State }).__keys.field.length >= count,
-      index + 1,
-      { timeout: 30_000 },
-    );
-    // The next key waits for these results (or a second, for a key that leaves the count as it was).
-    await page
-      .waitForFunction(() => !(window as unknown as { __keys: State }).__keys.waiting, undefined, {
-        timeout: 1_000,
-      })
-      .catch(() => undefined);
-    await page.waitForTimeout(50);
-  }
-  return page.evaluate(() => {
-    const { field, results } = (window as unknown as { __keys: KeyTimes }).__keys;
-    return { field, results };
-  });
+  // tsx names the functions it compiles through a helper that the page lacks; the page gets a stand-in.
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  await context.addInitScript(watchFirstRow);
+  const page = await context.newPage();
+  // The setting stays with the page through its navigations.
+  await throttleCpu(page, THROTTLE);
+  const floorMs = await floor(page, app);
+  await page.goto(`${app.url}/`);
+  await page.getByTestId('login-username').fill(USERNAME, { timeout: 60_000 });
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByLabel('Pantalla 1, Libre').click({ timeout: 60_000 });
+  await page.getByTestId('name-confirm').waitFor({ timeout: 60_000 });
+  const profile = await startProfile(page);
+  await page.getByTestId('name-confirm').click();
+  const marks = await rowMarks(page);
+  await keepProfile(profile, `first-opening-${Date.now()}`);
+  (marks as RowMarks & { floor: number }).floor = floorMs;
+  return { context, page, marks };
+}
+
+/** Starts the signed-in app again and goes on with this device's screen: the tab's first row. */
+async function returnOpening(page: Page): Promise<RowMarks> {
+  await page.goto(page.url().replace(/\/__bench\/blank\.html$/, '/'));
+  await page.getByTestId('my-screen').waitFor({ timeout: 120_000 });
+  const profile = await startProfile(page);
+  await page.getByTestId('my-screen').click();
+  const marks = await rowMarks(page);
+  await keepProfile(profile, `return-${Date.now()}`);
+  return marks;
 }
 
 async function run(): Promise<void> {
   console.log('Player tab benchmark: building the web app and starting the stand-ins...');
-  const app = await startAppStack({ port: benchPort(), seed: 'demo' });
-  let browser: Browser | null = null;
+  const app = await startAppStack({ port: benchPort(), seed: 'demo', handlers: [blankPage] });
+  const browser = await launchChromium();
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
-    const context: BrowserContext = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 915 },
-    });
-    // tsx names the functions it compiles through a helper that the page lacks; the page gets a stand-in.
-    await context.addInitScript({ content: 'window.__name = (target) => target;' });
-    await context.addInitScript(watchFirstRow);
-    const page = await context.newPage();
-    await signInAndTakeScreen(page, app.url);
-    await throttleCpu(page, THROTTLE);
-
     const floors: number[] = [];
-    const firstRows: number[] = [];
+    const first = { press: [] as number[], tab: [] as number[], ratio: [] as number[] };
+    const back = { press: [] as number[], tab: [] as number[], ratio: [] as number[] };
+    let last: { context: BrowserContext; page: Page } | null = null;
     for (let round = 0; round < ROUNDS; round += 1) {
-      floors.push(await fetchAndParse(page, app.iptvUrl));
-      firstRows.push(await timeFirstRow(page));
+      await last?.context.close();
+      const opened = await firstOpening(browser, app);
+      last = opened;
+      const firstFloor = (opened.marks as RowMarks & { floor: number }).floor;
+      floors.push(firstFloor);
+      first.press.push(opened.marks.row - opened.marks.pressed);
+      first.tab.push(opened.marks.row - opened.marks.tab);
+      first.ratio.push((opened.marks.row - opened.marks.pressed) / firstFloor);
+      // Let the first opening finish its work, then a return, beside a floor of its own.
+      await opened.page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
+      const returnFloor = await floor(opened.page, app);
+      floors.push(returnFloor);
+      const marks = await returnOpening(opened.page);
+      back.press.push(marks.row - marks.pressed);
+      back.tab.push(marks.row - marks.tab);
+      back.ratio.push((marks.row - marks.pressed) / returnFloor);
     }
+    const page = last!.page;
     await page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
-    const keystrokes = await timeKeystrokes(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await page.getByTestId('player-search-open').click();
+    await page.getByTestId('player-search-input').waitFor();
+    const keys = await typeAtCadence(
+      page,
+      '[data-testid="player-search-input"]',
+      '[data-testid="player-result-count"], [data-testid="player-empty"]',
+      TYPED,
+    );
 
-    const floor = median(floors);
-    const firstRow = median(firstRows);
-    const keystroke = median(keystrokes.field);
-    const ratio = firstRow / floor;
-    const spread = (values: number[]) =>
-      `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
+    const verdict = (ratios: number[]) => {
+      const sorted = [...ratios].sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)]! <= FIRST_ROW_GOAL ? 'met' : 'MISSED';
+    };
     console.log(
-      `Player tab, 50,000 channels in 300 categories, CPU throttled ${THROTTLE}x, median of ${ROUNDS}:`,
+      `Player tab, 50,000 channels in 300 categories, CPU throttled ${THROTTLE}x, ${ROUNDS} rounds:`,
     );
+    console.log(`  fetch + JSON.parse of the two lists, settled blank page   ${spread(floors, 0, ' ms')}`);
+    console.log('  first opening after signing in:');
+    console.log(`    press to first row painted     ${spread(first.press, 0, ' ms')}`);
+    console.log(`    tab shown to first row painted ${spread(first.tab, 0, ' ms')}`);
     console.log(
-      `  fetch + JSON.parse of the two lists   ${floor.toFixed(0).padStart(6)} ms   (${spread(floors)})`,
+      `    press to row / floor           ${spread(first.ratio, 2, 'x')} (goal ${FIRST_ROW_GOAL}x: ${verdict(first.ratio)})`,
     );
+    console.log('  return (the app started again, sign-in stored):');
+    console.log(`    press to first row painted     ${spread(back.press, 0, ' ms')}`);
+    console.log(`    tab shown to first row painted ${spread(back.tab, 0, ' ms')}`);
     console.log(
-      `  tab shown to first channel row        ${firstRow.toFixed(0).padStart(6)} ms   (${spread(firstRows)}) ${ratio.toFixed(2)}x the fetch (goal ${FIRST_ROW_GOAL}x: ${ratio <= FIRST_ROW_GOAL ? 'met' : 'MISSED'})`,
+      `    press to row / floor           ${spread(back.ratio, 2, 'x')} (goal ${FIRST_ROW_GOAL}x: ${verdict(back.ratio)})`,
     );
-    console.log(
-      `  one search keystroke (${keystrokes.field.length} keys)       ${keystroke.toFixed(1).padStart(6)} ms   max ${Math.max(...keystrokes.field).toFixed(0)} ms (goal < ${KEYSTROKE_GOAL_MS} ms: ${keystroke < KEYSTROKE_GOAL_MS ? 'met' : 'MISSED'})`,
-    );
-    if (keystrokes.results.length > 0) {
-      console.log(
-        `  its results shown (${keystrokes.results.length} keys)          ${median(keystrokes.results).toFixed(1).padStart(6)} ms   max ${Math.max(...keystrokes.results).toFixed(0)} ms`,
-      );
-    }
+    reportKeys(`search over all channels, "${TYPED}" typed, erased and typed again`, keys);
+    await last?.context.close();
   } finally {
-    await browser?.close();
+    await browser.close();
     await app.close();
   }
 }

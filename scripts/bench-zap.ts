@@ -1,7 +1,9 @@
-// Channel change to first frame: the app's live player in the web build against a bare page that plays the same
-// streams with mpegts.js and a plain <video>, 20 zaps each, in one run in Debian's Chromium against the local
-// stand-ins. Prints the median and 90th percentile of both side by side, and the app's median over the bare one's
-// (goal: within 1.2). Run with `npm run bench:zap`.
+// Channel change to first frame: a tap on a channel row of the Player tab in the web build, against a bare page
+// that plays the same streams with mpegts.js and a plain <video>, in one run in Debian's Chromium against the local
+// stand-ins. The two pages stay open side by side, each playing a stream, and their zaps alternate one by one, at
+// normal speed and with the CPU slowed 4x. Prints the median and 90th percentile of both, and the app's median over
+// the bare one's (goal: within 1.2). Run with `npm run bench:zap`; BENCH_PORT sets the stack's port, BENCH_ZAPS the
+// zaps of each page at each speed, BENCH_PROFILE=<folder> keeps a CPU profile of each of the app's zaps.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -9,16 +11,22 @@ import { chromium, type Page } from 'playwright-core';
 import { startAppStack } from '../dev/appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/iptv/server';
 import type { StackHandler } from '../dev/stack';
-import { findChromium } from './bench/chromium';
+import { findChromium, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
+import { percentile } from './bench/keystrokes';
+import { signInOnFirstScreen } from './bench/signIn';
 
-const ZAPS = 20;
-const CHANNELS = [101, 102, 104, 201, 202, 203];
+const ZAPS = Number(process.env.BENCH_ZAPS ?? 20);
+// The channels of the first category, which the tab shows at its start.
+const CHANNELS = [101, 102, 103, 104];
+const RATES = [1, 4];
 const GOAL = 1.2;
+const PAUSE_MS = 700;
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 const ROOT = path.resolve(__dirname, '..');
 
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head>
-<body style="margin:0;background:#000"><video id="v" muted playsinline style="width:412px;height:220px"></video>
+<body style="margin:0;background:#000"><video id="v" playsinline style="width:412px;height:232px"></video>
 <script src="/__bench/mpegts.js"></script><script>
 const video = document.getElementById('v');
 let player = null;
@@ -51,7 +59,7 @@ const ARM_FIRST_FRAME = `(() => {
   const oldSource = video.src;
   window.zapStart = 0;
   // The zap starts when the user's finger lifts, which is when a press counts (the app), or when the page is told to zap (the bare page).
-  document.addEventListener('pointerup', () => { if (!window.zapStart) window.zapStart = performance.now(); },
+  document.addEventListener('pointerup', (event) => { if (!window.zapStart) window.zapStart = event.timeStamp; },
     { capture: true, once: true });
   window.zapDone = new Promise((resolve) => {
     const onFrame = (now) => {
@@ -68,63 +76,63 @@ async function timeToFirstFrame(page: Page, selector: string, start: () => Promi
   return (await page.evaluate('window.zapDone')) as number;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
+const streamUrl = (iptvUrl: string, id: number) =>
+  `${iptvUrl}/live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${id}.ts`;
 
-async function benchApp(page: Page, base: string): Promise<number[]> {
-  await page.goto(`${base}/`);
-  await page.getByTestId('login-username').fill(DEMO_USERNAME, { timeout: 60_000 });
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('profile-selection').waitFor({ timeout: 30_000 });
-  await page.goto(`${base}/__test/live-players`);
-  await page.getByTestId('live-players-test-screen').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(2000);
-  const times: number[] = [];
-  for (let i = 0; i < ZAPS; i += 1) {
-    const id = CHANNELS[(i + 1) % CHANNELS.length]!;
-    times.push(
-      await timeToFirstFrame(page, '[data-testid="live-video-element"]', () =>
-        page.getByTestId(`pick-${id}`).click(),
-      ),
-    );
-    await page.waitForTimeout(500);
-  }
-  return times;
-}
-
-async function benchBare(page: Page, base: string, iptvUrl: string): Promise<number[]> {
-  await page.goto(`${base}/__bench/bare.html`);
-  const url = (id: number) =>
-    `${iptvUrl}/live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${id}.ts`;
-  await page.evaluate(
-    (first) => (window as unknown as { zap(u: string): void }).zap(first),
-    url(CHANNELS[0]!),
+/** Signs in and leaves the Player tab playing its first channel. */
+async function openApp(page: Page, base: string): Promise<void> {
+  await signInOnFirstScreen(page, base, DEMO_USERNAME, DEMO_PASSWORD);
+  await page.getByTestId(`channel-playing-${CHANNELS[0]}`).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="live-video-element"]') as HTMLVideoElement | null)?.currentTime,
+    undefined,
+    { timeout: 60_000 },
   );
-  await page.waitForTimeout(2000);
-  const times: number[] = [];
-  for (let i = 0; i < ZAPS; i += 1) {
-    const next = url(CHANNELS[(i + 1) % CHANNELS.length]!);
-    times.push(
-      await timeToFirstFrame(page, '#v', async () => {
-        await page.evaluate(`window.zapStart = performance.now(); window.zap(${JSON.stringify(next)})`);
-      }),
-    );
-    await page.waitForTimeout(500);
+}
+
+async function openBare(page: Page, base: string, iptvUrl: string): Promise<void> {
+  await page.goto(`${base}/__bench/bare.html`);
+  await page.evaluate(`window.zap(${JSON.stringify(streamUrl(iptvUrl, CHANNELS[0]!))})`);
+  await page.waitForFunction(
+    () => (document.getElementById('v') as HTMLVideoElement).currentTime > 0,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+}
+
+async function appZap(page: Page, id: number, profileName: string): Promise<number> {
+  const cdp = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
   }
-  return times;
+  const ms = await timeToFirstFrame(page, '[data-testid="live-video-element"]', () =>
+    page.getByTestId(`channel-row-${id}`).click(),
+  );
+  if (cdp && PROFILE_DIR) {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(PROFILE_DIR, `${profileName}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
+  return ms;
+}
+
+function bareZap(page: Page, iptvUrl: string, id: number): Promise<number> {
+  return timeToFirstFrame(page, '#v', async () => {
+    await page.evaluate(
+      `window.zapStart = performance.now(); window.zap(${JSON.stringify(streamUrl(iptvUrl, id))})`,
+    );
+  });
 }
 
 export async function runZapBench(): Promise<void> {
   console.log('Zap benchmark: building the web build and starting the stand-ins...');
-  const app = await startAppStack({
-    port: benchPort(),
-    seed: 'demo',
-    handlers: [benchPages],
-    buildEnv: { TEST_SCREENS: '1' },
-  });
+  const app = await startAppStack({ port: benchPort(), seed: 'demo', handlers: [benchPages] });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
@@ -134,27 +142,41 @@ export async function runZapBench(): Promise<void> {
       ignoreHTTPSErrors: true,
       viewport: { width: 412, height: 915 },
     });
-    // One page at a time, so that neither run pays for the other's stream still playing behind it.
     const appPage = await context.newPage();
-    const appTimes = await benchApp(appPage, app.url);
-    await appPage.close();
+    await openApp(appPage, app.url);
     const barePage = await context.newPage();
-    const bareTimes = await benchBare(barePage, app.url, app.iptvUrl);
-    await barePage.close();
+    await openBare(barePage, app.url, app.iptvUrl);
     const row = (name: string, times: number[]) =>
-      `  ${name.padEnd(10)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms   p90 ${percentile(
+      `    ${name.padEnd(10)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms   p90 ${percentile(
         times,
         90,
       )
         .toFixed(0)
         .padStart(5)} ms`;
-    console.log(`Channel change to first frame, ${ZAPS} zaps each`);
-    console.log(row('app', appTimes));
-    console.log(row('bare page', bareTimes));
-    const ratio = percentile(appTimes, 50) / percentile(bareTimes, 50);
-    console.log(
-      `app median / bare median: ${ratio.toFixed(2)} (${ratio <= GOAL ? 'within' : 'OVER'} the goal of ${GOAL})`,
-    );
+    console.log(`Channel change to first frame, ${ZAPS} zaps each, alternating`);
+    for (const rate of RATES) {
+      await throttleCpu(appPage, rate);
+      await throttleCpu(barePage, rate);
+      const appTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let i = 0; i < ZAPS; i += 1) {
+        const id = CHANNELS[(i + 1) % CHANNELS.length]!;
+        // Which page zaps first swaps every round, so neither always follows the other.
+        const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+        for (const which of order) {
+          if (which === 'app') appTimes.push(await appZap(appPage, id, `zap-${rate}x-${i + 1}`));
+          else bareTimes.push(await bareZap(barePage, app.iptvUrl, id));
+          await appPage.waitForTimeout(PAUSE_MS);
+        }
+      }
+      console.log(`  CPU ${rate === 1 ? 'as is' : `slowed ${rate}x`}:`);
+      console.log(row('app', appTimes));
+      console.log(row('bare page', bareTimes));
+      const ratio = percentile(appTimes, 50) / percentile(bareTimes, 50);
+      console.log(
+        `    app median / bare median: ${ratio.toFixed(2)} (${ratio <= GOAL ? 'within' : 'OVER'} the goal of ${GOAL})`,
+      );
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -24,6 +24,8 @@ export interface IptvFaults {
   notFoundHtml: boolean;
   /** the lists carry broken entries (see malformed.ts) among the good ones */
   malformed: boolean;
+  /** the lists answer at once but their bodies arrive as over a slow link (`slowBodyBytesPerSecond`, 4 Mbit/s) */
+  slowBody: boolean;
 }
 
 export const NO_FAULTS: Readonly<IptvFaults> = {
@@ -37,6 +39,7 @@ export const NO_FAULTS: Readonly<IptvFaults> = {
   streamsDown: false,
   notFoundHtml: false,
   malformed: false,
+  slowBody: false,
 };
 
 /**

@@ -1,6 +1,7 @@
 // What every endpoint of the IPTV stand-in answers with: the headers panels send, PHP's JSON, nginx's pages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import { Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
 export const CORS = { 'Access-Control-Allow-Origin': '*' };
@@ -29,11 +30,39 @@ export function acceptsGzip(req: IncomingMessage): boolean {
   return star;
 }
 
+const PACE_TICK_MS = 50;
+
+/** Passes bytes on at `bytesPerSecond`, a slice every 50 ms, as a slow link delivers them. */
+function pacedStream(res: ServerResponse, bytesPerSecond: number): Transform {
+  const slice = Math.max(1, Math.round((bytesPerSecond * PACE_TICK_MS) / 1000));
+  let closed = false;
+  res.once('close', () => {
+    closed = true;
+  });
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      let offset = 0;
+      const next = () => {
+        if (closed || offset >= chunk.length) {
+          done();
+          return;
+        }
+        this.push(chunk.subarray(offset, offset + slice));
+        offset += slice;
+        setTimeout(next, PACE_TICK_MS);
+      };
+      next();
+    },
+  });
+}
+
+/** `pace`: bytes a second at which the body goes out (as sent, after compression); at once when not given. */
 export function send(
   res: ServerResponse,
   status: number,
   type: string | null,
   body: string | Buffer = '',
+  pace?: number,
 ): void {
   const head = res.req.method === 'HEAD';
   const length = Buffer.byteLength(body);
@@ -50,13 +79,18 @@ export function send(
     }
     const gzip = zlib.createGzip({ level: GZIP_LEVEL });
     gzip.on('error', () => res.destroy());
-    gzip.pipe(res);
+    if (pace) gzip.pipe(pacedStream(res, pace)).pipe(res);
+    else gzip.pipe(res);
     gzip.end(body);
     return;
   }
   headers['Content-Length'] = length;
   res.writeHead(status, headers);
-  res.end(head ? undefined : body);
+  if (pace && !head) {
+    const paced = pacedStream(res, pace);
+    paced.pipe(res);
+    paced.end(body);
+  } else res.end(head ? undefined : body);
 }
 
 // PHP's json_encode escapes "/", and clients must cope.
@@ -64,8 +98,8 @@ export function phpJson(value: unknown): string {
   return JSON.stringify(value).replace(/\//g, '\\/');
 }
 
-export function sendJson(res: ServerResponse, value: unknown): void {
-  send(res, 200, 'application/json', phpJson(value));
+export function sendJson(res: ServerResponse, value: unknown, pace?: number): void {
+  send(res, 200, 'application/json', phpJson(value), pace);
 }
 
 export function notFoundPage(res: ServerResponse): void {

@@ -54,11 +54,12 @@ export function playerApi(
     return;
   }
   const catalogue = account.catalogue === LARGE_CATALOGUE ? largeCatalogue() : state.catalogue;
+  const pace = faults.slowBody ? state.slowBodyBytesPerSecond : undefined;
   if (action === 'get_live_categories') {
     const categories = faults.malformed
       ? withMalformedCategories(catalogue.categories)
       : catalogue.categories;
-    sendJson(res, faults.empty ? [] : categories);
+    sendJson(res, faults.empty ? [] : categories, pace);
     return;
   }
   if (action === 'get_live_streams') {
@@ -67,7 +68,7 @@ export function playerApi(
     const streams = categoryId
       ? all.filter((s) => s.category_id !== null && String(s.category_id) === categoryId)
       : all;
-    sendJson(res, faults.empty ? [] : withSelfIcons(state, req, streams));
+    sendJson(res, faults.empty ? [] : withSelfIcons(state, req, streams), pace);
     return;
   }
   sendJson(res, []);

@@ -34,6 +34,8 @@ export interface IptvStandInOptions {
   /** serve POST <prefix>/__faults, <prefix>/__accounts and <prefix>/__reset (tests only) */
   allowFaultControl?: boolean;
   slowMs?: number;
+  /** how fast list bodies arrive under the `slowBody` fault (500,000 bytes a second, 4 Mbit/s, by default) */
+  slowBodyBytesPerSecond?: number;
 }
 
 function clone<T>(value: T): T {
@@ -73,6 +75,7 @@ export function createIptvStandIn(opts: IptvStandInOptions = {}): IptvStandIn {
     accounts: clone(initialAccounts),
     catalogue: clone(initialCatalogue),
     faults: { ...NO_FAULTS },
+    slowBodyBytesPerSecond: opts.slowBodyBytesPerSecond ?? 500_000,
   };
 
   function reset(): void {

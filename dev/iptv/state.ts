@@ -9,6 +9,8 @@ export interface IptvState {
   accounts: IptvAccount[];
   catalogue: Catalogue;
   faults: IptvFaults;
+  /** the pace of a list body under the `slowBody` fault */
+  slowBodyBytesPerSecond: number;
 }
 
 export function findStream(state: IptvState, id: string): RawStream | undefined {

@@ -1,6 +1,7 @@
-// The live lists in Chromium, cold, with the CPU slowed 4 times as on a modest phone: the two answers fetched from
-// the IPTV stand-in and parsed as the app does (`fetch`, then `json()`), then the lists built once, in a fresh
-// browser context each run so that no run finds the build's code already compiled.
+// The live lists in Chromium, cold, with the CPU slowed 4 times as on a modest phone and as they are: the two
+// answers fetched from the IPTV stand-in, then the lists built once, in a fresh browser context each run so that
+// no run finds the build's code already compiled. The build is set beside two floors: the fetch and parse, which
+// holds the stand-in's serialisation, compression and the network, and `JSON.parse` of the same bodies alone.
 import { build } from 'esbuild';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,9 +14,12 @@ import { benchPort } from './ports';
 import { spread } from './stats';
 
 export const CPU_SLOWDOWN = 4;
+const RATES = [CPU_SLOWDOWN, 1];
 
 interface BrowserRun {
   fetchParse: number;
+  /** JSON.parse of the two bodies, already fetched as text */
+  parse: number;
   build: number;
   channels: number;
 }
@@ -36,7 +40,11 @@ async function pageScript(): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
-export async function browserListRuns(streams: number, runs: number): Promise<BrowserRun[]> {
+export async function browserListRuns(
+  streams: number,
+  runs: number,
+  rate = CPU_SLOWDOWN,
+): Promise<BrowserRun[]> {
   const script = await pageScript();
   const iptv = createIptvStandIn({ prefix: '/iptv', catalogue: benchCatalogue(streams) });
   const server = http.createServer(async (req, res) => {
@@ -61,15 +69,18 @@ export async function browserListRuns(streams: number, runs: number): Promise<Br
       const context = await browser.newContext();
       const page = await context.newPage();
       await page.goto(`${origin}/`);
-      await throttleCpu(page, CPU_SLOWDOWN);
+      await throttleCpu(page, rate);
       const api = `${origin}/iptv/player_api.php?username=${DEMO_USERNAME}&password=${DEMO_PASSWORD}`;
       results.push(
         await page.evaluate(async (base: string) => {
           const started = performance.now();
-          const [categories, streamList] = await Promise.all([
-            fetch(`${base}&action=get_live_categories`).then((response) => response.json()),
-            fetch(`${base}&action=get_live_streams`).then((response) => response.json()),
+          const [categoriesText, streamsText] = await Promise.all([
+            fetch(`${base}&action=get_live_categories`).then((response) => response.text()),
+            fetch(`${base}&action=get_live_streams`).then((response) => response.text()),
           ]);
+          const fetched = performance.now();
+          const categories: unknown = JSON.parse(categoriesText);
+          const streamList: unknown = JSON.parse(streamsText);
           const parsed = performance.now();
           const build = (window as unknown as { __buildLists: (...args: unknown[]) => unknown }).__buildLists;
           const lists = build(categories, streamList, 'http://tv.example:8080') as {
@@ -77,7 +88,7 @@ export async function browserListRuns(streams: number, runs: number): Promise<Br
           };
           const built = performance.now();
           const channels = lists.liveCategories.reduce((n, c) => n + c.channels.length, 0);
-          return { fetchParse: parsed - started, build: built - parsed, channels };
+          return { fetchParse: parsed - started, parse: parsed - fetched, build: built - parsed, channels };
         }, api),
       );
       await context.close();
@@ -90,21 +101,33 @@ export async function browserListRuns(streams: number, runs: number): Promise<Br
 }
 
 export async function reportBrowserLists(streams: number, runs = 5): Promise<void> {
-  const results = await browserListRuns(streams, runs);
-  console.log(`Live lists of ${streams} streams in Chromium, cold, CPU slowed ${CPU_SLOWDOWN}×`);
-  console.log(
-    `  fetch and parse ${spread(
-      results.map((r) => r.fetchParse),
-      0,
-      ' ms',
-    )}`,
-  );
-  console.log(
-    `  build ${spread(
-      results.map((r) => r.build),
-      0,
-      ' ms',
-    )}`,
-  );
-  console.log(`  ratio build/(fetch and parse) ${spread(results.map((r) => r.build / r.fetchParse))}`);
+  for (const rate of RATES) {
+    const results = await browserListRuns(streams, runs, rate);
+    console.log(
+      `Live lists of ${streams} streams in Chromium, cold, CPU ${rate === 1 ? 'as is' : `slowed ${rate}×`}`,
+    );
+    console.log(
+      `  fetch and parse ${spread(
+        results.map((r) => r.fetchParse),
+        0,
+        ' ms',
+      )}`,
+    );
+    console.log(
+      `  JSON.parse alone ${spread(
+        results.map((r) => r.parse),
+        0,
+        ' ms',
+      )}`,
+    );
+    console.log(
+      `  build ${spread(
+        results.map((r) => r.build),
+        0,
+        ' ms',
+      )}`,
+    );
+    console.log(`  ratio build/(fetch and parse) ${spread(results.map((r) => r.build / r.fetchParse))}`);
+    console.log(`  ratio build/JSON.parse ${spread(results.map((r) => r.build / r.parse))}`);
+  }
 }

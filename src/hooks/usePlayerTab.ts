@@ -1,7 +1,16 @@
 // The Player tab's state and choreography: the start and the background load, the derived lists and search,
 // channel choice, the favourite toggle, and viewing-time tracking driven by the tab's focus and blur.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Keyboard } from 'react-native';
 
 import type { IPTVPlayerHandle } from '../components/live/IPTVPlayer';
@@ -274,12 +283,13 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     [liveCategories, selectedTvCategory],
   );
   // Search answers the field first: a key is painted in the field before its results are worked out and
-  // drawn. The index over every channel is made once search is open, not with every load or heart.
+  // drawn, and their render gives way to the next key, which a user types before a large list is drawn. The
+  // index over every channel is made once search is open, not with every load or heart.
   const [searchQuery, setSearchQuery] = useState('');
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSearchQuery(query), 0);
+      timer = setTimeout(() => startTransition(() => setSearchQuery(query)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

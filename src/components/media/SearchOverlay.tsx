@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -65,10 +65,65 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
     });
   };
 
-  const results = useMemo(() => searchLibrary(library, query), [library, query]);
+  // The field answers each key at once; the results follow in a render of their own, which the next key can
+  // interrupt, so typing never waits for the grid to be worked out and drawn.
+  const shownQuery = useDeferredValue(query);
+  const results = useMemo(() => searchLibrary(library, shownQuery), [library, shownQuery]);
+  const body = useMemo(
+    () => <SearchBody query={shownQuery} results={results} texts={texts} onSelect={onSelect} />,
+    [shownQuery, results, texts, onSelect],
+  );
 
   if (!open) return null;
 
+  return (
+    <Animated.View style={[styles.overlay, { paddingTop: insets.top + 8, opacity }]} testID="search-overlay">
+      <View style={styles.bar}>
+        <View style={styles.field}>
+          <Ionicons name="search" size={18} color={COLORS.textMuted} />
+          <TextInput
+            ref={input}
+            value={query}
+            onChangeText={setQuery}
+            placeholder={texts.placeholder}
+            placeholderTextColor={COLORS.textMuted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={styles.input}
+            testID="search-input"
+          />
+          {query !== '' ? (
+            <Pressable
+              onPress={() => setQuery('')}
+              hitSlop={8}
+              accessibilityLabel="Borrar"
+              testID="search-clear"
+            >
+              <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable onPress={closeSearchOverlay} hitSlop={8} accessibilityRole="button" testID="search-cancel">
+          <Text style={styles.cancel}>Cancelar</Text>
+        </Pressable>
+      </View>
+      {body}
+    </Animated.View>
+  );
+}
+
+function SearchBody({
+  query,
+  results,
+  texts,
+  onSelect,
+}: {
+  query: string;
+  results: readonly MediaItem[];
+  texts: SearchTexts;
+  onSelect: (item: MediaItem) => void;
+}) {
   let body: React.ReactNode;
   if (query === '') {
     body = (
@@ -111,41 +166,7 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
     );
   }
 
-  return (
-    <Animated.View style={[styles.overlay, { paddingTop: insets.top + 8, opacity }]} testID="search-overlay">
-      <View style={styles.bar}>
-        <View style={styles.field}>
-          <Ionicons name="search" size={18} color={COLORS.textMuted} />
-          <TextInput
-            ref={input}
-            value={query}
-            onChangeText={setQuery}
-            placeholder={texts.placeholder}
-            placeholderTextColor={COLORS.textMuted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={styles.input}
-            testID="search-input"
-          />
-          {query !== '' ? (
-            <Pressable
-              onPress={() => setQuery('')}
-              hitSlop={8}
-              accessibilityLabel="Borrar"
-              testID="search-clear"
-            >
-              <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
-            </Pressable>
-          ) : null}
-        </View>
-        <Pressable onPress={closeSearchOverlay} hitSlop={8} accessibilityRole="button" testID="search-cancel">
-          <Text style={styles.cancel}>Cancelar</Text>
-        </Pressable>
-      </View>
-      {body}
-    </Animated.View>
-  );
+  return body;
 }
 
 export default SearchOverlay;

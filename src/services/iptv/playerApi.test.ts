@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type Catalogue, demoCatalogue } from '../../../dev/iptv/catalogue';
+import { type Catalogue, demoCatalogue, generateCatalogue } from '../../../dev/iptv/catalogue';
 import { createIptvStandIn, demoAccounts, startIptvServer } from '../../../dev/iptv/server';
 import {
   getAccountInfo,
@@ -194,8 +194,9 @@ describe('IPTV client against the stand-in', () => {
 });
 
 describe('list time-outs', () => {
-  // A stand-in in front of which the streams request is held as long as the test wants.
-  let hold: 'streams' | 'both';
+  // A stand-in in front of which the streams request is held as long as the test wants; 'stall' sends the
+  // answer's start and part of its body, then nothing more.
+  let hold: 'streams' | 'both' | 'stall';
   const held: http.ServerResponse[] = [];
   let proxy: http.Server;
   let base: string;
@@ -205,7 +206,11 @@ describe('list time-outs', () => {
     const standIn = createIptvStandIn({ catalogue: smallCatalogue });
     proxy = http.createServer((req, res) => {
       const streams = req.url?.includes('action=get_live_streams');
-      if (hold === 'both' || streams) held.push(res);
+      if (hold === 'stall' && streams) {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100_000 });
+        res.write('[{"stream_id":1,');
+        held.push(res);
+      } else if (hold === 'both' || streams) held.push(res);
       else void standIn.handle(req, res);
     });
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
@@ -218,7 +223,7 @@ describe('list time-outs', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('gives each list request 10 seconds, counted from the start of the load', async () => {
+  it('gives each list request 10 seconds to begin its answer, counted from the start of the load', async () => {
     hold = 'both';
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let outcome: unknown = 'pending';
@@ -237,6 +242,31 @@ describe('list time-outs', () => {
     await expect(loadAllData(connectionTo(base, ACCOUNT), { timeoutMs: 400 })).rejects.toThrow(
       'Streams timeout',
     );
+  });
+
+  it('fails with "Streams timeout" when the body stops arriving half-way', async () => {
+    hold = 'stall';
+    const started = Date.now();
+    await expect(loadAllData(connectionTo(base, ACCOUNT), { timeoutMs: 400 })).rejects.toThrow(
+      'Streams timeout',
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+  });
+
+  it('loads a large list that arrives slowly, for longer than the bound, as long as its body keeps coming', async () => {
+    const catalogue = generateCatalogue({ streams: 5_000, categories: 30, seed: 7 });
+    const server = await startIptvServer({ catalogue, slowBodyBytesPerSecond: 100_000 });
+    try {
+      server.standIn.faults.slowBody = true;
+      const started = Date.now();
+      const lists = await loadAllData(connectionTo(server.url, ACCOUNT), { timeoutMs: 300 });
+      // The pace is real: the streams took several times the bound to arrive.
+      expect(Date.now() - started).toBeGreaterThan(900);
+      const channels = lists.liveCategories.reduce((n, c) => n + c.channels.length, 0);
+      expect(channels).toBeGreaterThan(4_000);
+    } finally {
+      await server.close();
+    }
   });
 });
 

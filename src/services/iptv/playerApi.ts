@@ -42,16 +42,34 @@ async function request<T>(
   extra: string,
   checkStatus: boolean,
   failureLog: string,
+  onData?: () => void,
 ): Promise<T> {
   try {
     const { baseUrl, username, password } = connection;
     const response = await fetch(playerApiUrl(absoluteBaseUrl(baseUrl), username, password, extra));
+    onData?.();
     if (checkStatus && !response.ok) throw new Error(`HTTP error! status: ${response.status}`);
-    return (await response.json()) as T;
+    return (onData ? await readJson(response, onData) : await response.json()) as T;
   } catch (error) {
     log.error(`${failureLog}`, error);
     throw error;
   }
+}
+
+/** The body parsed as JSON, read piece by piece so that the caller hears of each piece as it arrives. */
+async function readJson(response: Response, onData: () => void): Promise<unknown> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.json();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onData();
+    pieces.push(decoder.decode(value, { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return JSON.parse(pieces.join(''));
 }
 
 // An error answer must never replace the stored account info, so a failing status fails here too.
@@ -59,12 +77,13 @@ export function getAccountInfo(connection: IptvConnection): Promise<XtreamAccoun
   return request(connection, '', true, 'Error fetching account info:');
 }
 
-export function getLiveCategories(connection: IptvConnection): Promise<RawCategory[]> {
-  return request(connection, '&action=get_live_categories', true, 'Error fetching categories:');
+/** `onData` hears of the answer's start and of each piece of its body. */
+export function getLiveCategories(connection: IptvConnection, onData?: () => void): Promise<RawCategory[]> {
+  return request(connection, '&action=get_live_categories', true, 'Error fetching categories:', onData);
 }
 
-export function getLiveStreams(connection: IptvConnection): Promise<RawStream[]> {
-  return request(connection, '&action=get_live_streams', true, 'Error fetching streams:');
+export function getLiveStreams(connection: IptvConnection, onData?: () => void): Promise<RawStream[]> {
+  return request(connection, '&action=get_live_streams', true, 'Error fetching streams:', onData);
 }
 
 export function getLiveStreamsByCategory(
@@ -75,17 +94,45 @@ export function getLiveStreamsByCategory(
   return request(connection, extra, false, 'Error fetching category streams:');
 }
 
-/** Rejects with `message` once `ms` have passed; the request itself runs on and its late answer is ignored. */
-function withTimeout<T>(request: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
+/**
+ * Rejects with `message` once `ms` pass without a sign of the answer: before it begins, or between two pieces of
+ * its body. A body that keeps arriving is never cut, however long it takes. The request itself runs on and its
+ * late answer is ignored.
+ */
+function withIdleTimeout<T>(
+  start: (onData: () => void) => Promise<T>,
+  ms: number,
+  message: string,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (settled) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        settled = true;
+        reject(new Error(message));
+      }, ms);
+    };
+    arm();
+    start(arm).then(
+      (value) => {
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
-  return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
 }
 
 export interface LoadOptions {
-  /** how long each list request may take (tests shorten it) */
+  /** how long each list request may wait for its answer to begin, or for more of its body (tests shorten it) */
   timeoutMs?: number;
 }
 
@@ -95,8 +142,16 @@ export async function loadAllData(
 ): Promise<ChannelLists> {
   try {
     log.log('🔄 Loading data...');
-    const categoriesRequest = withTimeout(getLiveCategories(connection), timeoutMs, 'Categories timeout');
-    const streamsRequest = withTimeout(getLiveStreams(connection), timeoutMs, 'Streams timeout');
+    const categoriesRequest = withIdleTimeout(
+      (onData) => getLiveCategories(connection, onData),
+      timeoutMs,
+      'Categories timeout',
+    );
+    const streamsRequest = withIdleTimeout(
+      (onData) => getLiveStreams(connection, onData),
+      timeoutMs,
+      'Streams timeout',
+    );
     // Whichever fails first fails the load; the other one's outcome is then of no interest.
     categoriesRequest.catch(() => undefined);
     streamsRequest.catch(() => undefined);
