@@ -193,6 +193,7 @@ describe('signing out', () => {
     const services = signOutServices([], {
       tracking: {
         stopTracking: jest.fn(async () => undefined),
+        sendAllPending: jest.fn(async () => undefined),
         cleanup: jest.fn(() => new Promise<void>((resolve) => (finishTracking = resolve))),
       },
       channels: { getChannels: () => held, removeChannel },
