@@ -62,7 +62,11 @@ jest.mock('../services/device/deviceService', () => ({
     getDeviceInfo: jest.fn(async () => ({ device: { brand: 'X', modelName: 'Y' }, os: {}, app: {} })),
   },
 }));
-jest.mock('../services/backend/client', () => ({ supabase: {} }));
+jest.mock('../services/backend/client', () => ({
+  supabase: {},
+  setAccessTokenSource: jest.fn(),
+  announceAccessToken: jest.fn(),
+}));
 jest.mock('../utils/alert', () => ({ showAlert: jest.fn() }));
 
 const { showAlert } = jest.requireMock('../utils/alert') as { showAlert: jest.Mock };
