@@ -310,6 +310,35 @@ test('a stream refused from the start says so: a 404, and a 401 that a new sign-
   }
 });
 
+test('a server out of reach mid-play: the retries go on for 30 s, then the player says so', async ({
+  page,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  await mediaFaults({ streamStalls: true });
+  await openScenario(page, movieScenario(5));
+  await page.getByTestId('harness-open').click();
+  await expect.poll(() => time(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  // From now on no stream request gets an answer.
+  await page.route('**/stream.mp4*', (route) => route.abort('connectionrefused'));
+  const started = Date.now();
+  await page.evaluate(() => {
+    const element = document.querySelector('video');
+    if (element) element.currentTime = 55;
+  });
+  await expect(page.getByTestId('vod-buffering')).toBeVisible({ timeout: 10_000 });
+  const message = page.getByTestId('vod-unplayable');
+  await expect(message).toBeVisible({ timeout: 45_000 });
+  expect(Date.now() - started).toBeGreaterThan(30_000);
+
+  await page.unroute('**/stream.mp4*');
+  await mediaFaults({ streamStalls: false });
+  await page.getByTestId('vod-unplayable-retry').click();
+  await expect(message).toBeHidden();
+  await expect.poll(() => time(page), { timeout: 20_000 }).toBeGreaterThan(56);
+  expect(pageErrors.map((error) => error.message)).toEqual([]);
+});
+
 test('a file that does not decode says so, and the back arrow leaves', async ({ page, pageErrors }) => {
   await mediaFaults({ streamUndecodable: true });
   const scenario = seriesScenario();

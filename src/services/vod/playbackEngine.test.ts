@@ -323,7 +323,11 @@ describe('a stream that cannot play', () => {
     player.video.emitPlaying(false);
     await ticks(10);
     expect(logs.lines().some((line) => line.includes('Iniciando reintentos'))).toBe(true);
-    await jest.advanceTimersByTimeAsync(29_000);
+    // A reload reports that it plays, and the picture stays where it was: that cured nothing.
+    await jest.advanceTimersByTimeAsync(15_000);
+    player.video.emitPlaying(true);
+    player.video.emitPlaying(false);
+    await jest.advanceTimersByTimeAsync(14_000);
     expect(player.view.unplayable).toBe(false);
     await jest.advanceTimersByTimeAsync(1000);
     expect(player.view).toMatchObject({ unplayable: true, buffering: false });
@@ -336,9 +340,12 @@ describe('a stream that cannot play', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(player.video.count('reload')).toBe(reloads + 1);
     expect(player.video.seeks.at(-1)).toBe(42);
+    // Playing on for a minute: nothing gives up.
     player.video.emitPlaying(true);
-    player.video.advanceTo(43);
-    await jest.advanceTimersByTimeAsync(60_000);
+    for (let tick = 1; tick <= 120; tick += 1) {
+      player.video.advanceTo(42 + tick / 2);
+      await ticks(1);
+    }
     expect(player.view.unplayable).toBe(false);
   });
 });

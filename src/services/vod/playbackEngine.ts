@@ -443,6 +443,7 @@ export class PlaybackEngine {
     });
     log.log(`🔄 Cambio de episodio detectado, recargando video...`);
     this.stopRetry();
+    this.stopTimer('giveUpTimer');
     void this.replaceAndPlay(url);
   }
 
@@ -481,6 +482,7 @@ export class PlaybackEngine {
       }
     }
     this.stopRetry();
+    this.stopTimer('giveUpTimer');
   }
 
   private handleStatus(payload: unknown): void {
@@ -600,6 +602,7 @@ export class PlaybackEngine {
     log.warn(`⛔ No se puede reproducir: ${reason}`);
     this.unplayable = true;
     this.stopRetry();
+    this.stopTimer('giveUpTimer');
     this.stopTimer('controlsTimer');
     this.setView({ unplayable: true, buffering: false, seeking: false, controlsVisible: false });
   }
@@ -650,6 +653,7 @@ export class PlaybackEngine {
   }
 
   private async endPlayback(): Promise<void> {
+    this.stopTimer('giveUpTimer');
     const props = this.props;
     const item = itemOf(props);
     log.log(`🏁 ${props.isSeries ? 'Episodio terminado' : 'Película terminada'}`);
@@ -746,6 +750,7 @@ export class PlaybackEngine {
       if (this.playingFlag) {
         this.setView({ buffering: false });
         this.stopRetry();
+        this.stopTimer('giveUpTimer');
       }
     }
     this.setView({ timeShown: time, sliderValue: time });
@@ -765,14 +770,17 @@ export class PlaybackEngine {
     log.log(`🔁 Iniciando reintentos de red cada 3 segundos...`);
     this.retryAttempts = 0;
     this.retryTimer = this.clock.setInterval(() => this.retryTick(), RETRY_INTERVAL_MS);
-    this.giveUpTimer = this.clock.setTimeout(() => {
-      this.giveUpTimer = null;
-      if (this.active) this.giveUp('los reintentos no la recuperaron en 30 s');
-    }, UNPLAYABLE_AFTER_MS);
+    // Counted from the first attempt until the picture moves on again: a reload's own "playing" report, with the
+    // picture still frozen, has cured nothing.
+    if (!this.giveUpTimer) {
+      this.giveUpTimer = this.clock.setTimeout(() => {
+        this.giveUpTimer = null;
+        if (this.active) this.giveUp('los reintentos no la recuperaron en 30 s');
+      }, UNPLAYABLE_AFTER_MS);
+    }
   }
 
   private stopRetry(): void {
-    this.stopTimer('giveUpTimer');
     if (!this.retryTimer) return;
     this.stopTimer('retryTimer');
     log.log(`Reintentos de red detenidos`);
