@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { readE2eEnv } from './env';
 import { expect, loopbackFetch, signInToScreenSelection, streamActivity, test } from './fixtures';
+import { showControls } from './livePlayerHelpers';
 
 // A stream the player lets go is closed at once, not when its next burst of data happens to arrive.
 const CLOSED_PROMPTLY = { timeout: 2000 };
@@ -23,15 +24,6 @@ async function openPlayers(page: Page): Promise<void> {
 async function peakOpenStreams(): Promise<number> {
   const response = await loopbackFetch(`${readE2eEnv().iptvUrl}/__streams/peak`);
   return ((await response.json()) as { peak: number }).peak;
-}
-
-/** When the page asked for each `.ts` connection to the stream `id`, in milliseconds of the test's clock. */
-function streamRequestTimes(page: Page, id: string): number[] {
-  const times: number[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith(`/${id}.ts`)) times.push(Date.now());
-  });
-  return times;
 }
 
 /** Playback of the page's live <video>: position, decoded frames, and whether it plays. */
@@ -58,19 +50,6 @@ async function expectPlaying(page: Page, timeout = 20_000): Promise<void> {
     expect(after.time).toBeGreaterThan(before.time);
     expect(after.frames).toBeGreaterThan(before.frames);
   }).toPass({ timeout });
-}
-
-/** Shows the overlay controls, which hide 5 s after they were last shown and while a stream loads. */
-async function showControls(page: Page): Promise<void> {
-  // A tap while the spinner shows would only flip whether the controls are wanted afterwards.
-  await expect(page.getByTestId('live-spinner')).toHaveCount(0, { timeout: 15_000 });
-  // The controls may hide on their own between the look and the check: then tap again.
-  await expect(async () => {
-    if (!(await page.getByTestId('live-controls').isVisible())) {
-      await page.getByTestId('live-tap-layer').click();
-    }
-    await expect(page.getByTestId('live-controls')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 /** The current channel's name, as the controls show it. */
@@ -159,40 +138,6 @@ test('a cut stream is reconnected and plays again', async ({ page }) => {
     .poll(async () => (await streamActivity()).requests['802'] ?? 0, { timeout: 30_000 })
     .toBeGreaterThanOrEqual(2);
   await expectPlaying(page, 20_000);
-});
-
-test('a dead channel is asked for again once a second, twenty times, then "Canal no disponible" until it is chosen again', async ({
-  page,
-  shot,
-}) => {
-  test.setTimeout(120_000);
-  await openPlayers(page);
-  await expectPlaying(page);
-  const times = streamRequestTimes(page, '801');
-  await page.getByTestId('pick-801').click();
-  // The first load and twenty reconnects, each a second after the failure before it.
-  await expect.poll(() => times.length, { timeout: 45_000 }).toBe(21);
-  const gaps = times.slice(1).map((time, i) => time - times[i]!);
-  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(950);
-  await expect(page.getByTestId('live-unavailable')).toContainText('Canal no disponible');
-  await expect(page.getByTestId('live-spinner')).toHaveCount(0);
-  await showControls(page);
-  await expect(page.getByTestId('live-badge')).toHaveCount(0);
-  await shot(page, 'live-channel-unavailable');
-  await page.waitForTimeout(4000);
-  expect(times).toHaveLength(21);
-  expect((await streamActivity()).open).toEqual({});
-
-  // Chosen again, it loads afresh: spinner, a new request, and no message while it tries.
-  await page.getByTestId('pick-801').click();
-  await expect(page.getByTestId('live-unavailable')).toHaveCount(0);
-  await expect.poll(() => times.length).toBe(22);
-  // Another channel plays at once, with its live badge.
-  await page.getByTestId('pick-101').click();
-  await expectPlaying(page);
-  await expect(page.getByTestId('live-unavailable')).toHaveCount(0);
-  await showControls(page);
-  await expect(page.getByTestId('live-badge')).toBeVisible();
 });
 
 test('a channel that drops for two seconds comes back on its own', async ({ page, iptv }) => {

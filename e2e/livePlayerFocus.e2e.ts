@@ -3,7 +3,8 @@
 // slow CPU too. Coming back starts a new player on the current channel.
 import type { Page, Request } from '@playwright/test';
 
-import { expect, expectAdvancing, signInToScreenSelection, streamActivity, test } from './fixtures';
+import { expect, expectAdvancing, streamActivity, test } from './fixtures';
+import { enterPlayerTab } from './livePlayerHelpers';
 
 const CLOSED_PROMPTLY = { timeout: 2000 };
 // Longer than any reconnect, retry or delayed play of the player just left would wait.
@@ -12,14 +13,6 @@ const QUIET_AFTER_LEAVING_MS = 6000;
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
 });
-
-async function enterPlayerTab(page: Page): Promise<void> {
-  await signInToScreenSelection(page);
-  await page.getByLabel('Pantalla 1, Libre').click();
-  await page.getByTestId('name-confirm').click();
-  await expect(page.getByTestId('player-tab')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('channel-playing-101')).toBeVisible({ timeout: 20_000 });
-}
 
 /** Stream requests (live `.ts`, HLS playlists and segments) the page makes while `recording` says so. */
 function recordStreamRequests(page: Page): { on: boolean; seen: string[] } {

@@ -3,7 +3,8 @@
 // reaches every row of the list.
 import type { Page } from '@playwright/test';
 
-import { expect, expectAdvancing, signInToScreenSelection, test } from './fixtures';
+import { expect, expectAdvancing, streamActivity, test } from './fixtures';
+import { enterPlayerTab, showControls } from './livePlayerHelpers';
 
 const TAB_BAR_HEIGHT = 56;
 
@@ -11,12 +12,13 @@ test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
 });
 
-async function enterPlayerTab(page: Page): Promise<void> {
-  await signInToScreenSelection(page);
-  await page.getByLabel('Pantalla 1, Libre').click();
-  await page.getByTestId('name-confirm').click();
-  await expect(page.getByTestId('player-tab')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('channel-playing-101')).toBeVisible({ timeout: 20_000 });
+/** When the page asked for each `.ts` connection to the stream `id`, in milliseconds of the test's clock. */
+function streamRequestTimes(page: Page, id: string): number[] {
+  const times: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${id}.ts`)) times.push(Date.now());
+  });
+  return times;
 }
 
 /** Presses Tab `count` times from the top of the page and notes, for each stop, its label and the layer it is in. */
@@ -77,6 +79,41 @@ test('the player that is not shown is out of the keyboard and the accessibility 
   await expect(page.getByRole('button', { name: 'Estación anterior' })).toHaveCount(1);
 });
 
+test('a dead channel is asked for again once a second, twenty times, then "Canal no disponible" until it is chosen again', async ({
+  page,
+  shot,
+}) => {
+  test.setTimeout(120_000);
+  await enterPlayerTab(page);
+  await expectAdvancing(page, 'live-video-element');
+  const times = streamRequestTimes(page, '801');
+  await page.getByTestId('category-chip-8').click();
+  await page.getByTestId('channel-row-801').click();
+  // The first load and twenty reconnects, each a second after the failure before it.
+  await expect.poll(() => times.length, { timeout: 45_000 }).toBe(21);
+  const gaps = times.slice(1).map((time, i) => time - times[i]!);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(950);
+  await expect(page.getByTestId('live-unavailable')).toContainText('Canal no disponible');
+  await expect(page.getByTestId('live-spinner')).toHaveCount(0);
+  await showControls(page);
+  await expect(page.getByTestId('live-badge')).toHaveCount(0);
+  await shot(page, 'live-channel-unavailable');
+  await page.waitForTimeout(4000);
+  expect(times).toHaveLength(21);
+  expect((await streamActivity()).open).toEqual({});
+
+  // Chosen again, it loads afresh: spinner, a new request, and no message while it tries.
+  await page.getByTestId('channel-row-801').click();
+  await expect(page.getByTestId('live-unavailable')).toHaveCount(0);
+  await expect.poll(() => times.length).toBe(22);
+  // Another channel plays at once, with its live badge.
+  await page.getByTestId('channel-row-802').click();
+  await expectAdvancing(page, 'live-video-element');
+  await expect(page.getByTestId('live-unavailable')).toHaveCount(0);
+  await showControls(page);
+  await expect(page.getByTestId('live-badge')).toBeVisible();
+});
+
 /** The slot's height and how the inline video fits its picture. */
 async function inlinePicture(page: Page): Promise<{ height: number; fit: string }> {
   const box = await page.getByTestId('player-slot').boundingBox();
@@ -93,6 +130,9 @@ test('a tablet shows the whole inline picture in a 16:9 slot; a phone keeps its 
   await enterPlayerTab(page);
   await expectAdvancing(page, 'live-video-element');
   expect(await inlinePicture(page)).toEqual({ height: 220, fit: 'cover' });
+  // The list takes the rest of the window and no more, so it draws only the rows that show.
+  const list = await page.getByTestId('channel-list').boundingBox();
+  expect(list!.y + list!.height).toBeLessThanOrEqual(915);
   await shot(page, 'player-tab-phone');
 
   await page.setViewportSize({ width: 800, height: 1280 });

@@ -1,6 +1,6 @@
 // A screen of test builds only (TEST_SCREENS=1, opened at /__test/live-players): the live
-// and radio players in one 220-high slot over the signed-in account's channels, wired the way the Player tab
-// wires them, so the browser tests can drive real playback against the local stand-ins.
+// and radio players in the Player tab's own slot over the signed-in account's channels, wired the way the Player
+// tab wires them, so the browser tests can drive real playback against the local stand-ins.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';

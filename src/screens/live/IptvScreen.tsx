@@ -320,7 +320,7 @@ export default function IptvScreen() {
         <ScrollView
           scrollEnabled={pageScrolls}
           style={styles.page}
-          contentContainerStyle={styles.pageContent}
+          contentContainerStyle={pageScrolls ? undefined : styles.pageFits}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
           nestedScrollEnabled
@@ -388,7 +388,9 @@ const styles = StyleSheet.create({
   tint: { position: 'absolute', top: 0, left: 0, right: 0 },
   safe: { flex: 1 },
   page: { flex: 1 },
-  pageContent: { flexGrow: 1 },
+  // While the page fits, it is exactly the window's height, so that the list below is bounded by it and draws
+  // only the rows it shows.
+  pageFits: { flex: 1 },
   listArea: { flex: 1 },
   header: {
     height: HEADER_HEIGHT,

@@ -24,8 +24,9 @@ export interface PlayerSlotLayout {
  */
 export function playerSlotLayout(width: number, height: number): PlayerSlotLayout {
   if (Math.min(width, height) < TABLET_MIN_SIDE) return { height: PLAYER_HEIGHT, fit: 'cover' };
+  // The shorter side is at least TABLET_MIN_SIDE, so this is never below the phone's slot.
   const wide = Math.min(Math.round((width * 9) / 16), Math.round(height * TABLET_HEIGHT_SHARE));
-  return { height: Math.max(PLAYER_HEIGHT, wide), fit: 'contain' };
+  return { height: wide, fit: 'contain' };
 }
 
 export function usePlayerSlotLayout(): PlayerSlotLayout {
