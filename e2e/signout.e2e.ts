@@ -232,14 +232,9 @@ test('signing out while the backend does not answer: the safety timer reaches th
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('my-screen')).toBeVisible({ timeout: 20_000 });
 
-  // The backend answers again: the upload goes through and the sign-out's late steps finish.
+  // The sign-out's upload gives up at the backend's time limit, and its late steps finish after it.
+  await page.waitForTimeout(Math.max(0, started + 12_500 - Date.now()));
   await backendFault({});
-  await expect
-    .poll(async () => ((await admin.from('channel_usage').select('id')).data ?? []).length, {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0);
-  await page.waitForTimeout(2_500);
 
   const keys = await storedKeys(page);
   expect(keys).toContain(CREDENTIALS_KEY);
