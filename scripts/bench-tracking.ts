@@ -1,4 +1,5 @@
-// Viewing-time tracking at volume: 10,000 viewing sessions written by the tracking service into real SQLite,
+// Viewing-time tracking at volume: 5,000 viewing sessions (the most the backend takes from one account in a day)
+// written by the tracking service into real SQLite,
 // then uploaded in batches of the default threshold through the backend stand-in.
 // Prints rows per second for both phases, the batch count, and whether the backend holds exactly the rows written.
 // Run through `npm run bench` (expo-sqlite resolves to the better-sqlite3 adapter, see tsconfig.bench.json).
@@ -16,7 +17,7 @@ import { setLogSink } from '../src/utils/logger';
 import { appBackendClient } from '../test/appBackendClient';
 import { deviceDouble, ManualTimers, NetworkStatusDouble, SettingsDouble } from '../test/trackingDoubles';
 
-const ROWS = 10_000;
+const ROWS = 5_000;
 const BATCH = 30;
 
 async function main(): Promise<void> {

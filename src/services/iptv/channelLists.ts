@@ -60,6 +60,18 @@ function idField(value: unknown): number | string | null {
   return null;
 }
 
+/** A text field as text, "" when it is missing or of another type. */
+function orBlank(value: unknown): string {
+  return typeof value === 'string' ? value : (textField(value) ?? '');
+}
+
+/** The entries of a list of category ids that are ids: the list itself when all are (the usual case). */
+function validIds(list: unknown[]): (number | string)[] | null {
+  if (list.every((entry) => idField(entry) !== null)) return list as (number | string)[];
+  const kept = list.map(idField).filter((entry) => entry !== null);
+  return kept.length > 0 ? kept : null;
+}
+
 function isEntry(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -73,7 +85,7 @@ export function isRadioCategory(name: string | null | undefined): boolean {
 }
 
 export function logoUrl(icon: unknown, baseUrl: string): string | null {
-  const text = textField(icon);
+  const text = typeof icon === 'string' ? icon : textField(icon);
   if (!text) return null;
   return text.startsWith('http') ? text : baseUrl + text;
 }
@@ -147,23 +159,23 @@ export function buildChannelLists(
     if (!isEntry(stream)) continue;
     const streamId = idField(stream.stream_id);
     if (streamId === null) continue;
-    const rawIds = Array.isArray(stream.category_ids)
-      ? (stream.category_ids as unknown[]).map(idField).filter((entry) => entry !== null)
-      : [];
-    const several = rawIds.length > 0;
+    const listed = stream.category_ids;
+    const rawIds = Array.isArray(listed) && listed.length > 0 ? validIds(listed) : null;
+    const several = rawIds !== null;
     const first = several ? rawIds[0] : idField(stream.category_id);
-    const category = first === undefined || first === null ? '' : String(first);
+    const category =
+      first === undefined || first === null ? '' : typeof first === 'string' ? first : String(first);
     // A stream with a single category that is missing belongs to no list.
     if (!several && category === '') continue;
 
     const num = idField(stream.num) ?? streamId;
     const key = sortKey(num);
-    const id = String(streamId);
+    const id = typeof streamId === 'string' ? streamId : String(streamId);
 
     const channel: Channel = {
       id,
-      name: textField(stream.name) ?? '',
-      subtitle: textField(stream.epg_channel_id) || '',
+      name: orBlank(stream.name),
+      subtitle: orBlank(stream.epg_channel_id),
       logo: logoUrl(stream.stream_icon, baseUrl),
       streamId,
       num,
