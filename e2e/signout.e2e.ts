@@ -4,31 +4,19 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { BACKEND_FAULT_PATH, type BackendFaultMode } from './globalSetup';
 import {
+  backendFault,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expect,
-  loopbackFetch,
   signInToScreenSelection,
   test,
 } from './fixtures';
-import { readE2eEnv } from './env';
 
 const CREDENTIALS_KEY = 'secure.zodade_zeruzodizad';
 const SESSION_KEYS = ['@dadovo_zuva_rure', '@darize_dedeviri_razoviv'];
 const MEDIA_KEYS = ['secure.jellyfin_token', 'secure.jellyfin_user_id'];
 const USAGE_PATH = '/rest/v1/channel_usage';
-
-async function backendFault(fault: { path: string; mode: BackendFaultMode } | Record<string, never>) {
-  const env = readE2eEnv();
-  const response = await loopbackFetch(`${env.baseUrl}${BACKEND_FAULT_PATH}`, {
-    method: 'POST',
-    headers: { 'x-e2e-token': env.controlToken, 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(response.status).toBe(204);
-}
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
