@@ -63,6 +63,9 @@ jest.mock('../services/device/deviceService', () => ({
   },
 }));
 jest.mock('../services/backend/client', () => ({ supabase: {} }));
+jest.mock('../services/session/accountAccess', () => ({
+  accountAccess: { askNow: jest.fn(async () => null) },
+}));
 jest.mock('../utils/alert', () => ({ showAlert: jest.fn() }));
 
 const { showAlert } = jest.requireMock('../utils/alert') as { showAlert: jest.Mock };
