@@ -1,8 +1,8 @@
 // The account's backend access as the user meets it: a renewal that finds the account refused leads to the
 // sign-in form; a backend sign-in that failed is asked again at once by "Reintentar", and no request goes out
 // without the account's token meanwhile; and sign-out sends the viewing records that were still on the device.
-import { BACKEND_FAULT_PATH, type BackendFaultMode } from './globalSetup';
 import {
+  backendFault,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expect,
@@ -13,16 +13,6 @@ import {
 import { readE2eEnv } from './env';
 
 const TOKEN_PATH = '/functions/v1/account-token';
-
-async function backendFault(fault: { path: string; mode: BackendFaultMode } | Record<string, never>) {
-  const env = readE2eEnv();
-  const response = await loopbackFetch(`${env.baseUrl}${BACKEND_FAULT_PATH}`, {
-    method: 'POST',
-    headers: { 'x-e2e-token': env.controlToken, 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(response.status).toBe(204);
-}
 
 /** Changes an IPTV line as its provider would: a ban, a new password. */
 async function changeLine(change: { username: string; status?: string; password?: string }) {
@@ -68,6 +58,8 @@ test('a renewal that finds the account banned ends the session on the sign-in fo
   await expect(page.getByText('Cuenta inactiva o expirada')).toBeVisible();
   await expect(page.getByTestId('login-username')).toHaveValue('sinlimite');
   await shot(page, 'account-refused-at-renewal-phone');
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await shot(page, 'account-refused-at-renewal-tablet');
 });
 
 test('while the backend gives no token, nothing goes out with the anonymous key, and "Reintentar" asks again at once', async ({

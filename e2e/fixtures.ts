@@ -17,6 +17,7 @@ import { loopbackFetch } from '../dev/loopbackFetch';
 import { DEMO_PASSWORD, DEMO_USERNAME, demoAccounts, type IptvFaults } from '../dev/iptv/server';
 import type { MediaFaults } from '../dev/mediaServer/server';
 import { RESULTS_DIR, readE2eEnv } from './env';
+import { BACKEND_FAULT_PATH, type BackendFaultMode } from './globalSetup';
 
 export { expect, loopbackFetch };
 export { DEMO_PASSWORD, DEMO_USERNAME };
@@ -78,6 +79,19 @@ export async function mediaReset(): Promise<void> {
     await loopbackFetch(`${readE2eEnv().baseUrl}${MEDIA_PREFIX}/__reset`, { method: 'POST' }),
     'resetting the media server',
   );
+}
+
+/** Makes requests to one backend path fail (503) or go unanswered until told otherwise; `{}` clears it. */
+export async function backendFault(
+  fault: { path: string; mode: BackendFaultMode } | Record<string, never>,
+): Promise<void> {
+  const env = readE2eEnv();
+  const response = await loopbackFetch(`${env.baseUrl}${BACKEND_FAULT_PATH}`, {
+    method: 'POST',
+    headers: { 'x-e2e-token': env.controlToken, 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(response.status).toBe(204);
 }
 
 /** The backend as seeded at the start of the run: users, screens and usage gone, settings and statuses as seeded. */

@@ -4,12 +4,11 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { BACKEND_FAULT_PATH, type BackendFaultMode } from './globalSetup';
 import {
+  backendFault,
   DEMO_PASSWORD,
   DEMO_USERNAME,
   expect,
-  loopbackFetch,
   signInToScreenSelection,
   test,
 } from './fixtures';
@@ -22,16 +21,6 @@ const MEDIA_KEYS = ['secure.jellyfin_token', 'secure.jellyfin_user_id'];
 const USAGE_PATH = '/rest/v1/channel_usage';
 /** The topic of the Profile tab's watch of the account's screens. */
 const PROFILE_WATCH = 'screen-changes';
-
-async function backendFault(fault: { path: string; mode: BackendFaultMode } | Record<string, never>) {
-  const env = readE2eEnv();
-  const response = await loopbackFetch(`${env.baseUrl}${BACKEND_FAULT_PATH}`, {
-    method: 'POST',
-    headers: { 'x-e2e-token': env.controlToken, 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(response.status).toBe(204);
-}
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();

@@ -62,10 +62,9 @@ jest.mock('../services/device/deviceService', () => ({
     getDeviceInfo: jest.fn(async () => ({ device: { brand: 'X', modelName: 'Y' }, os: {}, app: {} })),
   },
 }));
-jest.mock('../services/backend/client', () => ({
-  supabase: {},
-  setAccessTokenSource: jest.fn(),
-  announceAccessToken: jest.fn(),
+jest.mock('../services/backend/client', () => ({ supabase: {} }));
+jest.mock('../services/session/accountAccess', () => ({
+  accountAccess: { askNow: jest.fn(async () => null) },
 }));
 jest.mock('../utils/alert', () => ({ showAlert: jest.fn() }));
 

@@ -79,7 +79,7 @@ const unavailable =
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AccountAccess', () => {
-  it('keeps the token of the sign-in until shortly before it expires, then renews it once for every caller', async () => {
+  it('keeps the token of the sign-in until shortly before it expires, then renews it once for every caller, who need not wait', async () => {
     const h = harness();
     await h.access.signIn('demo', 'pw');
     expect(h.access.hasToken()).toBe(true);
@@ -87,8 +87,13 @@ describe('AccountAccess', () => {
     h.advance(HOUR - RENEW_BEFORE_EXPIRY_MS - 1000);
     expect(await h.access.current()).toBe('token-1');
     h.advance(2000);
+    let finish: (token: AccountToken) => void = () => undefined;
+    h.answers.push(() => new Promise((resolve) => (finish = resolve)));
     const together = await Promise.all([h.access.current(), h.access.current(), h.access.current()]);
-    expect(together).toEqual(['token-2', 'token-2', 'token-2']);
+    expect(together).toEqual(['token-1', 'token-1', 'token-1']);
+    finish({ token: 'token-2', expiresAt: Date.now() + 10 * HOUR });
+    await settle();
+    expect(await h.access.current()).toBe('token-2');
     expect(h.request).toHaveBeenCalledTimes(2);
     expect(h.changes).toHaveBeenCalledTimes(2);
   });
@@ -139,6 +144,7 @@ describe('AccountAccess', () => {
     h.advance(HOUR - RENEW_BEFORE_EXPIRY_MS + 1000);
     for (let i = 0; i < 9; i += 1) h.answers.push(unavailable());
     expect(await h.access.current()).toBe('token-1');
+    await settle();
     const waits: number[] = [];
     for (let i = 0; i < 7; i += 1) {
       waits.push(...h.timers.waits());

@@ -137,19 +137,18 @@ export class AccountAccess implements AccessTokenSource {
 
   /**
    * The token for the next request. Without a signed-in account, null (the anonymous key). With one, a valid
-   * token, renewed when it is about to expire; without a valid token the request waits for a renewal, and fails
-   * with `AccountAccessUnavailableError` when there is none or it gives none.
+   * token, whose renewal starts when it is about to expire; without a valid token the request waits for a
+   * renewal, and fails with `AccountAccessUnavailableError` when there is none or it gives none.
    */
   async current(): Promise<string | null> {
     if (!this.account) return null;
     const held = this.validHeld();
     if (held && held.expiresAt - this.now() > RENEW_BEFORE_EXPIRY_MS) return held.token;
     const renewal = this.accountRefused ? null : this.automaticRenewal();
+    // A token that has not expired yet serves at once while its renewal runs, fails or waits.
+    if (held) return held.token;
     const renewed = renewal ? await renewal : null;
     if (renewed) return renewed;
-    // A token that has not expired yet still serves while its renewal fails or waits.
-    const stillHeld = this.validHeld();
-    if (stillHeld) return stillHeld.token;
     throw new AccountAccessUnavailableError();
   }
 
