@@ -27,7 +27,6 @@ export { demoAccounts };
 export const WRONG_PASSWORD = 'no-es-esta';
 
 const RESET_PATH = '/__e2e/reset-backend';
-const BACKEND_FAULT_PATH = '/__e2e/backend-fault';
 
 /** A supabase-js client with the service key: it bypasses the row rules, as an operator's console does. */
 export function adminClient(): SupabaseClient {
@@ -91,7 +90,7 @@ export async function backendFault(
     headers: { 'x-e2e-token': env.controlToken, 'content-type': 'application/json' },
     body: JSON.stringify(fault),
   });
-  expect(response.status).toBe(204);
+  await expectOk(response, 'setting a backend fault');
 }
 
 /** The backend as seeded at the start of the run: users, screens and usage gone, settings and statuses as seeded. */
@@ -102,20 +101,6 @@ export async function resetBackend(): Promise<void> {
     headers: { 'x-e2e-token': env.controlToken },
   });
   await expectOk(response, 'resetting the backend');
-}
-
-/**
- * Makes the backend's requests under `path` answer 503 (`fail`) or go unanswered (`hold`) until called with `{}`;
- * a backend reset clears it too.
- */
-export async function backendFault(fault: { path: string; mode: 'fail' | 'hold' } | Record<string, never>) {
-  const env = readE2eEnv();
-  const response = await loopbackFetch(`${env.baseUrl}${BACKEND_FAULT_PATH}`, {
-    method: 'POST',
-    headers: { 'x-e2e-token': env.controlToken, 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  await expectOk(response, 'setting a backend fault');
 }
 
 export async function shot(page: Page, name: string): Promise<string> {

@@ -12,7 +12,6 @@ import {
   signInToScreenSelection,
   test,
 } from './fixtures';
-import { readE2eEnv } from './env';
 import { routeRealtime } from './realtimeLine';
 
 const CREDENTIALS_KEY = 'secure.zodade_zeruzodizad';
