@@ -67,7 +67,8 @@ describe('a kept certificate', () => {
     } finally {
       fs.rmSync(path.dirname(dir), { recursive: true, force: true });
     }
-  });
+    // Four stacks, each with its embedded database and, but for one, a new key pair: slow on a busy machine.
+  }, 120_000);
 });
 
 describe('one origin for the web build, the backend and the other stand-ins', () => {
