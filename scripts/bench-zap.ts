@@ -164,6 +164,8 @@ export async function runZapBench(): Promise<void> {
         // Which page zaps first swaps every round, so neither always follows the other.
         const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
         for (const which of order) {
+          // A page behind another draws its frames late: the one that zaps is brought to the front.
+          await (which === 'app' ? appPage : barePage).bringToFront();
           if (which === 'app') appTimes.push(await appZap(appPage, id, `zap-${rate}x-${i + 1}`));
           else bareTimes.push(await bareZap(barePage, app.iptvUrl, id));
           await appPage.waitForTimeout(PAUSE_MS);
