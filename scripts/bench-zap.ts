@@ -1,7 +1,7 @@
 // Channel change to first frame: a tap on a channel row of the Player tab in the web build, against a bare page
 // that plays the same streams with mpegts.js and a plain <video>, in one run in Debian's Chromium against the local
-// stand-ins. The two pages stay open side by side, each playing a stream, and their zaps alternate one by one, at
-// normal speed and with the CPU slowed 4x. Prints the median and 90th percentile of both, and the app's median over
+// stand-ins. The two pages stay open side by side, each in a browser of its own and playing a stream, and their
+// zaps alternate one by one, at normal speed and with the CPU slowed 4x. Prints the median and 90th percentile of both, and the app's median over
 // the bare one's (goal: within 1.2). Run with `npm run bench:zap`; BENCH_PORT sets the stack's port, BENCH_ZAPS the
 // zaps of each page at each speed, BENCH_PROFILE=<folder> keeps a CPU profile of each of the app's zaps.
 import fs from 'node:fs';
@@ -133,18 +133,24 @@ function bareZap(page: Page, iptvUrl: string, id: number): Promise<number> {
 export async function runZapBench(): Promise<void> {
   console.log('Zap benchmark: building the web build and starting the stand-ins...');
   const app = await startAppStack({ port: benchPort(), seed: 'demo', handlers: [benchPages] });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 915 },
+  // Each page in a browser of its own, so that neither draws its frames behind the other's window.
+  const launch = () =>
+    chromium.launch({
+      executablePath: findChromium(),
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
     });
-    const appPage = await context.newPage();
+  const browsers = [await launch(), await launch()] as const;
+  try {
+    const newPage = async (index: 0 | 1) => {
+      const context = await browsers[index].newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 412, height: 915 },
+      });
+      return context.newPage();
+    };
+    const appPage = await newPage(0);
     await openApp(appPage, app.url);
-    const barePage = await context.newPage();
+    const barePage = await newPage(1);
     await openBare(barePage, app.url, app.iptvUrl);
     const row = (name: string, times: number[]) =>
       `    ${name.padEnd(10)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms   p90 ${percentile(
@@ -178,7 +184,7 @@ export async function runZapBench(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
+    for (const browser of browsers) await browser.close();
     await app.close();
   }
 }

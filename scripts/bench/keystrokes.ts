@@ -16,7 +16,7 @@ export interface KeyTimes {
   field: number[];
   /** per change of the shown results: the latest key's timeStamp to the frame that shows them */
   results: number[];
-  /** the last key to the frame that shows its results */
+  /** the last key to the frame that shows its results (NaN when they did not change) */
   settled: number;
 }
 
@@ -127,7 +127,18 @@ export async function typeAtCadence(
     keys.length,
     { timeout: 60_000 },
   );
-  // The results have settled once nothing new has shown for a second.
+  // The results have settled once those of the last key have shown (or 20 s have passed: a last key may leave
+  // them as they were) and nothing new has shown for a second.
+  await page
+    .waitForFunction(
+      () => {
+        const state = (window as unknown as { __keys: { resultsAt: number[]; lastKey: number } }).__keys;
+        return (state.resultsAt[state.resultsAt.length - 1] ?? 0) > state.lastKey;
+      },
+      undefined,
+      { timeout: 20_000, polling: 100 },
+    )
+    .catch(() => undefined);
   await page.waitForFunction(
     () => {
       const state = (window as unknown as { __keys: { resultsAt: number[] } }).__keys;
@@ -150,8 +161,9 @@ export async function typeAtCadence(
         __keys: { field: number[]; results: number[]; resultsAt: number[]; lastKey: number };
       }
     ).__keys;
-    const lastShown = state.resultsAt[state.resultsAt.length - 1] ?? state.lastKey;
-    return { field: state.field, results: state.results, settled: lastShown - state.lastKey };
+    const lastShown = state.resultsAt[state.resultsAt.length - 1] ?? 0;
+    const settled = lastShown > state.lastKey ? lastShown - state.lastKey : NaN;
+    return { field: state.field, results: state.results, settled };
   });
 }
 
@@ -175,5 +187,6 @@ export function reportKeys(title: string, times: KeyTimes): void {
     `    key painted in the field    ${keySpread(times.field)}  (goal p90 ≤ ${KEY_GOAL_MS} ms: ${p90 <= KEY_GOAL_MS ? 'met' : 'MISSED'})`,
   );
   console.log(`    results shown after a key   ${keySpread(times.results)}`);
-  console.log(`    last key to its results     ${times.settled.toFixed(0)} ms`);
+  const settled = Number.isNaN(times.settled) ? 'unchanged' : `${times.settled.toFixed(0)} ms`;
+  console.log(`    last key to its results     ${settled}`);
 }

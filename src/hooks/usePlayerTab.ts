@@ -54,6 +54,18 @@ interface Lists {
 const NO_LISTS: Lists = { liveCategories: [], radioCategories: [] };
 const NO_CHANNELS: Channel[] = [];
 
+/** Runs `run` once the next frame has been painted; answers what cancels it. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function trackingName(channel: Channel): string | null {
   return typeof channel.name === 'string' ? channel.name : null;
 }
@@ -262,9 +274,11 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
   }, [kind]);
 
   // Derived lists. What only the players, the stations and search need is worked out from a copy of the
-  // lists that follows them one render late, so the first rows of a big account (and each heart) show first.
+  // lists that follows them once the frame that shows them is painted, so the first rows of a big account (and
+  // each heart) show first.
   const { liveCategories, radioCategories } = lists;
-  const laterLists = useDeferredValue(lists);
+  const [laterLists, setLaterLists] = useState<Lists>(NO_LISTS);
+  useEffect(() => afterPaint(() => startTransition(() => setLaterLists(lists))), [lists]);
   const allChannels = useMemo(
     () => uniqueChannels([laterLists.liveCategories, laterLists.radioCategories]),
     [laterLists],
@@ -286,16 +300,7 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
   // drawn, and their render gives way to the next key, which a user types before a large list is drawn. The
   // index over every channel is made once search is open, not with every load or heart.
   const [searchQuery, setSearchQuery] = useState('');
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setSearchQuery(query)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [query]);
+  useEffect(() => afterPaint(() => startTransition(() => setSearchQuery(query))), [query]);
   const searchOpen = useDeferredValue(searchMode);
   const searchIndex = useMemo(
     () => (searchOpen ? new ChannelSearchIndex(allChannels) : null),

@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -307,6 +315,9 @@ export default function IptvScreen() {
   const trimmed = searchQuery.trim();
   const scrollingListHeight = useScrollingListHeight(usePlayerSlotLayout().height);
   const pageScrolls = scrollingListHeight !== null;
+  // A zap reaches the player in the render of the press; the list moves its playing mark in the render after,
+  // so that the new stream starts without waiting for the rows to be drawn and measured again.
+  const listCurrentId = useDeferredValue(tab.currentChannel?.id ?? null);
 
   return (
     <View style={styles.screen} testID="player-tab">
@@ -367,7 +378,7 @@ export default function IptvScreen() {
             ) : (
               <ChannelList
                 data={tab.shownList}
-                currentId={tab.currentChannel?.id ?? null}
+                currentId={listCurrentId}
                 listCategory={listTab === 'Radio' ? tab.selectedRadioCategory : tab.selectedTvCategory}
                 searchMode={searchMode}
                 emptyText={emptyListText(searchMode, searchQuery, listTab)}
