@@ -1,38 +1,21 @@
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 
+import { type ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
 import { createBackendClient } from './client';
 
 // A backend that takes requests and answers as each test says, or not at all.
 describe('backend requests against a backend that stops answering', () => {
-  let server: http.Server;
-  let url: string;
-  let requests: number;
-  let answer: (res: http.ServerResponse) => void;
-  const sockets = new Set<Socket>();
+  let server: ScriptedServer;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      requests += 1;
-      req.resume();
-      answer(res);
-    });
-    server.on('connection', (socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startScriptedServer();
   });
-  afterAll(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
-    requests = 0;
+    server.requests = 0;
   });
 
-  const client = () => createBackendClient({ url, anonKey: 'anon', requestTimeoutMs: 400 });
+  const client = () => createBackendClient({ url: server.url, anonKey: 'anon', requestTimeoutMs: 400 });
 
   async function timed<T>(run: () => PromiseLike<T>): Promise<[T, number]> {
     const started = Date.now();
@@ -54,24 +37,24 @@ describe('backend requests against a backend that stops answering', () => {
     ['a write that gets no answer', silent, write],
     ['a read whose answer stops half way', headersOnly, read],
   ])('%s fails at the time limit, asked once', async (_case, serve, request) => {
-    answer = serve;
+    server.answer = serve;
     const [result, elapsed] = await timed<{ error: unknown; status: number }>(request);
     expect(result.error).not.toBeNull();
     expect(result.status).toBe(0);
     expect(elapsed).toBeGreaterThanOrEqual(350);
     expect(elapsed).toBeLessThan(1500);
-    expect(requests).toBe(1);
+    expect(server.requests).toBe(1);
   });
 
   it('a function call that gets no answer fails at the time limit', async () => {
-    answer = silent;
+    server.answer = silent;
     const [result, elapsed] = await timed(() => client().functions.invoke('account-token', { body: {} }));
     expect(result.error).not.toBeNull();
     expect(elapsed).toBeLessThan(1500);
   });
 
   it('the caller’s own abort still ends a request before the limit', async () => {
-    answer = silent;
+    server.answer = silent;
     const controller = new AbortController();
     setTimeout(() => controller.abort(), 50);
     const [result, elapsed] = await timed(() =>
@@ -82,7 +65,7 @@ describe('backend requests against a backend that stops answering', () => {
   });
 
   it('an answer in time is read whole', async () => {
-    answer = (res) => {
+    server.answer = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('[{"id":');
       setTimeout(() => res.end('"a"}]'), 100);

@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 
 import { createBackendClient } from './client';
 import { BACKEND_VALIDATION_MESSAGES, isBackendUrl, isJwtShaped, SupabaseValidator } from './startupProbe';
 import { captureLogs } from '../../../test/logCapture';
 import { localStack } from '../../../test/localStack';
+import { type ScriptedServer, startScriptedServer } from '../../../test/scriptedServer';
 
 const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 const URL_OK = 'https://abcd.supabase.co';
@@ -177,30 +177,14 @@ describe('SupabaseValidator against the backend gateway', () => {
 });
 
 describe('SupabaseValidator on a backend that fails to answer', () => {
-  let server: http.Server;
-  let url: string;
-  let requests: number;
-  let answer: (res: http.ServerResponse) => void;
-  const sockets = new Set<Socket>();
+  let server: ScriptedServer;
 
   beforeAll(async () => {
-    server = http.createServer((_req, res) => {
-      requests += 1;
-      answer(res);
-    });
-    server.on('connection', (socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startScriptedServer();
   });
-  afterAll(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
-    requests = 0;
+    server.requests = 0;
   });
 
   const probe = (address: string, timeoutMs?: number) =>
@@ -217,12 +201,12 @@ describe('SupabaseValidator on a backend that fails to answer', () => {
   }
 
   it('gives up a read that gets no answer at its time limit, after one request', async () => {
-    answer = () => undefined;
-    const [result, elapsed] = await timed(() => probe(url, 400).validate());
+    server.answer = () => undefined;
+    const [result, elapsed] = await timed(() => probe(server.url, 400).validate());
     expect(result).toEqual({ success: false, error: 'CONNECTION_ERROR' });
     expect(elapsed).toBeGreaterThanOrEqual(350);
     expect(elapsed).toBeLessThan(1500);
-    expect(requests).toBe(1);
+    expect(server.requests).toBe(1);
   });
 
   const json = (status: number, body: string) => (res: http.ServerResponse) =>
@@ -241,10 +225,10 @@ describe('SupabaseValidator on a backend that fails to answer', () => {
     ['404 for a missing table', true, json(404, '{"code":"42P01","message":"relation does not exist"}')],
     ['403 for a refused read', true, json(403, '{"code":"42501","message":"permission denied"}')],
   ])('%s: reachable %s, asked once and at once', async (_case, reachable, serve) => {
-    answer = serve;
-    const [result, elapsed] = await timed(() => probe(url).validate());
+    server.answer = serve;
+    const [result, elapsed] = await timed(() => probe(server.url).validate());
     expect(result).toEqual(reachable ? { success: true } : { success: false, error: 'CONNECTION_ERROR' });
-    expect(requests).toBe(1);
+    expect(server.requests).toBe(1);
     expect(elapsed).toBeLessThan(900);
   });
 });
