@@ -1,18 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  type ComponentProps,
-  memo,
-  useCallback,
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-} from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   type ListRenderItem,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -26,6 +17,7 @@ import { FlashList, type ListRenderItem as FlashListRenderItem } from '@shopify/
 
 import { CHANNEL_ROW_HEIGHT, ChannelListItem } from '../../components/live/ChannelListItem';
 import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
+import { ChannelRowCell } from '../../components/live/channelRowCell';
 import { buildConfig } from '../../config';
 import { usePlayerTab, type PlayerTabState } from '../../hooks/usePlayerTab';
 import {
@@ -74,15 +66,6 @@ function useScrollingListHeight(playerHeight: number): number | null {
   const room = page - tabBarHeight - HEADER_HEIGHT - playerHeight - LIST_CHROME_HEIGHT;
   return room < MIN_VISIBLE_ROWS * CHANNEL_ROW_HEIGHT ? page : null;
 }
-
-// The list measures its rows itself on every commit; on the web each row's own layout listener adds a size watch
-// and, for every row drawn, a task that measures it again by walking its offset parents, a forced layout each
-// while the next key or frame waits. A row's size never changes after it is drawn (one height, the list's width,
-// which the list watches itself), so on the web the rows' cells go without it.
-function FixedSizeCell({ onLayout: _unused, ...cell }: ComponentProps<typeof View>) {
-  return <View {...cell} />;
-}
-const ROW_CELL = Platform.OS === 'web' ? FixedSizeCell : undefined;
 
 function Header({ tab }: { tab: PlayerTabState }) {
   const { searchMode, query, setQuery, openSearch, closeSearch } = tab;
@@ -299,7 +282,7 @@ const ChannelList = memo(function ChannelList({
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={empty}
-      CellRendererComponent={ROW_CELL}
+      CellRendererComponent={ChannelRowCell}
       contentContainerStyle={{ ...styles.listContent, paddingBottom: tabBarHeight }}
       style={styles.list}
       testID="channel-list"
