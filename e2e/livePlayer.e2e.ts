@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { readE2eEnv } from './env';
 import { expect, loopbackFetch, signInToScreenSelection, streamActivity, test } from './fixtures';
-import { showControls } from './livePlayerHelpers';
+import { expectChannelName, showControls } from './livePlayerHelpers';
 
 // A stream the player lets go is closed at once, not when its next burst of data happens to arrive.
 const CLOSED_PROMPTLY = { timeout: 2000 };
@@ -50,14 +50,6 @@ async function expectPlaying(page: Page, timeout = 20_000): Promise<void> {
     expect(after.time).toBeGreaterThan(before.time);
     expect(after.frames).toBeGreaterThan(before.frames);
   }).toPass({ timeout });
-}
-
-/** The current channel's name, as the controls show it. */
-async function expectChannelName(page: Page, name: string): Promise<void> {
-  await expect(async () => {
-    await showControls(page);
-    await expect(page.getByTestId('live-channel-name')).toHaveText(name, { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
 }
 
 test('a channel plays, and a zap plays the next one on the same <video> with the old stream closed', async ({

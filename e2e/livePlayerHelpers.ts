@@ -16,6 +16,14 @@ export async function showControls(page: Page): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
+/** The current channel's name, as the controls show it. */
+export async function expectChannelName(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    await showControls(page);
+    await expect(page.getByTestId('live-channel-name')).toHaveText(name, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Signs in, takes the first screen and waits for the Player tab to start its first channel. */
 export async function enterPlayerTab(page: Page): Promise<void> {
   await signInToScreenSelection(page);

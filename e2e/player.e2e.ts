@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from '@playwright/test';
 
 import { expect, expectAdvancing, signInToScreenSelection, streamActivity, test } from './fixtures';
+import { enterPlayerTab, expectChannelName } from './livePlayerHelpers';
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
@@ -13,12 +14,6 @@ async function takeScreen(page: Page, number = 1): Promise<void> {
   await page.getByLabel(`Pantalla ${number}, Libre`).click();
   await page.getByTestId('name-confirm').click();
   await expect(page.getByTestId('player-tab')).toBeVisible({ timeout: 20_000 });
-}
-
-async function enterPlayerTab(page: Page): Promise<void> {
-  await signInToScreenSelection(page);
-  await takeScreen(page);
-  await expect(page.getByTestId('channel-playing-101')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Reloads the app, which shows this device's screen, and goes on with it. */
@@ -56,7 +51,7 @@ test('the tab opens on the first channel; chips, rows and "Radio" choose what pl
   await expect(page.getByTestId('list-tab-Canales')).toHaveAttribute('aria-selected', 'true');
   await expect(row(page, '104')).toBeVisible();
   await expectAdvancing(page, 'live-video-element');
-  await expect(page.getByTestId('live-channel-name')).toHaveText('Canal 24 Noticias');
+  await expectChannelName(page, 'Canal 24 Noticias');
   await shot(page, 'player-tv');
 
   await page.getByTestId('category-chip-2').click();
