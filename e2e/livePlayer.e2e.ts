@@ -9,6 +9,8 @@ import { expectChannelName, showControls } from './livePlayerHelpers';
 
 // A stream the player lets go is closed at once, not when its next burst of data happens to arrive.
 const CLOSED_PROMPTLY = { timeout: 2000 };
+// How long the player pauses after a change of display mode before it loads the stream again.
+const RESTART_PAUSE_MS = 100;
 
 test.beforeEach(async ({ resetBackend }) => {
   await resetBackend();
@@ -146,21 +148,40 @@ test('a channel that drops for two seconds comes back on its own', async ({ page
 
 test('"Siguiente" right after entering full screen on the last TV channel leaves the radio alone on the line', async ({
   page,
+  iptv,
 }) => {
   await openPlayers(page);
-  await page.getByTestId('pick-803').click();
-  await expectPlaying(page);
-  await showControls(page);
-  // Both presses within the restart's first 100 ms, as a quick thumb does.
-  const elapsed = await page.evaluate(async () => {
-    const find = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-    const started = performance.now();
-    find('live-fullscreen')!.click();
-    while (!find('live-next')) await new Promise(requestAnimationFrame);
-    find('live-next')!.click();
-    return performance.now() - started;
-  });
-  expect(elapsed).toBeLessThan(100);
+  // Both presses within the restart's first 100 ms, as a quick thumb does. A busy machine can draw the full-screen
+  // controls too late for that; such a try proves nothing, so it starts again on a fresh page.
+  let elapsed = Infinity;
+  for (let attempt = 0; attempt < 3 && elapsed >= RESTART_PAUSE_MS; attempt += 1) {
+    if (attempt > 0) {
+      await page.goto('/__test/live-players');
+      await expect(page.getByTestId('live-players-test-screen')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(async () => (await streamActivity()).open, CLOSED_PROMPTLY).toEqual({});
+      await iptv.reset();
+    }
+    await page.getByTestId('pick-803').click();
+    await expectPlaying(page);
+    // The controls may hide on their own between being shown and the press: then nothing was pressed.
+    let pressed: number | null = null;
+    for (let look = 0; look < 5 && pressed === null; look += 1) {
+      await showControls(page);
+      pressed = await page.evaluate(async () => {
+        const find = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        const fullscreen = find('live-fullscreen');
+        if (!fullscreen) return null;
+        const started = performance.now();
+        fullscreen.click();
+        while (!find('live-next')) await new Promise(requestAnimationFrame);
+        find('live-next')!.click();
+        return performance.now() - started;
+      });
+    }
+    expect(pressed, 'the full-screen button was never there to press').not.toBeNull();
+    elapsed = pressed!;
+  }
+  expect(elapsed).toBeLessThan(RESTART_PAUSE_MS);
   await expect(page.getByTestId('radio-station-name')).toHaveText('Radio Nacional');
   // Longer than the late channel's answer, so that a restart that went on would have its connection open.
   await page.waitForTimeout(5000);
