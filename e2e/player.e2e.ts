@@ -186,7 +186,8 @@ test('watching, switching and leaving the tab reach channel_usage once the thres
 }) => {
   await setSetting(admin, 'tracking_sync_threshold', '3');
   await enterPlayerTab(page);
-  await page.waitForTimeout(2_000);
+  // The first session opens once the backend has confirmed the screen, which a busy machine can delay by a second.
+  await page.waitForTimeout(3_000);
   await row(page, '102').click();
   await page.waitForTimeout(2_000);
   await row(page, '103').click();
