@@ -90,6 +90,9 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 /** Presses the Movies tab, once the Player tab plays its channel and the page has settled, to the home painted. */
 async function timeHome(page: Page, cdp: CDPSession, profileName: string): Promise<number> {
   await page.locator('[data-testid^="channel-playing-"]').first().waitFor({ timeout: 120_000 });
+  // The driver's first wait for a page function loads its own script into the page (about 50 ms at 4x CPU, by
+  // trace); loaded here, before the page settles, that is not counted against the opening.
+  await page.waitForFunction(() => true);
   await settle(page);
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');

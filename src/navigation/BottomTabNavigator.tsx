@@ -5,6 +5,8 @@ import IptvScreen from '../screens/live/IptvScreen';
 import { startMovieLibraryLoad } from '../hooks/useMovieHome';
 import InfoScreen from '../screens/info/InfoScreen';
 import { jellyfinService } from '../services/mediaServer/jellyfinService';
+import { MOVIE_HOME_MODULES } from '../screens/movies/movieHomeModules';
+import { runWhenIdle } from '../utils/idleSteps';
 import { COLORS } from '../theme';
 import MainTabBar from './MainTabBar';
 import MovieStackNavigator from './MovieStackNavigator';
@@ -25,6 +27,8 @@ export default function BottomTabNavigator() {
   useEffect(() => {
     void jellyfinService.readSignInAhead();
   }, []);
+  // The Movies home's modules run while the app is idle, a few at a time, rather than inside the tab's first press.
+  useEffect(() => runWhenIdle(MOVIE_HOME_MODULES), []);
 
   return (
     <Tab.Navigator

@@ -1,0 +1,37 @@
+// The modules the Movies tab's first opening runs: its stack's home, the catalogue page and its pieces, the
+// placeholder and the cards. Modules run when first used (see metro.config.js), so naming them runs theirs: the
+// main tabs do it a piece at a time while the app is idle, and the first press of the tab then only draws.
+import { CatalogHeader } from '../../components/media/CatalogHeader';
+import { CatalogHome } from '../../components/media/CatalogHome';
+import { CatalogSkeleton } from '../../components/media/CatalogSkeleton';
+import { RatingBadge } from '../../components/media/CardParts';
+import { ContinueWatchingCard } from '../../components/media/ContinueWatchingCard';
+import { GenreChips } from '../../components/media/GenreChips';
+import { GridCell } from '../../components/media/GridCell';
+import { FeaturedHero } from '../../components/media/HeroCards';
+import { MediaRow } from '../../components/media/MediaRow';
+import { PosterCard } from '../../components/media/PosterCard';
+import { SearchOverlay } from '../../components/media/SearchOverlay';
+import SkeletonBlock from '../../components/media/SkeletonBlock';
+import { useCatalogView } from '../../hooks/useCatalogView';
+import { useMovieHome } from '../../hooks/useMovieHome';
+import MovieListScreen from './MovieListScreen';
+
+/** One step per module, in the order the tab's first frames need them. */
+export const MOVIE_HOME_MODULES: readonly (() => unknown)[] = [
+  () => MovieListScreen,
+  () => useMovieHome,
+  () => useCatalogView,
+  () => CatalogHome,
+  () => CatalogHeader,
+  () => SkeletonBlock,
+  () => CatalogSkeleton,
+  () => GenreChips,
+  () => RatingBadge,
+  () => FeaturedHero,
+  () => MediaRow,
+  () => PosterCard,
+  () => ContinueWatchingCard,
+  () => GridCell,
+  () => SearchOverlay,
+];

@@ -1,0 +1,53 @@
+// Work that can wait for a quiet moment: each step runs in an idle period, as many as fit in it, so that none of
+// it lands in the middle of something the user is waiting for.
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+type IdleHost = {
+  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Spare time an idle period must still have for a further step to start in it. */
+const STEP_BUDGET_MS = 8;
+
+/** Runs the steps in order in idle periods; answers a function that drops the steps not yet run. */
+export function runWhenIdle(steps: readonly (() => unknown)[]): () => void {
+  const host = globalThis as IdleHost;
+  let next = 0;
+  let cancelled = false;
+  let cancelPending: () => void = () => undefined;
+
+  const schedule = () => {
+    if (cancelled || next >= steps.length) return;
+    if (host.requestIdleCallback && host.cancelIdleCallback) {
+      const handle = host.requestIdleCallback(run);
+      cancelPending = () => host.cancelIdleCallback?.(handle);
+    } else {
+      // No idle callbacks here: one step a task, after whatever is already queued.
+      const timer = setTimeout(() => run({ timeRemaining: () => 0 }), 0);
+      cancelPending = () => clearTimeout(timer);
+    }
+  };
+
+  function run(deadline: IdleDeadline) {
+    do {
+      const step = steps[next];
+      next += 1;
+      try {
+        step?.();
+      } catch {
+        // A step that fails now fails again where its work is really needed, and is reported there.
+      }
+    } while (!cancelled && next < steps.length && deadline.timeRemaining() > STEP_BUDGET_MS);
+    schedule();
+  }
+
+  schedule();
+  return () => {
+    cancelled = true;
+    cancelPending();
+  };
+}
