@@ -1,9 +1,12 @@
 // Channel change to first frame: a tap on a channel row of the Player tab in the web build, against a bare page
-// that plays the same streams with mpegts.js and a plain <video>, in one run in Debian's Chromium against the local
-// stand-ins. The two pages stay open side by side, each in a browser of its own and playing a stream, and their
-// zaps alternate one by one, at normal speed and with the CPU slowed 4x. Prints the median and 90th percentile of both, and the app's median over
-// the bare one's (goal: within 1.2). Run with `npm run bench:zap`; BENCH_PORT sets the stack's port, BENCH_ZAPS the
-// zaps of each page at each speed, BENCH_PROFILE=<folder> keeps a CPU profile of each of the app's zaps.
+// that plays the same streams with mpegts.js, set up as the app sets it up, on a plain <video> under a list of
+// plain buttons, in one run in Debian's Chromium against the local stand-ins. The two pages stay open side by side,
+// each in a browser of its own and playing a stream, and their zaps alternate one by one, at normal speed and with
+// the CPU slowed 4x. Both are tapped alike, a finger held as long as a tap, and timed from the lifting of the
+// finger, when a press counts, to the first frame of the new stream. Prints the median and 90th percentile of
+// both, and the app's median over the bare one's (goal: within 1.2). Run with `npm run bench:zap`; BENCH_PORT sets
+// the stack's port, BENCH_ZAPS the zaps of each page at each speed, BENCH_PROFILE=<folder> keeps a CPU profile of
+// each of the app's zaps.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -11,6 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startAppStack } from '../dev/appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/iptv/server';
 import type { StackHandler } from '../dev/stack';
+import { LIVE_MPEGTS_SETTINGS, liveMediaSource } from '../src/services/live/mpegTsSettings';
 import { findChromium, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { percentile } from './bench/keystrokes';
@@ -22,35 +26,55 @@ const CHANNELS = [101, 102, 103, 104];
 const RATES = [1, 4];
 const GOAL = 1.2;
 const PAUSE_MS = 700;
+// How long a finger rests on the screen in a tap. A press counts when it lifts; what the page does when the finger
+// lands is done by then, as it is for a user.
+const TAP_MS = 80;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const ROOT = path.resolve(__dirname, '..');
 
-const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head>
-<body style="margin:0;background:#000"><video id="v" playsinline style="width:412px;height:232px"></video>
+const streamUrl = (iptvUrl: string, id: number) =>
+  `${iptvUrl}/live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${id}.ts`;
+
+// A row of the bare page is a button whose click starts its stream, as a press of the app's row does.
+const barePage = (
+  iptvUrl: string,
+) => `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head>
+<body style="margin:0;background:#000"><video id="v" playsinline style="width:412px;height:220px;object-fit:cover"></video>
+${CHANNELS.map(
+  (id) =>
+    `<button id="ch-${id}" data-url="${streamUrl(iptvUrl, id)}" style="display:block;width:412px;height:58px">${id}</button>`,
+).join('\n')}
 <script src="/__bench/mpegts.js"></script><script>
 const video = document.getElementById('v');
+const settings = ${JSON.stringify(LIVE_MPEGTS_SETTINGS)};
 let player = null;
 window.zap = (url) => {
   if (player) { player.destroy(); player = null; }
-  player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url });
+  player = mpegts.createPlayer(${JSON.stringify(liveMediaSource('URL', false)).replace('"URL"', 'url')}, settings);
   player.attachMediaElement(video);
   player.load();
   video.play().catch(() => {});
 };
+document.addEventListener('click', (event) => {
+  const row = event.target.closest('button');
+  if (row) window.zap(row.dataset.url);
+});
 </script></body></html>`;
 
-const benchPages: StackHandler = (req, res) => {
-  if (req.url === '/__bench/bare.html') {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BARE_PAGE);
-    return true;
-  }
-  if (req.url === '/__bench/mpegts.js') {
-    const file = path.join(ROOT, 'node_modules/mpegts.js/dist/mpegts.js');
-    res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(file));
-    return true;
-  }
-  return false;
-};
+const benchPages =
+  (iptvUrl: () => string): StackHandler =>
+  (req, res) => {
+    if (req.url === '/__bench/bare.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(barePage(iptvUrl()));
+      return true;
+    }
+    if (req.url === '/__bench/mpegts.js') {
+      const file = path.join(ROOT, 'node_modules/mpegts.js/dist/mpegts.js');
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(file));
+      return true;
+    }
+    return false;
+  };
 
 // Arms a promise in the page that resolves with the milliseconds from the zap's start to the first frame presented
 // from a new source. Kept as text: tsx would wrap functions handed to the page in a helper it does not have.
@@ -58,7 +82,7 @@ const ARM_FIRST_FRAME = `(() => {
   const video = document.querySelector(SELECTOR);
   const oldSource = video.src;
   window.zapStart = 0;
-  // The zap starts when the user's finger lifts, which is when a press counts (the app), or when the page is told to zap (the bare page).
+  // The zap starts when the finger lifts, which is when a press counts.
   document.addEventListener('pointerup', (event) => { if (!window.zapStart) window.zapStart = event.timeStamp; },
     { capture: true, once: true });
   window.zapDone = new Promise((resolve) => {
@@ -70,14 +94,11 @@ const ARM_FIRST_FRAME = `(() => {
   });
 })()`;
 
-async function timeToFirstFrame(page: Page, selector: string, start: () => Promise<void>): Promise<number> {
-  await page.evaluate(ARM_FIRST_FRAME.replace('SELECTOR', JSON.stringify(selector)));
-  await start();
+async function tapToFirstFrame(page: Page, video: string, row: string): Promise<number> {
+  await page.evaluate(ARM_FIRST_FRAME.replace('SELECTOR', JSON.stringify(video)));
+  await page.locator(row).click({ delay: TAP_MS });
   return (await page.evaluate('window.zapDone')) as number;
 }
-
-const streamUrl = (iptvUrl: string, id: number) =>
-  `${iptvUrl}/live/${encodeURIComponent(DEMO_USERNAME)}/${encodeURIComponent(DEMO_PASSWORD)}/${id}.ts`;
 
 /** Signs in and leaves the Player tab playing its first channel. */
 async function openApp(page: Page, base: string): Promise<void> {
@@ -110,8 +131,10 @@ async function appZap(page: Page, id: number, profileName: string): Promise<numb
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  const ms = await timeToFirstFrame(page, '[data-testid="live-video-element"]', () =>
-    page.getByTestId(`channel-row-${id}`).click(),
+  const ms = await tapToFirstFrame(
+    page,
+    '[data-testid="live-video-element"]',
+    `[data-testid="channel-row-${id}"]`,
   );
   if (cdp && PROFILE_DIR) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -122,17 +145,15 @@ async function appZap(page: Page, id: number, profileName: string): Promise<numb
   return ms;
 }
 
-function bareZap(page: Page, iptvUrl: string, id: number): Promise<number> {
-  return timeToFirstFrame(page, '#v', async () => {
-    await page.evaluate(
-      `window.zapStart = performance.now(); window.zap(${JSON.stringify(streamUrl(iptvUrl, id))})`,
-    );
-  });
+function bareZap(page: Page, id: number): Promise<number> {
+  return tapToFirstFrame(page, '#v', `#ch-${id}`);
 }
 
 export async function runZapBench(): Promise<void> {
   console.log('Zap benchmark: building the web build and starting the stand-ins...');
-  const app = await startAppStack({ port: benchPort(), seed: 'demo', handlers: [benchPages] });
+  let iptvUrl = '';
+  const app = await startAppStack({ port: benchPort(), seed: 'demo', handlers: [benchPages(() => iptvUrl)] });
+  iptvUrl = app.iptvUrl;
   // Each page in a browser of its own, so that neither draws its frames behind the other's window.
   const launch = () =>
     chromium.launch({
@@ -171,7 +192,7 @@ export async function runZapBench(): Promise<void> {
         const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
         for (const which of order) {
           if (which === 'app') appTimes.push(await appZap(appPage, id, `zap-${rate}x-${i + 1}`));
-          else bareTimes.push(await bareZap(barePage, app.iptvUrl, id));
+          else bareTimes.push(await bareZap(barePage, id));
           await appPage.waitForTimeout(PAUSE_MS);
         }
       }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '../../services/types';
@@ -17,9 +17,40 @@ const ROW_COLORS = {
   activeRule: 'rgba(255, 107, 53, 0.2)',
 } as const;
 
+/**
+ * Which row of a list carries the playing mark. A list hands it to its rows, and a change of channel draws again
+ * only the two rows whose mark changes, not the list.
+ */
+export interface PlayingMark {
+  current(): string | null;
+  subscribe(listener: () => void): () => void;
+  set(id: string | null): void;
+}
+
+export function createPlayingMark(initial: string | null): PlayingMark {
+  let id = initial;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => id,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      if (next === id) return;
+      id = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+const NO_MARK: PlayingMark = createPlayingMark(null);
+
 export interface ChannelListItemProps {
   item: Channel;
+  /** the row's own playing mark, when no list's mark says it */
   isActive: boolean;
+  playingMark?: PlayingMark;
   onPress: () => void;
   onToggleFavorite: () => void;
 }
@@ -71,7 +102,16 @@ function ChannelLogo({
   );
 }
 
-function ChannelListItemView({ item, isActive, onPress, onToggleFavorite }: ChannelListItemProps) {
+function ChannelListItemView({
+  item,
+  isActive: ownMark,
+  playingMark,
+  onPress,
+  onToggleFavorite,
+}: ChannelListItemProps) {
+  const mark = playingMark ?? NO_MARK;
+  const marked = useSyncExternalStore(mark.subscribe, () => mark.current() === item.id);
+  const isActive = playingMark ? marked : ownMark;
   return (
     <Pressable
       onPress={onPress}
@@ -125,7 +165,8 @@ function sameDrawing(before: ChannelListItemProps, after: ChannelListItemProps):
   return (
     before.item.id === after.item.id &&
     before.item.isFavorite === after.item.isFavorite &&
-    before.isActive === after.isActive
+    before.isActive === after.isActive &&
+    before.playingMark === after.playingMark
   );
 }
 

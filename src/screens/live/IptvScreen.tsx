@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -15,7 +15,11 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FlashList, type ListRenderItem as FlashListRenderItem } from '@shopify/flash-list';
 
-import { CHANNEL_ROW_HEIGHT, ChannelListItem } from '../../components/live/ChannelListItem';
+import {
+  CHANNEL_ROW_HEIGHT,
+  ChannelListItem,
+  createPlayingMark,
+} from '../../components/live/ChannelListItem';
 import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
 import { ChannelRowCell } from '../../components/live/channelRowCell';
 import { buildConfig } from '../../config';
@@ -249,17 +253,21 @@ const ChannelList = memo(function ChannelList({
   useLayoutEffect(() => {
     handlers.current = { onSelectChannel, onToggleFavorite };
   });
+  // A zap moves the playing mark of two rows; the list itself is not drawn again.
+  const [playingMark] = useState(() => createPlayingMark(currentId));
+  useLayoutEffect(() => playingMark.set(currentId), [playingMark, currentId]);
 
   const renderRow = useCallback<FlashListRenderItem<Channel>>(
     ({ item }) => (
       <ChannelListItem
         item={item}
-        isActive={item.id === currentId}
+        isActive={false}
+        playingMark={playingMark}
         onPress={() => handlers.current.onSelectChannel(item)}
         onToggleFavorite={() => void handlers.current.onToggleFavorite(item)}
       />
     ),
-    [currentId],
+    [playingMark],
   );
   const rowKey = useCallback(
     (item: Channel, index: number) => `${listCategory ?? ''}-${channelKey(item)}-${index}`,
@@ -270,20 +278,28 @@ const ChannelList = memo(function ChannelList({
     [searchMode, emptyText],
   );
 
+  const keepList = useCallback(
+    (list: PlayerTabState['listRef']['current']) => {
+      listRef.current = list;
+    },
+    [listRef],
+  );
+  const contentStyle = useMemo(
+    () => ({ ...styles.listContent, paddingBottom: tabBarHeight }),
+    [tabBarHeight],
+  );
+
   return (
     <FlashList
-      ref={(list) => {
-        listRef.current = list;
-      }}
+      ref={keepList}
       data={data}
       renderItem={renderRow}
       keyExtractor={rowKey}
-      extraData={currentId}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={empty}
       CellRendererComponent={ChannelRowCell}
-      contentContainerStyle={{ ...styles.listContent, paddingBottom: tabBarHeight }}
+      contentContainerStyle={contentStyle}
       style={styles.list}
       testID="channel-list"
     />

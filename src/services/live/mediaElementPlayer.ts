@@ -30,6 +30,9 @@ function isHls(url: string): boolean {
   return /\.m3u8(?:$|[?#])/i.test(url);
 }
 
+/** mpegts.js once a source has had it: later sources attach without waiting for a turn of the event loop. */
+let loadedMpegTs: typeof MpegTsSource | null = null;
+
 interface Source {
   generation: number;
   /** the library's player of this source, once its library is in */
@@ -144,26 +147,50 @@ export class MediaElementPlayer implements LiveVideoPort {
 
   /**
    * Settles once the source plays through its library. A source replaced or released while the library loads
-   * never opens: the newer one owns the element.
+   * never opens: the newer one owns the element. Once mpegts.js is in, a raw stream is attached before this
+   * returns, so that the page opens its media source before the screen's drawing of the zap.
    */
-  private async attachThroughLibrary(source: Source, url: string): Promise<void> {
+  private attachThroughLibrary(source: Source, url: string): Promise<void> {
+    const mpegTs = isHls(url) ? null : loadedMpegTs;
+    if (!mpegTs) return this.attachOnceLoaded(source, url);
+    try {
+      this.attachMpegTs(source, url, mpegTs);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(asError(error));
+    }
+  }
+
+  private async attachOnceLoaded(source: Source, url: string): Promise<void> {
     const generation = source.generation;
-    const onError = (message: string) => {
-      if (this.isCurrent(generation)) this.fail({ message });
-    };
     const hls = isHls(url) ? await this.libraryFor(generation, loadHls) : null;
     if (!this.isCurrent(generation)) return;
     if (hls && this.attachOrTeardown(() => hls.hlsSupported())) {
       // hls.js may set the element's address after this call: its events are told apart by generation only.
-      source.stream = this.attachOrTeardown(() => hls.attachHls(this.element, url, onError));
+      source.stream = this.attachOrTeardown(() =>
+        hls.attachHls(this.element, url, this.failureOf(generation)),
+      );
       return;
     }
     const mpegTs = await this.libraryFor(generation, loadMpegTs);
+    loadedMpegTs = mpegTs;
     if (!this.isCurrent(generation)) return;
+    this.attachMpegTs(source, url, mpegTs);
+  }
+
+  private attachMpegTs(source: Source, url: string, mpegTs: typeof MpegTsSource): void {
+    const onError = this.failureOf(source.generation);
     source.stream = this.attachOrTeardown(() =>
       mpegTs.attachMpegTs(this.element, url, { audioOnly: this.audioOnly, onError }),
     );
     source.elementSrc = this.element.src;
+  }
+
+  /** How a source's library reports its failure: only while that source is the current one. */
+  private failureOf(generation: number): (message: string) => void {
+    return (message) => {
+      if (this.isCurrent(generation)) this.fail({ message });
+    };
   }
 
   /** A step of attaching a source; one that throws leaves nothing of the source behind. */

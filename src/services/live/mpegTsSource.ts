@@ -3,6 +3,7 @@
 import mpegts from 'mpegts.js';
 
 import { logger } from '../../utils/logger';
+import { LIVE_MPEGTS_SETTINGS, liveMediaSource } from './mpegTsSettings';
 
 const log = logger.scope('[WEB PLAYER]');
 
@@ -129,15 +130,10 @@ export interface MpegTsOptions {
 /** Starts a live MPEG-TS stream on `element`; the element's `src` is set when this returns. */
 export function attachMpegTs(element: HTMLMediaElement, url: string, options: MpegTsOptions): AttachedStream {
   routeLibraryLogging();
-  const player = mpegts.createPlayer(
-    { type: 'mpegts', isLive: true, url, hasVideo: !options.audioOnly, hasAudio: true },
-    {
-      enableWorker: false,
-      liveBufferLatencyChasing: false,
-      autoCleanupSourceBuffer: true,
-      customLoader: LiveFetchLoader as unknown as LoaderConfig,
-    },
-  );
+  const player = mpegts.createPlayer(liveMediaSource(url, options.audioOnly), {
+    ...LIVE_MPEGTS_SETTINGS,
+    customLoader: LiveFetchLoader as unknown as LoaderConfig,
+  });
   try {
     player.on(mpegts.Events.ERROR, (type: string, detail: string) => options.onError(`${type}: ${detail}`));
     player.attachMediaElement(element);
