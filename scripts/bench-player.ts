@@ -11,7 +11,7 @@
 //   50 ms), and the results following.
 // BENCH_PORT sets the stack's port (a free one by default), BENCH_ROUNDS the number of rounds, BENCH_CHANNELS the
 // sizes (50000 is the large account, any other a generated one); BENCH_PROFILE=<folder> keeps a CPU profile of each
-// opening and of the typing there.
+// opening and of the typing there. BENCH_ONLY=typing signs in once and times only the typing.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -38,6 +38,7 @@ const FIXED_COST_BEFORE_MS = 500;
 const SETTLE_MS = 1500;
 const TYPED = 'deportes 12';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const TYPING_ONLY = process.env.BENCH_ONLY === 'typing';
 
 const BLANK_PATH = '/__bench/blank.html';
 const blankPage: StackHandler = (req, res) => {
@@ -190,8 +191,12 @@ interface Openings {
 }
 
 /** A generated account of `size` channels, served from the stand-in's own catalogue; icons on the stand-in. */
-function useSmallCatalogue(app: AppStack, size: number): void {
-  const generated = generateCatalogue({ streams: size, categories: Math.max(10, Math.round(size / 170)), seed: 7 });
+function serveSmallCatalogue(app: AppStack, size: number): void {
+  const generated = generateCatalogue({
+    streams: size,
+    categories: Math.max(10, Math.round(size / 170)),
+    seed: 7,
+  });
   for (const entry of generated.streams) {
     if (entry.stream_icon) entry.stream_icon = `${SELF_ICON}/logos/${entry.stream_id}.svg`;
   }
@@ -204,7 +209,9 @@ function report(size: number, openings: Openings): void {
   const ratios = (press: number[], floors: number[]) => press.map((value, i) => value / floors[i]!);
   const costs = (press: number[], floors: number[]) => press.map((value, i) => value - floors[i]!);
   console.log(`  ${size.toLocaleString('en')} channels:`);
-  console.log(`    fetch + JSON.parse of the two lists, settled blank page ${spread(openings.floors, 0, ' ms')}`);
+  console.log(
+    `    fetch + JSON.parse of the two lists, settled blank page ${spread(openings.floors, 0, ' ms')}`,
+  );
   for (const [label, marks] of [
     ['first opening after signing in', openings.first],
     ['return (the app started again, sign-in stored)', openings.back],
@@ -233,7 +240,7 @@ async function run(): Promise<void> {
   const app = await startAppStack({ port: benchPort(), seed: 'demo', handlers: [blankPage] });
   const smallSizes = SIZES.filter((size) => size !== LARGE_SIZE);
   if (smallSizes.length > 1) throw new Error('BENCH_CHANNELS: one size beside 50000 at most');
-  if (smallSizes[0]) useSmallCatalogue(app, smallSizes[0]);
+  if (smallSizes[0]) serveSmallCatalogue(app, smallSizes[0]);
   const browser = await launchChromium();
   try {
     const results = new Map<number, Openings>(
@@ -244,7 +251,11 @@ async function run(): Promise<void> {
     );
     let last: { context: BrowserContext; page: Page } | null = null;
     let large: Page | null = null;
-    for (let round = 0; round < ROUNDS; round += 1) {
+    if (TYPING_ONLY) {
+      last = await firstOpening(browser, app, LARGE_ACCOUNT, 'typing');
+      large = last.page;
+    }
+    for (let round = 0; round < (TYPING_ONLY ? 0 : ROUNDS); round += 1) {
       for (const size of SIZES) {
         const account = size === LARGE_SIZE ? LARGE_ACCOUNT : SMALL_ACCOUNT;
         const into = results.get(size)!;
@@ -269,8 +280,12 @@ async function run(): Promise<void> {
       }
     }
     const keys = large ? await typeOnLargeAccount(large) : null;
-    console.log(`Player tab, CPU throttled ${THROTTLE}x, ${ROUNDS} rounds, sizes taking turns:`);
-    for (const size of SIZES) report(size, results.get(size)!);
+    if (TYPING_ONLY)
+      console.log(`Player tab, 50,000 channels in 300 categories, CPU throttled ${THROTTLE}x:`);
+    else {
+      console.log(`Player tab, CPU throttled ${THROTTLE}x, ${ROUNDS} rounds, sizes taking turns:`);
+      for (const size of SIZES) report(size, results.get(size)!);
+    }
     if (keys) reportKeys(`search over all channels, "${TYPED}" typed, erased and typed again`, keys);
     await last?.context.close();
   } finally {
