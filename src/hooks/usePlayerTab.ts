@@ -178,8 +178,9 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     [favorites, tracking, makeCurrent, openSessionIfReady],
   );
 
-  // Start, once per mount.
-  useEffect(() => {
+  // Start, once per mount, as the screen is committed: the requests go out before its first frame is drawn,
+  // not after it.
+  useLayoutEffect(() => {
     mountedRef.current = true;
     // The lists do not depend on the screen, and on a big account their download is most of the wait: it
     // starts now, beside the warm-up and the selection read, and the load step takes its answer.

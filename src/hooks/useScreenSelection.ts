@@ -19,6 +19,7 @@ import {
   type ScreenFeed,
 } from '../services/session/screenSelection';
 import { holdScreen, signOut } from '../services/session/session';
+import databaseManager from '../services/storage/databaseManager';
 import type { ScreenRow } from '../services/types';
 import { showAlert } from '../utils/alert';
 import { screenNameProblem } from '../utils/screenNames';
@@ -220,6 +221,10 @@ export function useScreenSelection({ onEnterMainApp, onSignedOut }: ScreenSelect
 
   useEffect(() => {
     mountedRef.current = true;
+    // The Player tab reads the screen's favourites from the local database before it shows its lists. The file
+    // is opened now, while a screen is chosen, so that the tab finds it open. A failure is logged by the manager,
+    // and the tab opens the file again.
+    databaseManager.warmup().catch(() => undefined);
     const initializeScreen = async () => {
       try {
         log.log('⚡ Inicializando...');

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LiveVideoPort } from '../../services/live/liveVideoPort';
-import { MediaElementPlayer } from '../../services/live/mediaElementPlayer';
+import { MediaElementPlayer, preloadMpegTs } from '../../services/live/mediaElementPlayer';
 import type { LiveContentFit, LiveVideo, LiveVideoSurfaceProps } from './liveVideoTypes';
 
 export type { LiveContentFit, LiveVideo, LiveVideoSurfaceProps } from './liveVideoTypes';
@@ -26,6 +26,9 @@ class WebLiveVideo implements LiveVideo {
       objectFit: 'cover',
     });
     this.player = new MediaElementPlayer(this.element);
+    // The player mounts before its first stream is known (the Player tab is still waiting for its lists), so
+    // mpegts.js loads in that wait instead of in the frame that draws the first channels.
+    preloadMpegTs();
   }
 
   get port(): LiveVideoPort {

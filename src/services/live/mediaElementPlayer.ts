@@ -22,6 +22,11 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const loadMpegTs = loadOnce<typeof MpegTsSource>(() => import('./mpegTsSource')).load;
 const loadHls = loadOnce<typeof HlsSource>(() => import('./hlsSource')).load;
 
+/** Starts loading mpegts.js before a stream asks for it; a load that fails is asked for again by that stream. */
+export function preloadMpegTs(): void {
+  loadMpegTs().catch(() => undefined);
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
