@@ -3,7 +3,7 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { resultCountLabel, searchLibrary } from '../../services/catalog/search';
+import { LibrarySearchIndex, resultCountLabel } from '../../services/catalog/search';
 import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
@@ -68,7 +68,8 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
   // The field answers each key at once; the results follow in a render of their own, which the next key can
   // interrupt, so typing never waits for the grid to be worked out and drawn.
   const shownQuery = useDeferredValue(query);
-  const results = useMemo(() => searchLibrary(library, shownQuery), [library, shownQuery]);
+  const search = useMemo(() => lazySearch(library), [library]);
+  const results = useMemo(() => search(shownQuery), [search, shownQuery]);
   const body = useMemo(
     () => <SearchBody query={shownQuery} results={results} texts={texts} onSelect={onSelect} />,
     [shownQuery, results, texts, onSelect],
@@ -111,6 +112,16 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
       {body}
     </Animated.View>
   );
+}
+
+/** Searches `library`, making its index at the first query that is not blank rather than with every load. */
+function lazySearch(library: readonly MediaItem[]): (query: string) => MediaItem[] {
+  let index: LibrarySearchIndex<MediaItem> | null = null;
+  return (query) => {
+    if (query.trim() === '') return [];
+    index ??= new LibrarySearchIndex(library);
+    return index.search(query);
+  };
 }
 
 function SearchBody({
