@@ -7,7 +7,8 @@
 // - search over all channels while typing a key every 150 ms: each key painted in the field (goal: p90 within
 //   50 ms), and the results following.
 // BENCH_PORT sets the stack's port (a free one by default), BENCH_ROUNDS the number of rounds; BENCH_PROFILE=<folder>
-// keeps a CPU profile of each opening and of the typing there.
+// keeps a CPU profile of each opening and of the typing there. BENCH_ONLY=typing signs in once and times only the
+// typing.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -27,6 +28,7 @@ const FIRST_ROW_GOAL = 1.5;
 const SETTLE_MS = 1500;
 const TYPED = 'deportes 12';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const TYPING_ONLY = process.env.BENCH_ONLY === 'typing';
 
 const BLANK_PATH = '/__bench/blank.html';
 const blankPage: StackHandler = (req, res) => {
@@ -179,7 +181,8 @@ async function run(): Promise<void> {
     const first = { press: [] as number[], tab: [] as number[], ratio: [] as number[] };
     const back = { press: [] as number[], tab: [] as number[], ratio: [] as number[] };
     let last: { context: BrowserContext; page: Page } | null = null;
-    for (let round = 0; round < ROUNDS; round += 1) {
+    if (TYPING_ONLY) last = await firstOpening(browser, app);
+    for (let round = 0; round < (TYPING_ONLY ? 0 : ROUNDS); round += 1) {
       await last?.context.close();
       const opened = await firstOpening(browser, app);
       last = opened;
@@ -209,6 +212,12 @@ async function run(): Promise<void> {
       TYPED,
     );
 
+    if (TYPING_ONLY) {
+      console.log(`Player tab, 50,000 channels in 300 categories, CPU throttled ${THROTTLE}x:`);
+      reportKeys(`search over all channels, "${TYPED}" typed, erased and typed again`, keys);
+      await last?.context.close();
+      return;
+    }
     const verdict = (ratios: number[]) => {
       const sorted = [...ratios].sort((a, b) => a - b);
       return sorted[Math.floor(sorted.length / 2)]! <= FIRST_ROW_GOAL ? 'met' : 'MISSED';
