@@ -4,6 +4,7 @@ import { Animated, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LibrarySearchIndex, resultCountLabel } from '../../services/catalog/search';
+import { prepareInSlices } from '../../utils/textSearch';
 import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
@@ -68,8 +69,10 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
   // The field answers each key at once; the results follow in a render of their own, which the next key can
   // interrupt, so typing never waits for the grid to be worked out and drawn.
   const shownQuery = useDeferredValue(query);
-  const search = useMemo(() => lazySearch(library), [library]);
-  const results = useMemo(() => search(shownQuery), [search, shownQuery]);
+  // The library's search texts are made a slice at a time from when the overlay opens, ahead of the first key.
+  const index = useMemo(() => new LibrarySearchIndex(library), [library]);
+  useEffect(() => (open ? prepareInSlices(index) : undefined), [open, index]);
+  const results = useMemo(() => index.search(shownQuery), [index, shownQuery]);
   const body = useMemo(
     () => <SearchBody query={shownQuery} results={results} texts={texts} onSelect={onSelect} />,
     [shownQuery, results, texts, onSelect],
@@ -112,16 +115,6 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
       {body}
     </Animated.View>
   );
-}
-
-/** Searches `library`, making its index at the first query that is not blank rather than with every load. */
-function lazySearch(library: readonly MediaItem[]): (query: string) => MediaItem[] {
-  let index: LibrarySearchIndex<MediaItem> | null = null;
-  return (query) => {
-    if (query.trim() === '') return [];
-    index ??= new LibrarySearchIndex(library);
-    return index.search(query);
-  };
 }
 
 function SearchBody({

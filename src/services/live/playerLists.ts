@@ -129,6 +129,8 @@ export function setFavoriteFlag(categories: Category[], key: string, isFavorite:
 export class ChannelSearchIndex extends TextSearchIndex<Channel> {
   constructor(channels: readonly Channel[]) {
     super(channels, (channel) => [fieldText(channel.name), fieldText(channel.subtitle), channel.id]);
+    // Made as search opens, before the first key.
+    this.prepare(channels.length);
   }
 }
 
