@@ -1,7 +1,8 @@
 // Search while typing, as a user types: one key every 150 ms, each sent when its time comes whatever the page is
 // doing, so that a slow key delays the next one's handling as it would on a phone. Each key is timed from its
-// event's timeStamp (the moment the browser took the key) to the next frame painted after it reached the field;
-// the results are timed from the latest key to the frame that shows them.
+// event's timeStamp (the moment the browser took the key) to the next frame painted after it reached the field,
+// as the browser's own event timing reports it; the results are timed from the latest key to the frame that
+// shows them.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -28,17 +29,25 @@ const WATCH = `(() => {
     const element = document.querySelector(RESULTS);
     return element ? element.textContent : '';
   };
-  const state = { lastKey: 0, field: [], results: [], resultsAt: [], shown: resultsText() };
+  const state = { lastKey: 0, keys: [], painted: {}, field: [], results: [], resultsAt: [], shown: resultsText() };
   window.__keys = state;
-  // The frame that shows a change has been painted once the task after its animation frame runs.
-  const afterPaint = (record) => requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
-  let pending = [];
-  input.addEventListener('keydown', (event) => { pending.push(event.timeStamp); state.lastKey = event.timeStamp; }, true);
-  input.addEventListener('input', () => {
-    const stamps = pending;
-    pending = [];
-    afterPaint((now) => { for (const stamp of stamps) state.field.push(now - stamp); });
-  }, true);
+  // The frame that shows a change has been painted once a task queued from its animation frame runs. The task is
+  // a posted message, not a timer: while images load, the browser holds timers back by a second and more, long
+  // after the frame was painted.
+  const channel = new MessageChannel();
+  const queued = [];
+  channel.port1.onmessage = () => queued.shift()(performance.now());
+  const afterPaint = (record) => requestAnimationFrame(() => { queued.push(record); channel.port2.postMessage(0); });
+  // A key's event timing lasts from its timeStamp to the next frame presented after its handlers ran, the field
+  // changed by them (the browser types into the field within the key's own task). Only keys of 16 ms and more are
+  // reported; the others count as 16.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'keydown') state.painted[entry.startTime.toFixed(1)] = entry.duration;
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  input.addEventListener('keydown', (event) => { state.keys.push(event.timeStamp); state.lastKey = event.timeStamp; }, true);
+  input.addEventListener('input', () => afterPaint(() => { state.field.push(state.keys.length); }), true);
   new MutationObserver(() => {
     const text = resultsText();
     if (text === state.shown || !state.lastKey) return;
@@ -158,12 +167,19 @@ export async function typeAtCadence(
   return page.evaluate(() => {
     const state = (
       window as unknown as {
-        __keys: { field: number[]; results: number[]; resultsAt: number[]; lastKey: number };
+        __keys: {
+          keys: number[];
+          painted: Record<string, number>;
+          results: number[];
+          resultsAt: number[];
+          lastKey: number;
+        };
       }
     ).__keys;
+    const field = state.keys.map((stamp) => state.painted[stamp.toFixed(1)] ?? 16);
     const lastShown = state.resultsAt[state.resultsAt.length - 1] ?? 0;
     const settled = lastShown > state.lastKey ? lastShown - state.lastKey : NaN;
-    return { field: state.field, results: state.results, settled };
+    return { field, results: state.results, settled };
   });
 }
 

@@ -300,8 +300,7 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
   // Search answers the field first: a key is painted in the field before its results are worked out and
   // drawn, and their render gives way to the next key, which a user types before a large list is drawn. The
   // index over every channel is made once search is open, not with every load or heart.
-  const [searchQuery, setSearchQuery] = useState('');
-  useEffect(() => afterPaint(() => startTransition(() => setSearchQuery(query))), [query]);
+  const searchQuery = useDeferredValue(query);
   const searchOpen = useDeferredValue(searchMode);
   const searchIndex = useMemo(
     () => (searchOpen ? new ChannelSearchIndex(allChannels) : null),

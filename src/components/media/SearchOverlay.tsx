@@ -3,7 +3,8 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { resultCountLabel, searchLibrary } from '../../services/catalog/search';
+import { LibrarySearchIndex, resultCountLabel } from '../../services/catalog/search';
+import { prepareInSlices } from '../../utils/textSearch';
 import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
@@ -68,7 +69,10 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
   // The field answers each key at once; the results follow in a render of their own, which the next key can
   // interrupt, so typing never waits for the grid to be worked out and drawn.
   const shownQuery = useDeferredValue(query);
-  const results = useMemo(() => searchLibrary(library, shownQuery), [library, shownQuery]);
+  // The library's search texts are made a slice at a time from when the overlay opens, ahead of the first key.
+  const index = useMemo(() => new LibrarySearchIndex(library), [library]);
+  useEffect(() => (open ? prepareInSlices(index) : undefined), [open, index]);
+  const results = useMemo(() => index.search(shownQuery), [index, shownQuery]);
   const body = useMemo(
     () => <SearchBody query={shownQuery} results={results} texts={texts} onSelect={onSelect} />,
     [shownQuery, results, texts, onSelect],

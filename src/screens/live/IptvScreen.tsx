@@ -22,6 +22,7 @@ import {
 } from '../../components/live/ChannelListItem';
 import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
 import { ChannelRowCell } from '../../components/live/channelRowCell';
+import { SearchResultList } from '../../components/live/searchResultList';
 import { buildConfig } from '../../config';
 import { usePlayerTab, type PlayerTabState } from '../../hooks/usePlayerTab';
 import {
@@ -317,6 +318,9 @@ export default function IptvScreen() {
   // A zap reaches the player in the render of the press; the list moves its playing mark in the render after,
   // so that the new stream starts without waiting for the rows to be drawn and measured again.
   const listCurrentId = useDeferredValue(tab.currentChannel?.id ?? null);
+  const tabBarHeight = useTabBarHeight();
+  const searchEmptyText = emptyListText(true, searchQuery, listTab);
+  const searchEmpty = useMemo(() => <EmptyList searchMode text={searchEmptyText} />, [searchEmptyText]);
 
   return (
     <View style={styles.screen} testID="player-tab">
@@ -374,6 +378,15 @@ export default function IptvScreen() {
           <View style={pageScrolls ? { height: scrollingListHeight } : styles.listArea}>
             {loading && !searchMode ? (
               <ChannelListSkeleton />
+            ) : searchMode && SearchResultList ? (
+              <SearchResultList
+                data={tab.searchResults}
+                currentId={listCurrentId}
+                bottomInset={tabBarHeight}
+                empty={searchEmpty}
+                onSelectChannel={tab.handleSelectChannel}
+                onToggleFavorite={tab.handleToggleFavorite}
+              />
             ) : (
               <ChannelList
                 data={tab.shownList}

@@ -1,23 +1,27 @@
 // The home screens' local search over the loaded library.
+import { TextSearchIndex, fieldText } from '../../utils/textSearch';
 import type { CatalogItem } from './types';
 
-const lower = (value: unknown): string => (typeof value === 'string' ? value.toLowerCase() : '');
-
 /**
- * Titles whose title, name, genres, cast or director contain the trimmed, lower-cased query; library order, no
- * limit. Accents are not folded. A blank query finds nothing.
+ * The library made ready for search: titles whose title, name, genres, cast or director contain the trimmed,
+ * lower-cased query, in library order and without limit. Accents are not folded. A blank query finds nothing.
+ * Made once per library; each keystroke is then one substring test per title.
  */
+export class LibrarySearchIndex<T extends CatalogItem> extends TextSearchIndex<T> {
+  constructor(items: readonly T[]) {
+    super(items, (item) => [
+      fieldText(item.title),
+      fieldText(item.name),
+      fieldText(item.genre),
+      fieldText(item.cast),
+      fieldText(item.director),
+    ]);
+  }
+}
+
+/** One search of the library (see `LibrarySearchIndex`, which answers repeated searches faster). */
 export function searchLibrary<T extends CatalogItem>(items: readonly T[], query: string): T[] {
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return [];
-  return items.filter(
-    (item) =>
-      lower(item.title).includes(needle) ||
-      lower(item.name).includes(needle) ||
-      lower(item.genre).includes(needle) ||
-      lower(item.cast).includes(needle) ||
-      lower(item.director).includes(needle),
-  );
+  return new LibrarySearchIndex(items).search(query);
 }
 
 /** "1 resultado", "7 resultados". */

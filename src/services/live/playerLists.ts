@@ -1,6 +1,7 @@
 // The Player tab's lists, drawn from the loaded TV and radio categories: the flat lists, favourites, search,
 // the texts that stand in for an empty list, and where a chosen channel lives. Every function here is pure and
 // linear in the catalogue, so the tab runs each once per change of its inputs, never per row.
+import { TextSearchIndex, fieldText } from '../../utils/textSearch';
 import type { Category, Channel } from '../types';
 
 export type ListTab = 'Canales' | 'Radio' | 'Favoritos';
@@ -124,51 +125,12 @@ export function setFavoriteFlag(categories: Category[], key: string, isFavorite:
 // ---------------------------------------------------------------------------------------------------------------
 // Search
 
-const SEPARATOR = '\u0000';
-
-/**
- * The all-channels list made ready for search: one lower-cased text per entry holding its name, subtitle and
- * id, built once per load. A keystroke is then one substring test per entry, and a query that extends the
- * previous one looks only among the previous results.
- */
-export class ChannelSearchIndex {
-  private readonly haystacks: string[];
-  private lastQuery: string | null = null;
-  private lastHits: number[] = [];
-
-  constructor(readonly channels: readonly Channel[]) {
-    this.haystacks = channels.map((channel) =>
-      [
-        typeof channel.name === 'string' ? channel.name : '',
-        typeof channel.subtitle === 'string' ? channel.subtitle : '',
-        channel.id,
-      ]
-        .join(SEPARATOR)
-        .toLowerCase(),
-    );
-  }
-
-  /** The entries whose name, subtitle or id contain the trimmed, lower-cased query; none for a blank query. */
-  search(query: string): Channel[] {
-    const needle = query.trim().toLowerCase();
-    if (needle === '') return [];
-    // A needle holding the separator could match across two fields; it cannot be typed, so it finds nothing.
-    if (needle.includes(SEPARATOR)) return [];
-    const narrowing = this.lastQuery !== null && needle.includes(this.lastQuery);
-    const hits: number[] = [];
-    if (narrowing) {
-      for (const index of this.lastHits) {
-        if ((this.haystacks[index] as string).includes(needle)) hits.push(index);
-      }
-    } else {
-      const { haystacks } = this;
-      for (let index = 0; index < haystacks.length; index += 1) {
-        if ((haystacks[index] as string).includes(needle)) hits.push(index);
-      }
-    }
-    this.lastQuery = needle;
-    this.lastHits = hits;
-    return hits.map((index) => this.channels[index] as Channel);
+/** The all-channels list made ready for search over each entry's name, subtitle and id, once per load. */
+export class ChannelSearchIndex extends TextSearchIndex<Channel> {
+  constructor(channels: readonly Channel[]) {
+    super(channels, (channel) => [fieldText(channel.name), fieldText(channel.subtitle), channel.id]);
+    // Made as search opens, before the first key.
+    this.prepare(channels.length);
   }
 }
 
