@@ -418,10 +418,23 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     [favorites, later],
   );
 
+  // A press that needs what the later copy of the lists holds (the stations, search) brings it up to date at
+  // once: on a busy device the painted frame that copy waits for can come after the press.
+  const catchUpLaterLists = useCallback(() => setLaterLists(listsRef.current), []);
+
+  const selectListTab = useCallback(
+    (tab: ListTab) => {
+      catchUpLaterLists();
+      setListTab(tab);
+    },
+    [catchUpLaterLists],
+  );
+
   const openSearch = useCallback(() => {
+    catchUpLaterLists();
     tabBeforeSearchRef.current = listTabRef.current;
     setSearchMode(true);
-  }, []);
+  }, [catchUpLaterLists]);
 
   const closeSearch = useCallback(() => {
     setSearchMode(false);
@@ -458,7 +471,7 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
     videoRef,
     radioRef,
     // actions
-    setListTab,
+    setListTab: selectListTab,
     setSelectedTvCategory,
     setQuery,
     openSearch,

@@ -337,6 +337,22 @@ describe('lists and search', () => {
     expect(screen.getByText('No tienes canales favoritos aún')).toBeTruthy();
   });
 
+  it('lists the stations and finds any channel when "Radio" or search is pressed before a frame is painted', async () => {
+    // A busy device: the frame that shows the first rows has not been painted yet.
+    const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      renderTab();
+      await screen.findByTestId('channel-row-5');
+      fireEvent.press(screen.getByTestId('list-tab-Radio'));
+      expect(screen.getByTestId('channel-row-31')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('player-search-open'));
+      await type('onda');
+      expect(screen.getByTestId('player-result-count')).toHaveTextContent('2 resultados');
+    } finally {
+      frames.mockRestore();
+    }
+  });
+
   it('counts results, picks one onto its tab and row, and "Cancelar" goes back', async () => {
     renderTab();
     await screen.findByTestId('channel-row-5');
