@@ -3,7 +3,7 @@
 // frame painted after the field took it (goal: p90 within 50 ms), and the results following.
 // BENCH_PORT sets the stack's port (a free one by default).
 import { startAppStack } from '../dev/appStack';
-import { launchChromium, throttleCpu } from './bench/chromium';
+import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { reportKeys, typeAtCadence } from './bench/keystrokes';
 import { signInOnFirstScreen } from './bench/signIn';
@@ -22,10 +22,7 @@ async function run(): Promise<void> {
   const app = await startAppStack({ port: benchPort(), seed: 'demo', mediaMovies: MOVIES });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await signInOnFirstScreen(page, app.url, USERNAME, PASSWORD);
     await page.getByTestId('tab-Movies').click();

@@ -20,7 +20,7 @@ import { type AppStack, startAppStack } from '../dev/appStack';
 import { buildLibrary, type MediaLibrary } from '../dev/mediaServer/library';
 import type { StackHandler } from '../dev/stack';
 import { snapshotBackend } from '../e2e/backendReset';
-import { launchChromium, throttleCpu } from './bench/chromium';
+import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { BLANK_PAGE, BLANK_PATH, settle } from './bench/settle';
 import { signInOnFirstScreen } from './bench/signIn';
@@ -35,7 +35,6 @@ const RATIO_GOAL = 1.5;
 /** the first opening's fixed cost on 500 movies before it was worked on (opening less the floor, 4x CPU) */
 const FIXED_COST_BEFORE_MS = 490;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
-const VIEWPORT = { width: 412, height: 915 };
 
 interface HomeMarks {
   opened: number;
@@ -150,7 +149,7 @@ async function floor(
   base: string,
   library: LibraryRequest,
 ): Promise<{ ms: number; bytes: number }> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+  const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${base}${BLANK_PATH}`);
@@ -180,7 +179,7 @@ export interface Round {
 
 /** One round on the library as it is now: a fresh device's first opening, its return, and the floor. */
 export async function round(browser: Browser, app: AppStack, name: string): Promise<Round> {
-  const context: BrowserContext = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+  const context: BrowserContext = await newPhoneContext(browser);
   let library: LibraryRequest;
   let first: number;
   let again: number;

@@ -19,7 +19,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startAppStack, type AppStack } from '../dev/appStack';
 import { SELF_ICON, generateCatalogue } from '../dev/iptv/catalogue';
 import type { StackHandler } from '../dev/stack';
-import { launchChromium, throttleCpu } from './bench/chromium';
+import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { reportKeys, typeAtCadence } from './bench/keystrokes';
 import { median, spread } from './bench/stats';
@@ -148,10 +148,7 @@ async function firstOpening(
   name: string,
 ): Promise<{ context: BrowserContext; page: Page; marks: RowMarks }> {
   await freeScreens(app);
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await newPhoneContext(browser);
   // tsx names the functions it compiles through a helper that the page lacks; the page gets a stand-in.
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
   await context.addInitScript(watchFirstRow);

@@ -15,7 +15,7 @@ import { startAppStack } from '../dev/appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../dev/iptv/server';
 import type { StackHandler } from '../dev/stack';
 import { LIVE_MPEGTS_SETTINGS, liveMediaSource } from '../src/services/live/mpegTsSettings';
-import { findChromium, throttleCpu } from './bench/chromium';
+import { findChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { percentile } from './bench/keystrokes';
 import { signInOnFirstScreen } from './bench/signIn';
@@ -163,10 +163,7 @@ export async function runZapBench(): Promise<void> {
   const browsers = [await launch(), await launch()] as const;
   try {
     const newPage = async (index: 0 | 1) => {
-      const context = await browsers[index].newContext({
-        ignoreHTTPSErrors: true,
-        viewport: { width: 412, height: 915 },
-      });
+      const context = await newPhoneContext(browsers[index]);
       return context.newPage();
     };
     const appPage = await newPage(0);

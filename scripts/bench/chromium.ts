@@ -1,7 +1,7 @@
 // Debian's Chromium for the benchmarks, found on PATH (or CHROMIUM_PATH), as the browser tests use it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -19,6 +19,11 @@ export function launchChromium(): Promise<Browser> {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** A fresh device the size of a phone, on the stand-ins' own certificate. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
 }
 
 /** Slows the page's CPU by `rate` (1 = as is), as DevTools does to stand in for a slower phone. */

@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { startAppStack } from '../../dev/appStack';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../dev/iptv/server';
-import { launchChromium } from './chromium';
+import { launchChromium, newPhoneContext } from './chromium';
 import { benchPort } from './ports';
 import { signInOnFirstScreen } from './signIn';
 
@@ -65,10 +65,7 @@ export async function reportHeap(): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await signInOnFirstScreen(page, app.url, DEMO_USERNAME, DEMO_PASSWORD);
     await playing(page);

@@ -49,7 +49,7 @@ const NO_MARK: PlayingMark = createPlayingMark(null);
 export interface ChannelListItemProps {
   item: Channel;
   /** the row's own playing mark, when no list's mark says it */
-  isActive: boolean;
+  isActive?: boolean;
   playingMark?: PlayingMark;
   onPress: () => void;
   onToggleFavorite: () => void;
@@ -104,7 +104,7 @@ function ChannelLogo({
 
 function ChannelListItemView({
   item,
-  isActive: ownMark,
+  isActive: ownMark = false,
   playingMark,
   onPress,
   onToggleFavorite,

@@ -262,7 +262,6 @@ const ChannelList = memo(function ChannelList({
     ({ item }) => (
       <ChannelListItem
         item={item}
-        isActive={false}
         playingMark={playingMark}
         onPress={() => handlers.current.onSelectChannel(item)}
         onToggleFavorite={() => void handlers.current.onToggleFavorite(item)}

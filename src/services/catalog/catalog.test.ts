@@ -12,7 +12,7 @@ import {
   pickRelated,
   resultCountLabel,
   safeString,
-  searchLibrary,
+  LibrarySearchIndex,
   shuffled,
   watchedPercentLabel,
   type CatalogItem,
@@ -170,7 +170,7 @@ describe('search', () => {
     ['   ', []],
     ['', []],
   ])('%p finds %p', (query, found) => {
-    expect(ids(searchLibrary(library, query))).toEqual(found);
+    expect(ids(new LibrarySearchIndex(library).search(query))).toEqual(found);
   });
 
   test.each([

@@ -19,11 +19,6 @@ export class LibrarySearchIndex<T extends CatalogItem> extends TextSearchIndex<T
   }
 }
 
-/** One search of the library (see `LibrarySearchIndex`, which answers repeated searches faster). */
-export function searchLibrary<T extends CatalogItem>(items: readonly T[], query: string): T[] {
-  return new LibrarySearchIndex(items).search(query);
-}
-
 /** "1 resultado", "7 resultados". */
 export function resultCountLabel(count: number): string {
   return `${count} resultado${count === 1 ? '' : 's'}`;

@@ -19,7 +19,8 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 // hls.js and mpegts.js are most of the player's weight and the web build's largest scripts: they load when a
 // stream first needs them, not with the screens.
-const loadMpegTs = loadOnce<typeof MpegTsSource>(() => import('./mpegTsSource')).load;
+const mpegTsLibrary = loadOnce<typeof MpegTsSource>(() => import('./mpegTsSource'));
+const loadMpegTs = mpegTsLibrary.load;
 const loadHls = loadOnce<typeof HlsSource>(() => import('./hlsSource')).load;
 
 /** Starts loading mpegts.js before a stream asks for it; a load that fails is asked for again by that stream. */
@@ -34,9 +35,6 @@ function asError(error: unknown): Error {
 function isHls(url: string): boolean {
   return /\.m3u8(?:$|[?#])/i.test(url);
 }
-
-/** mpegts.js once a source has had it: later sources attach without waiting for a turn of the event loop. */
-let loadedMpegTs: typeof MpegTsSource | null = null;
 
 interface Source {
   generation: number;
@@ -156,7 +154,8 @@ export class MediaElementPlayer implements LiveVideoPort {
    * returns, so that the page opens its media source before the screen's drawing of the zap.
    */
   private attachThroughLibrary(source: Source, url: string): Promise<void> {
-    const mpegTs = isHls(url) ? null : loadedMpegTs;
+    // Once mpegts.js is in, a raw stream attaches without waiting for a turn of the event loop.
+    const mpegTs = isHls(url) ? null : mpegTsLibrary.loaded();
     if (!mpegTs) return this.attachOnceLoaded(source, url);
     try {
       this.attachMpegTs(source, url, mpegTs);
@@ -178,7 +177,6 @@ export class MediaElementPlayer implements LiveVideoPort {
       return;
     }
     const mpegTs = await this.libraryFor(generation, loadMpegTs);
-    loadedMpegTs = mpegTs;
     if (!this.isCurrent(generation)) return;
     this.attachMpegTs(source, url, mpegTs);
   }
