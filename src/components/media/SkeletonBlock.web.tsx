@@ -20,9 +20,25 @@ export default function SkeletonBlock({
       testID={testID}
       style={[styles.block, { width, height, borderRadius, backgroundColor: baseColor }, style]}
     >
-      <View style={[styles.band, BAND_IMAGE]} pointerEvents="none" />
+      <View style={[styles.band, BAND_IMAGE]} pointerEvents="none" {...BAND_MARK} />
     </View>
   );
+}
+
+// Each band's sweep sends the page an event as it starts and at every turn: dozens a second while a placeholder
+// shows. Nothing handles them, but each would still walk the whole screen's tree in React's root listener. They are
+// stopped at the window, before that listener, so the load the placeholder stands for keeps the page's time.
+const BAND_DATA_KEY = 'sweepBand';
+const BAND_MARK = { dataSet: { [BAND_DATA_KEY]: '1' } } as object;
+const SWEEP_EVENTS = ['animationstart', 'animationiteration', 'animationend'];
+
+function stopBandEvent(event: Event): void {
+  const target = event.target as HTMLElement | null;
+  if (target?.dataset?.[BAND_DATA_KEY]) event.stopPropagation();
+}
+
+if (typeof window !== 'undefined') {
+  for (const type of SWEEP_EVENTS) window.addEventListener(type, stopBandEvent, true);
 }
 
 const BAND_IMAGE = {
