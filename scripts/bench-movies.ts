@@ -10,7 +10,8 @@
 // Goals: at 5,000 and 20,000 movies the first opening within 1.5x the floor; at 500 the first opening's fixed
 // cost (opening less the floor) at least halved from the 490 ms measured before it was worked on.
 // BENCH_MOVIES=500,5000 picks the sizes, BENCH_ROUNDS the rounds; BENCH_PROFILE=<folder> writes a CPU profile of
-// each opening there (open it in Chromium's DevTools, Performance panel).
+// each opening there (open it in Chromium's DevTools, Performance panel), and BENCH_TRACE=<folder> a trace of each
+// opening (the page's tasks, its requests as the page handled them, and the script's samples).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -35,6 +36,18 @@ const RATIO_GOAL = 1.5;
 /** the first opening's fixed cost on 500 movies before it was worked on (opening less the floor, 4x CPU) */
 const FIXED_COST_BEFORE_MS = 490;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const TRACE_DIR = process.env.BENCH_TRACE;
+/** the page's tasks, network events and script samples, as DevTools' Performance panel records them */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
 
 interface HomeMarks {
   opened: number;
@@ -97,12 +110,21 @@ async function timeHome(page: Page, cdp: CDPSession, profileName: string): Promi
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  const browser = page.context().browser();
+  if (TRACE_DIR && browser) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    await browser.startTracing(page, {
+      path: path.join(TRACE_DIR, `${profileName}.json`),
+      categories: TRACE_CATEGORIES,
+    });
+  }
   await page.getByTestId('tab-Movies').click();
   await page.waitForFunction(
     () => Boolean((window as unknown as { __moviesHome?: HomeMarks }).__moviesHome?.drawn),
     undefined,
     { timeout: 180_000, polling: 100 },
   );
+  if (TRACE_DIR && browser) await browser.stopTracing();
   if (PROFILE_DIR) {
     const { profile } = await cdp.send('Profiler.stop');
     fs.mkdirSync(PROFILE_DIR, { recursive: true });

@@ -2,7 +2,7 @@
 // viendo", one row per genre, a genre view and the search overlay, over the tab's tinted background. The tab's
 // screen gives the loaded state and decides what the cards do.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -94,6 +94,8 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
   const tabBarHeight = useTabBarHeight();
   const [tint, setTint] = useState(getRandomGradientColor);
   const [searchOpen, setSearchOpen] = useState(false);
+  // The search overlay is closed when the page first shows: it joins in a render after the first frame's.
+  const searchMounted = useDeferredValue(true, false);
 
   useFocusEffect(
     useCallback(() => {
@@ -263,13 +265,15 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
           testID={`${word}-page`}
         />
       </SafeAreaView>
-      <SearchOverlay
-        open={searchOpen}
-        library={props.view.library}
-        texts={props.searchTexts}
-        onSelect={onOpenDetail}
-        onClosed={() => setSearchOpen(false)}
-      />
+      {searchMounted ? (
+        <SearchOverlay
+          open={searchOpen}
+          library={props.view.library}
+          texts={props.searchTexts}
+          onSelect={onOpenDetail}
+          onClosed={() => setSearchOpen(false)}
+        />
+      ) : null}
       {props.children}
     </View>
   );

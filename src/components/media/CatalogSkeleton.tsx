@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SkeletonBlock from './SkeletonBlock';
@@ -103,16 +103,25 @@ export interface CatalogSkeletonProps {
   variant?: 'movies' | 'series';
 }
 
-/** The loading placeholder of a home screen: chips, the featured card, a continue row and three poster rows. */
+/**
+ * The loading placeholder of a home screen: chips, the featured card, a continue row and three poster rows. The
+ * tab's first frame draws the chips and the featured card, which fill most of the screen; the rows below them
+ * follow in a render the page can interrupt, so the requests of the load are answered while they are drawn.
+ */
 export const CatalogSkeleton = memo(function CatalogSkeleton({ variant = 'movies' }: CatalogSkeletonProps) {
+  const rowsShown = useDeferredValue(true, false);
   return (
     <View testID="catalog-skeleton" pointerEvents="none">
       <GenreChipsSkeleton />
       <HeroSkeleton />
-      <ContinueWatchingSkeleton variant={variant} />
-      {ROW_TITLE_WIDTHS.map((width) => (
-        <PosterRowSkeleton key={width} titleWidth={width} />
-      ))}
+      {rowsShown ? (
+        <>
+          <ContinueWatchingSkeleton variant={variant} />
+          {ROW_TITLE_WIDTHS.map((width) => (
+            <PosterRowSkeleton key={width} titleWidth={width} />
+          ))}
+        </>
+      ) : null}
     </View>
   );
 });
