@@ -124,6 +124,14 @@ async function keepProfile(cdp: CDPSession | null, name: string): Promise<void> 
   await cdp.detach();
 }
 
+/**
+ * The test driver loads its own page script on its first wait for a page function after a navigation; it is made
+ * once before the press, so that its loading (about 50 ms at 4x) is not counted in the opening.
+ */
+async function loadDriverScript(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}
+
 async function rowMarks(page: Page): Promise<RowMarks> {
   await page.waitForFunction(
     () => Boolean((window as unknown as { __firstRow?: RowMarks }).__firstRow?.row),
@@ -162,6 +170,7 @@ async function firstOpening(
   await page.getByTestId('login-submit').click();
   await page.getByLabel('Pantalla 1, Libre').click({ timeout: 60_000 });
   await page.getByTestId('name-confirm').waitFor({ timeout: 60_000 });
+  await loadDriverScript(page);
   const profile = await startProfile(page);
   await page.getByTestId('name-confirm').click();
   const marks = await rowMarks(page);
@@ -174,6 +183,7 @@ async function firstOpening(
 async function returnOpening(page: Page, name: string): Promise<RowMarks> {
   await page.goto(page.url().replace(/\/__bench\/blank\.html$/, '/'));
   await page.getByTestId('my-screen').waitFor({ timeout: 120_000 });
+  await loadDriverScript(page);
   const profile = await startProfile(page);
   await page.getByTestId('my-screen').click();
   const marks = await rowMarks(page);

@@ -33,6 +33,7 @@ import type { Category, Channel, ChannelLists } from '../services/types';
 import { errorMessage } from '../utils/errors';
 import { getRandomGradientColor } from '../utils/gradients';
 import { logger } from '../utils/logger';
+import { markOpeningShown } from '../utils/openingShown';
 import { playerTabServices, type PlayerTabServices } from './playerTabServices';
 
 const log = logger.scope('[IPTV]');
@@ -173,6 +174,8 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
         if (mountedRef.current) setErrorText(PLAYER_TEXTS.loadFailed);
       } finally {
         if (mountedRef.current) setLoading(false);
+        // What waited for the first rows may run once the frame that shows them is painted.
+        afterPaint(markOpeningShown);
       }
     },
     [favorites, tracking, makeCurrent, openSessionIfReady],
@@ -205,6 +208,7 @@ export function usePlayerTab(services: PlayerTabServices = playerTabServices) {
         if (!mountedRef.current) return;
         setErrorText(PLAYER_TEXTS.startFailed);
         setLoading(false);
+        afterPaint(markOpeningShown);
       }
     })();
     // One start per mount; the services do not change while the screen lives.

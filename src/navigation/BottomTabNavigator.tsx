@@ -7,6 +7,7 @@ import InfoScreen from '../screens/info/InfoScreen';
 import { jellyfinService } from '../services/mediaServer/jellyfinService';
 import { MOVIE_HOME_MODULES } from '../screens/movies/movieHomeModules';
 import { runWhenIdle } from '../utils/idleSteps';
+import { afterOpeningShown } from '../utils/openingShown';
 import { COLORS } from '../theme';
 import MainTabBar from './MainTabBar';
 import MovieStackNavigator from './MovieStackNavigator';
@@ -27,8 +28,18 @@ export default function BottomTabNavigator() {
   useEffect(() => {
     void jellyfinService.readSignInAhead();
   }, []);
-  // The Movies home's modules run while the app is idle, a few at a time, rather than inside the tab's first press.
-  useEffect(() => runWhenIdle(MOVIE_HOME_MODULES), []);
+  // The Movies home's modules run while the app is idle, a few at a time, rather than inside the tab's first press;
+  // they start once the Player tab shows its rows, so that they never delay them.
+  useEffect(() => {
+    let stopSteps: () => void = () => undefined;
+    const stopWaiting = afterOpeningShown(() => {
+      stopSteps = runWhenIdle(MOVIE_HOME_MODULES);
+    });
+    return () => {
+      stopWaiting();
+      stopSteps();
+    };
+  }, []);
 
   return (
     <Tab.Navigator

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { SHIMMER_SWEEP_MS, type ShimmerBlockProps } from '../common/ShimmerBlock';
@@ -18,6 +17,13 @@ const SWEEP: ViewStyle = {
   animationIterationCount: 'infinite',
 } as unknown as ViewStyle;
 
+// The band's soft light runs across it from left to right whatever its size, so it is a CSS background, drawn at
+// once: the gradient component of the web build measures its box first (forty measurements for the tab's
+// placeholders, each a task of its own while the lists are awaited) and draws again once it knows it.
+const BAND_LIGHT: ViewStyle = {
+  backgroundImage: 'linear-gradient(90deg, transparent, rgba(255, 255, 255, 0.08), transparent)',
+} as unknown as ViewStyle;
+
 /** A dark block with a soft light band, twice the block's width, sweeping across it from left to right. */
 export default function ShimmerBlock({
   width,
@@ -32,14 +38,7 @@ export default function ShimmerBlock({
       testID={testID}
       style={[styles.block, { width, height, borderRadius, backgroundColor: baseColor }, style]}
     >
-      <View style={[styles.band, SWEEP]} pointerEvents="none">
-        <LinearGradient
-          colors={['transparent', 'rgba(255, 255, 255, 0.08)', 'transparent']}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </View>
+      <View style={[styles.band, SWEEP, BAND_LIGHT]} pointerEvents="none" />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,11 +21,13 @@ import { ScreenNameDialog } from '../../components/profileSelection/ScreenNameDi
 import { buildConfig } from '../../config';
 import { usePortraitLock } from '../../hooks/usePortraitLock';
 import { SELECTION_TEXTS, useScreenSelection } from '../../hooks/useScreenSelection';
+import { MAIN_TABS_MODULES } from '../../navigation/mainTabsModules';
 import { SIGNED_OUT_LOGIN_PARAMS, type AuthStackScreenProps } from '../../navigation/types';
 import { SCREEN_STATUS } from '../../services/session/screenSelection';
 import type { ScreenRow } from '../../services/types';
 import { COLORS } from '../../theme';
 import avatarService from '../../utils/avatars';
+import { runWhenIdle } from '../../utils/idleSteps';
 import { DEFAULT_APP_VERSION } from '../../utils/versions';
 
 export { SELECTION_TEXTS };
@@ -46,6 +48,9 @@ export default function ProfileSelectionScreen({ navigation }: Props) {
   }, [navigation]);
   const showSignIn = useCallback(() => navigation.replace('Login', SIGNED_OUT_LOGIN_PARAMS), [navigation]);
   const selection = useScreenSelection({ onEnterMainApp: enterMainApp, onSignedOut: showSignIn });
+  // The main tabs' modules run while a screen is chosen, a few at a time when the app is idle, so that entering
+  // them only draws.
+  useEffect(() => runWhenIdle(MAIN_TABS_MODULES), []);
   const { myScreen, dialog } = selection;
   const ordered = selection.screens;
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -13,27 +13,20 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FlashList, type ListRenderItem as FlashListRenderItem } from '@shopify/flash-list';
 
-import {
-  CHANNEL_ROW_HEIGHT,
-  ChannelListItem,
-  createPlayingMark,
-} from '../../components/live/ChannelListItem';
+import { CHANNEL_ROW_HEIGHT } from '../../components/live/ChannelListItem';
 import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
-import { ChannelRowCell } from '../../components/live/channelRowCell';
-import { SearchResultList } from '../../components/live/searchResultList';
+import { ChannelList } from '../../components/live/channelList';
 import { buildConfig } from '../../config';
 import { usePlayerTab, type PlayerTabState } from '../../hooks/usePlayerTab';
 import {
   LIST_TABS,
   PLAYER_TEXTS,
-  channelKey,
   emptyListText,
   resultCountText,
   type ListTab,
 } from '../../services/live/playerLists';
-import type { Category, Channel } from '../../services/types';
+import type { Category } from '../../services/types';
 import { COLORS } from '../../theme';
 import { getGradientColors } from '../../utils/gradients';
 import { useTabBarHeight } from '../../utils/tabBar';
@@ -46,30 +39,32 @@ const TAB_ICONS: Record<ListTab, keyof typeof Ionicons.glyphMap> = {
   Favoritos: 'heart',
 };
 
-// The channel list is a FlashList: it draws the rows on screen and a short distance beyond, and reuses them as
-// the list scrolls or its entries change. On 50,000 channels this answers a search keystroke markedly sooner
-// than a FlatList with a fixed row layout, whose window of ten screenfuls is drawn again for every result.
-// Every row has the one height CHANNEL_ROW_HEIGHT, so once the first rows are measured the list knows where each
-// row sits, and a scroll to a row needs no further measuring.
-
 const HEADER_HEIGHT = 52;
 // The list tabs, the category chips and the list's top margin, as laid out below.
-const LIST_CHROME_HEIGHT = 46 + 52 + 6;
+const LIST_TABS_HEIGHT = 46;
+const CHIPS_HEIGHT = 52;
+const LIST_MARGIN = 6;
+const LIST_CHROME_HEIGHT = LIST_TABS_HEIGHT + CHIPS_HEIGHT + LIST_MARGIN;
 const MIN_VISIBLE_ROWS = 3;
 
 /**
- * The height the list gets when the page scrolls, or null when the page fits the window. A window too short for
- * a few rows under the header, the player and the tabs (a phone held sideways) scrolls the whole page instead,
- * and then the list takes the window's full height, so that once the page is scrolled to its end every row can
- * be reached inside the list.
+ * The list's height, and whether the whole page scrolls. A window too short for a few rows under the header,
+ * the player and the tabs (a phone held sideways) scrolls the whole page instead, and then the list takes the
+ * window's full height, so that once the page is scrolled to its end every row can be reached inside the list.
+ * Otherwise the list fills what the header, the player and what shows above the list leave of the window.
  */
-function useScrollingListHeight(playerHeight: number): number | null {
+function useListHeight(
+  playerHeight: number,
+  above: { tabs: boolean; chips: boolean },
+): { height: number; pageScrolls: boolean } {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const tabBarHeight = useTabBarHeight();
   const page = height - insets.top;
   const room = page - tabBarHeight - HEADER_HEIGHT - playerHeight - LIST_CHROME_HEIGHT;
-  return room < MIN_VISIBLE_ROWS * CHANNEL_ROW_HEIGHT ? page : null;
+  if (room < MIN_VISIBLE_ROWS * CHANNEL_ROW_HEIGHT) return { height: page, pageScrolls: true };
+  const chrome = (above.tabs ? LIST_TABS_HEIGHT : 0) + (above.chips ? CHIPS_HEIGHT : 0) + LIST_MARGIN;
+  return { height: page - HEADER_HEIGHT - playerHeight - chrome, pageScrolls: false };
 }
 
 function Header({ tab }: { tab: PlayerTabState }) {
@@ -214,112 +209,20 @@ const CategoryChips = memo(function CategoryChips({
   );
 });
 
-function EmptyList({ searchMode, text }: { searchMode: boolean; text: string }) {
-  return (
-    <View style={styles.empty} testID="player-empty">
-      <Ionicons name={searchMode ? 'search-outline' : 'heart-outline'} size={56} color={COLORS.border} />
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
-  );
-}
-
-interface ChannelListProps {
-  data: Channel[];
-  currentId: string | null;
-  /** the category that enters the rows' identity: the radio one on "Radio", the TV one otherwise */
-  listCategory: string | null;
-  searchMode: boolean;
-  emptyText: string;
-  listRef: PlayerTabState['listRef'];
-  onSelectChannel: (channel: Channel) => void;
-  onToggleFavorite: (channel: Channel) => Promise<void>;
-}
-
-// Drawn again only when its entries, the current channel or the empty text change: a keystroke of search
-// reaches it only once its results are ready.
-const ChannelList = memo(function ChannelList({
-  data,
-  currentId,
-  listCategory,
-  searchMode,
-  emptyText,
-  listRef,
-  onSelectChannel,
-  onToggleFavorite,
-}: ChannelListProps) {
-  const tabBarHeight = useTabBarHeight();
-  // Rows keep their first callbacks (they are drawn again only when their look changes), so the callbacks
-  // reach the latest handlers through a reference.
-  const handlers = useRef({ onSelectChannel, onToggleFavorite });
-  useLayoutEffect(() => {
-    handlers.current = { onSelectChannel, onToggleFavorite };
-  });
-  // A zap moves the playing mark of two rows; the list itself is not drawn again.
-  const [playingMark] = useState(() => createPlayingMark(currentId));
-  useLayoutEffect(() => playingMark.set(currentId), [playingMark, currentId]);
-
-  const renderRow = useCallback<FlashListRenderItem<Channel>>(
-    ({ item }) => (
-      <ChannelListItem
-        item={item}
-        playingMark={playingMark}
-        onPress={() => handlers.current.onSelectChannel(item)}
-        onToggleFavorite={() => void handlers.current.onToggleFavorite(item)}
-      />
-    ),
-    [playingMark],
-  );
-  const rowKey = useCallback(
-    (item: Channel, index: number) => `${listCategory ?? ''}-${channelKey(item)}-${index}`,
-    [listCategory],
-  );
-  const empty = useMemo(
-    () => <EmptyList searchMode={searchMode} text={emptyText} />,
-    [searchMode, emptyText],
-  );
-
-  const keepList = useCallback(
-    (list: PlayerTabState['listRef']['current']) => {
-      listRef.current = list;
-    },
-    [listRef],
-  );
-  const contentStyle = useMemo(
-    () => ({ ...styles.listContent, paddingBottom: tabBarHeight }),
-    [tabBarHeight],
-  );
-
-  return (
-    <FlashList
-      ref={keepList}
-      data={data}
-      renderItem={renderRow}
-      keyExtractor={rowKey}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-      ListEmptyComponent={empty}
-      CellRendererComponent={ChannelRowCell}
-      contentContainerStyle={contentStyle}
-      style={styles.list}
-      testID="channel-list"
-    />
-  );
-});
-
 /** The Player tab: live TV and radio lists, search and favourites, with the players above them. */
 export default function IptvScreen() {
   const tab = usePlayerTab();
   const { height } = useWindowDimensions();
   const { searchMode, loading, errorText, listTab, searchQuery } = tab;
   const trimmed = searchQuery.trim();
-  const scrollingListHeight = useScrollingListHeight(usePlayerSlotLayout().height);
-  const pageScrolls = scrollingListHeight !== null;
+  const list = useListHeight(usePlayerSlotLayout().height, {
+    tabs: !searchMode,
+    chips: !searchMode && listTab === 'Canales',
+  });
+  const pageScrolls = list.pageScrolls;
   // A zap reaches the player in the render of the press; the list moves its playing mark in the render after,
   // so that the new stream starts without waiting for the rows to be drawn and measured again.
   const listCurrentId = useDeferredValue(tab.currentChannel?.id ?? null);
-  const tabBarHeight = useTabBarHeight();
-  const searchEmptyText = emptyListText(true, searchQuery, listTab);
-  const searchEmpty = useMemo(() => <EmptyList searchMode text={searchEmptyText} />, [searchEmptyText]);
 
   return (
     <View style={styles.screen} testID="player-tab">
@@ -374,18 +277,9 @@ export default function IptvScreen() {
               />
             )
           ) : null}
-          <View style={pageScrolls ? { height: scrollingListHeight } : styles.listArea}>
+          <View style={pageScrolls ? { height: list.height } : styles.listArea}>
             {loading && !searchMode ? (
               <ChannelListSkeleton />
-            ) : searchMode && SearchResultList ? (
-              <SearchResultList
-                data={tab.searchResults}
-                currentId={listCurrentId}
-                bottomInset={tabBarHeight}
-                empty={searchEmpty}
-                onSelectChannel={tab.handleSelectChannel}
-                onToggleFavorite={tab.handleToggleFavorite}
-              />
             ) : (
               <ChannelList
                 data={tab.shownList}
@@ -393,6 +287,7 @@ export default function IptvScreen() {
                 listCategory={listTab === 'Radio' ? tab.selectedRadioCategory : tab.selectedTvCategory}
                 searchMode={searchMode}
                 emptyText={emptyListText(searchMode, searchQuery, listTab)}
+                expectedHeight={pageScrolls ? list.height - LIST_MARGIN : list.height}
                 listRef={tab.listRef}
                 onSelectChannel={tab.handleSelectChannel}
                 onToggleFavorite={tab.handleToggleFavorite}
@@ -484,8 +379,4 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     backgroundColor: 'rgba(255, 255, 255, 0.04)',
   },
-  list: { flex: 1, marginTop: 6 },
-  listContent: { paddingHorizontal: 15, flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 14 },
-  emptyText: { color: COLORS.textMuted, fontSize: 15, textAlign: 'center' },
 });
