@@ -73,7 +73,10 @@ test('the tab opens on the first channel; chips, rows and "Radio" choose what pl
     .poll(() =>
       row(page, '104')
         .getByTestId('channel-logo-104')
-        .evaluate((img) => (img as HTMLImageElement).complete),
+        .evaluate((img) => {
+          const logo = img as HTMLImageElement;
+          return logo.hasAttribute('src') && logo.complete && logo.naturalWidth === 0;
+        }),
     )
     .toBe(true);
   expect(await picturesShown(page, '104')).toEqual([

@@ -35,7 +35,7 @@ describe('pictures of the web build', () => {
     const { rerender } = render(
       <Picture source={{ uri: 'http://img/gone.png' }} onLoad={onLoad} onError={onError} testID="logo" />,
     );
-    expect(picture().props).toMatchObject({ src: 'http://img/gone.png', alt: '', 'data-testid': 'logo' });
+    expect(picture().props).toMatchObject({ alt: '', 'data-testid': 'logo' });
     expect(look().visibility).toBeUndefined();
 
     act(() => picture().props.onError({}));
@@ -46,5 +46,25 @@ describe('pictures of the web build', () => {
     expect(look().visibility).toBeUndefined();
     act(() => picture().props.onLoad({}));
     expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches an address new to the page once its frame is painted, and one loaded before at once', async () => {
+    const element = { src: '', removeAttribute: jest.fn() };
+    const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 10)));
+    const { rerender } = render(<Picture source={{ uri: 'http://img/new.png' }} />, {
+      createNodeMock: () => element,
+    });
+    expect(element.src).toBe('');
+    await act(painted);
+    expect(element.src).toBe('http://img/new.png');
+
+    act(() => picture().props.onLoad({}));
+    rerender(<Picture source={{ uri: 'http://img/other.png' }} />);
+    expect(element.removeAttribute).toHaveBeenCalledWith('src');
+    rerender(<Picture source={{ uri: 'http://img/new.png' }} />);
+    expect(element.src).toBe('http://img/new.png');
+    // The address given up before its turn came is not fetched after all.
+    await act(painted);
+    expect(element.src).toBe('http://img/new.png');
   });
 });

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { PictureProps } from './Picture';
@@ -31,6 +31,35 @@ function addressOf(source: PictureProps['source']): string {
   return uri;
 }
 
+// The addresses this page has loaded: shown at once when drawn again (a list scrolled back, a search typed again).
+const loaded = new Set<string>();
+
+// A new address is fetched once the frame that draws its box has been painted. Fetched as the box is made, a
+// picture already in the browser's cache is decoded before that frame (a list of logos from the last visit: the
+// page waits for all of them before it shows the rows).
+let waiting: (() => void)[] = [];
+let flushing: MessageChannel | null = null;
+
+function afterPaint(task: () => void): void {
+  waiting.push(task);
+  if (waiting.length > 1) return;
+  requestAnimationFrame(() => {
+    const run = () => {
+      const tasks = waiting;
+      waiting = [];
+      for (const each of tasks) each();
+    };
+    // A posted message, not a timer: the browser holds timers back while pictures load.
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(run, 0);
+      return;
+    }
+    flushing ??= new MessageChannel();
+    flushing.port1.onmessage = run;
+    flushing.port2.postMessage(null);
+  });
+}
+
 /**
  * The box's size, where the style gives it by its edges (`StyleSheet.absoluteFill`): an <img> does not stretch
  * between its edges as a view does, but keeps its own size.
@@ -55,8 +84,25 @@ export default function Picture({
   testID,
 }: PictureProps) {
   const src = addressOf(source);
+  const element = useRef<HTMLImageElement>(null);
   // The address that failed, if this one did: a broken picture shows nothing, not the browser's broken-image mark.
   const [failed, setFailed] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const img = element.current;
+    if (!img) return;
+    if (loaded.has(src)) {
+      img.src = src;
+      return;
+    }
+    img.removeAttribute('src');
+    let current = true;
+    afterPaint(() => {
+      if (current) img.src = src;
+    });
+    return () => {
+      current = false;
+    };
+  }, [src]);
   const look = stretched({
     ...BASE,
     objectFit: resizeMode,
@@ -65,13 +111,16 @@ export default function Picture({
   });
   return (
     <img
-      src={src}
+      ref={element}
       alt=""
       draggable={false}
       decoding="async"
       style={look}
       data-testid={testID}
-      onLoad={onLoad ? () => onLoad() : undefined}
+      onLoad={() => {
+        loaded.add(src);
+        onLoad?.();
+      }}
       onError={() => {
         setFailed(src);
         onError?.();
