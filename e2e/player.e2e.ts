@@ -36,6 +36,17 @@ async function openStreams(): Promise<string[]> {
   return Object.keys((await streamActivity()).open);
 }
 
+/** A row's logo box as the user sees it: each picture shown in it (file name, whether it has loaded). */
+function picturesShown(page: Page, id: string) {
+  return row(page, id)
+    .locator('img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((img) => img.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        .map((img) => ({ file: img.src.split('/').pop(), loaded: img.complete && img.naturalWidth > 0 })),
+    );
+}
+
 async function setSetting(admin: SupabaseClient, key: string, value: string): Promise<void> {
   const { error } = await admin.from('app_setup').update({ value }).eq('key', key);
   expect(error).toBeNull();
@@ -46,12 +57,31 @@ test('the tab opens on the first channel; chips, rows and "Radio" choose what pl
   shot,
   pageErrors,
 }) => {
+  // One logo that cannot be fetched.
+  await page.route('**/logos/104.svg', (route) => route.abort());
   await enterPlayerTab(page);
   await expect(page.getByTestId('player-app-version')).toHaveText(/^v\d+\.\d+\.\d+$/);
   await expect(page.getByTestId('list-tab-Canales')).toHaveAttribute('aria-selected', 'true');
   await expect(row(page, '104')).toBeVisible();
   await expectAdvancing(page, 'live-video-element');
   await expectChannelName(page, 'Canal 24 Noticias');
+  // A loaded logo takes the app icon's place; one that fails leaves the icon, and no broken picture shows.
+  await expect
+    .poll(() => picturesShown(page, '101'))
+    .toEqual([{ file: expect.stringMatching(/101\.svg$/), loaded: true }]);
+  await expect
+    .poll(() =>
+      row(page, '104')
+        .getByTestId('channel-logo-104')
+        .evaluate((img) => {
+          const logo = img as HTMLImageElement;
+          return logo.hasAttribute('src') && logo.complete && logo.naturalWidth === 0;
+        }),
+    )
+    .toBe(true);
+  expect(await picturesShown(page, '104')).toEqual([
+    { file: expect.stringMatching(/^icon.*\.png/), loaded: true },
+  ]);
   await shot(page, 'player-tv');
 
   await page.getByTestId('category-chip-2').click();

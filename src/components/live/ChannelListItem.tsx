@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '../../services/types';
 import { COLORS } from '../../theme';
+import Picture from '../common/Picture';
 
 const APP_ICON = require('../../../assets/icon.png');
 
@@ -86,8 +87,8 @@ function ChannelLogo({
   }
   return (
     <View style={styles.logoBox}>
-      {loaded ? null : <Image source={APP_ICON} style={styles.logo} resizeMode="contain" />}
-      <Image
+      {loaded ? null : <Picture source={APP_ICON} style={styles.logo} resizeMode="contain" />}
+      <Picture
         source={{ uri: logo }}
         style={[styles.logo, loaded ? null : styles.loading]}
         resizeMode="contain"

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { watchedPercentLabel } from '../../services/catalog/displayFields';
 import { COLORS } from '../../theme';
 import { ProgressBar } from './CardParts';
 import { CONTINUE_GAP, CONTINUE_WIDTH } from './layout';
+import Picture from '../common/Picture';
 
 export interface ContinueWatchingCardProps<T> {
   entry: T;
@@ -33,7 +34,7 @@ function ContinueWatchingCardView<T>(props: ContinueWatchingCardProps<T>) {
       testID={`continue-${entryKey}`}
     >
       <View style={styles.frame}>
-        {image ? <Image source={{ uri: image }} style={styles.image} resizeMode="cover" /> : null}
+        {image ? <Picture source={{ uri: image }} style={styles.image} resizeMode="cover" /> : null}
         <View style={styles.veil} />
         <View style={styles.playBadge}>
           <Ionicons name="play" size={18} color={COLORS.text} />

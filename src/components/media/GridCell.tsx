@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   isRatingAboveZero,
@@ -11,6 +11,7 @@ import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { RatingBadge } from './CardParts';
 import { GRID_CELL_WIDTH } from './layout';
+import Picture from '../common/Picture';
 
 export interface GridCellProps {
   item: MediaItem;
@@ -35,7 +36,7 @@ function GridCellView({ item, onPress, variant, testIDPrefix = 'cell' }: GridCel
       testID={`${testIDPrefix}-${item.id}`}
     >
       <View style={styles.poster}>
-        {item.image ? <Image source={{ uri: item.image }} style={styles.image} resizeMode="cover" /> : null}
+        {item.image ? <Picture source={{ uri: item.image }} style={styles.image} resizeMode="cover" /> : null}
         {showRating ? <RatingBadge rating={safeString(item.rating)} side="right" /> : null}
       </View>
       <Text style={styles.title} numberOfLines={2}>

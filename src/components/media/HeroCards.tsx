@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isRatingAboveZero, isValidField, safeString } from '../../services/catalog/displayFields';
 import { featuredGenreLine, firstGenre } from '../../services/catalog/genreLine';
@@ -9,6 +9,7 @@ import { COLORS } from '../../theme';
 import { RatingBadge, type Glyph } from './CardParts';
 import { CARD_BORDER, FEATURED_HEIGHT, FEATURED_WIDTH, GENRE_HERO_HEIGHT, GENRE_HERO_WIDTH } from './layout';
 import Shade from './Shade';
+import Picture from '../common/Picture';
 
 interface HeroButtonProps {
   label: string;
@@ -52,7 +53,7 @@ function FeaturedHeroView({ item, playLabel, onPlay, onInfo }: FeaturedHeroProps
   const picture = item.backdropHD || item.backdrop || item.image;
   return (
     <View style={styles.featured} testID="featured-hero">
-      {picture ? <Image source={{ uri: picture }} style={styles.fill} resizeMode="cover" /> : null}
+      {picture ? <Picture source={{ uri: picture }} style={styles.fill} resizeMode="cover" /> : null}
       <Shade colors={['rgba(0,0,0,0.6)', 'transparent']} style={styles.topShade} />
       <Shade
         colors={['transparent', 'rgba(0,0,0,0.65)', 'rgba(0,0,0,0.96)', '#000']}
@@ -99,7 +100,7 @@ function GenreHeroCardView({ item, playLabel, onPress }: GenreHeroCardProps) {
   const subtitle = firstGenre(item.genre);
   return (
     <Pressable style={styles.genreHero} onPress={() => onPress(item)} testID="genre-hero">
-      {item.image ? <Image source={{ uri: item.image }} style={styles.fill} resizeMode="cover" /> : null}
+      {item.image ? <Picture source={{ uri: item.image }} style={styles.fill} resizeMode="cover" /> : null}
       {isValidField(item.rating) && isRatingAboveZero(item.rating) ? (
         <RatingBadge rating={safeString(item.rating)} side="left" />
       ) : null}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isRatingAboveZero, safeString, yearNumber } from '../../services/catalog/displayFields';
 import type { MediaItem } from '../../services/mediaServer/types';
@@ -7,6 +7,7 @@ import { COLORS } from '../../theme';
 import { ProgressBar, RatingBadge } from './CardParts';
 import { POSTER_GAP, POSTER_HEIGHT, POSTER_WIDTH } from './layout';
 import Shade from './Shade';
+import Picture from '../common/Picture';
 
 export interface PosterProgress {
   progress: number;
@@ -32,7 +33,7 @@ function PosterCardView({ item, progress, onPress }: PosterCardProps) {
       testID={`poster-${item.id}`}
     >
       <View style={styles.poster}>
-        {item.image ? <Image source={{ uri: item.image }} style={styles.image} resizeMode="cover" /> : null}
+        {item.image ? <Picture source={{ uri: item.image }} style={styles.image} resizeMode="cover" /> : null}
         <Shade colors={['transparent', 'rgba(0,0,0,0.8)']} style={styles.shade} />
         {isRatingAboveZero(item.rating) ? (
           <RatingBadge rating={safeString(item.rating)} side="right" />

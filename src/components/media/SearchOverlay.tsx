@@ -15,6 +15,7 @@ import { NO_FOCUS_RING } from '../common/noFocusRing';
 
 export const SEARCH_FADE_IN_MS = 250;
 export const SEARCH_FADE_OUT_MS = 200;
+const NO_RESULTS: readonly MediaItem[] = [];
 
 export interface SearchTexts {
   placeholder: string;
@@ -69,10 +70,14 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
   // The field answers each key at once; the results follow in a render of their own, which the next key can
   // interrupt, so typing never waits for the grid to be worked out and drawn.
   const shownQuery = useDeferredValue(query);
-  // The library's search texts are made a slice at a time from when the overlay opens, ahead of the first key.
-  const index = useMemo(() => new LibrarySearchIndex(library), [library]);
-  useEffect(() => (open ? prepareInSlices(index) : undefined), [open, index]);
-  const results = useMemo(() => index.search(shownQuery), [index, shownQuery]);
+  // The library's search index is made when the overlay first opens on it, and kept while the library stays:
+  // closed, the overlay does no work on the library. Its texts are made a slice at a time from the opening, ahead
+  // of the first key.
+  const [searched, setSearched] = useState<readonly MediaItem[] | null>(null);
+  if (open && searched !== library) setSearched(library);
+  const index = useMemo(() => (searched ? new LibrarySearchIndex(searched) : null), [searched]);
+  useEffect(() => (open && index ? prepareInSlices(index) : undefined), [open, index]);
+  const results = useMemo(() => (index ? index.search(shownQuery) : NO_RESULTS), [index, shownQuery]);
   const body = useMemo(
     () => <SearchBody query={shownQuery} results={results} texts={texts} onSelect={onSelect} />,
     [shownQuery, results, texts, onSelect],
