@@ -72,8 +72,16 @@ function useScrollingListHeight(playerHeight: number): number | null {
   return room < MIN_VISIBLE_ROWS * CHANNEL_ROW_HEIGHT ? page : null;
 }
 
-function Header({ tab }: { tab: PlayerTabState }) {
-  const { searchMode, query, setQuery, openSearch, closeSearch } = tab;
+interface HeaderProps {
+  searchMode: boolean;
+  query: string;
+  setQuery: (query: string) => void;
+  openSearch: () => void;
+  closeSearch: () => void;
+}
+
+// Drawn again only when search opens, closes or takes a key, never on a change of channel.
+const Header = memo(function Header({ searchMode, query, setQuery, openSearch, closeSearch }: HeaderProps) {
   if (!searchMode) {
     return (
       <View style={styles.header}>
@@ -130,9 +138,15 @@ function Header({ tab }: { tab: PlayerTabState }) {
       </Pressable>
     </View>
   );
-}
+});
 
-function ListTabs({ active, onSelect }: { active: ListTab; onSelect: (tab: ListTab) => void }) {
+const ListTabs = memo(function ListTabs({
+  active,
+  onSelect,
+}: {
+  active: ListTab;
+  onSelect: (tab: ListTab) => void;
+}) {
   return (
     <View style={styles.listTabs}>
       {LIST_TABS.map((name) => {
@@ -153,7 +167,13 @@ function ListTabs({ active, onSelect }: { active: ListTab; onSelect: (tab: ListT
       })}
     </View>
   );
-}
+});
+
+/** The tab's tint behind its top half. */
+const Tint = memo(function Tint({ tint, height }: { tint: PlayerTabState['tint']; height: number }) {
+  const colors = useMemo(() => getGradientColors(tint), [tint]);
+  return <LinearGradient colors={colors} style={[styles.tint, { height }]} pointerEvents="none" />;
+});
 
 const CategoryChip = memo(function CategoryChip({
   category,
@@ -323,11 +343,7 @@ export default function IptvScreen() {
 
   return (
     <View style={styles.screen} testID="player-tab">
-      <LinearGradient
-        colors={getGradientColors(tab.tint)}
-        style={[styles.tint, { height: height / 2 }]}
-        pointerEvents="none"
-      />
+      <Tint tint={tab.tint} height={height / 2} />
       <SafeAreaView edges={['top']} style={styles.safe}>
         {/* One tree whether or not the page scrolls, so that turning the device never remounts the players. */}
         <ScrollView
@@ -339,7 +355,13 @@ export default function IptvScreen() {
           nestedScrollEnabled
           testID="player-page"
         >
-          <Header tab={tab} />
+          <Header
+            searchMode={searchMode}
+            query={tab.query}
+            setQuery={tab.setQuery}
+            openSearch={tab.openSearch}
+            closeSearch={tab.closeSearch}
+          />
           <PlayerSlot
             focused={tab.focused}
             currentChannel={tab.currentChannel}
