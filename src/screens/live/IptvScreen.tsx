@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -33,6 +33,7 @@ import {
   resultCountText,
   type ListTab,
 } from '../../services/live/playerLists';
+import { afterStreamStart } from '../../services/live/streamStart';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
 import { getGradientColors } from '../../utils/gradients';
@@ -334,9 +335,11 @@ export default function IptvScreen() {
   const trimmed = searchQuery.trim();
   const scrollingListHeight = useScrollingListHeight(usePlayerSlotLayout().height);
   const pageScrolls = scrollingListHeight !== null;
-  // A zap reaches the player in the render of the press; the list moves its playing mark in the render after,
-  // so that the new stream starts without waiting for the rows to be drawn and measured again.
-  const listCurrentId = useDeferredValue(tab.currentChannel?.id ?? null);
+  // A zap reaches the player in the render of the press; the list moves its playing mark once the new stream has
+  // been asked for, so that the stream starts without waiting for the rows to be drawn again.
+  const currentId = tab.currentChannel?.id ?? null;
+  const [listCurrentId, setListCurrentId] = useState(currentId);
+  useEffect(() => afterStreamStart(() => setListCurrentId(currentId)), [currentId]);
   const tabBarHeight = useTabBarHeight();
   const searchEmptyText = emptyListText(true, searchQuery, listTab);
   const searchEmpty = useMemo(() => <EmptyList searchMode text={searchEmptyText} />, [searchEmptyText]);
