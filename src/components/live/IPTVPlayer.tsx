@@ -20,6 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LivePlayerCore } from '../../services/live/livePlayerCore';
+import { afterStreamStart } from '../../services/live/streamStart';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
 import { logger } from '../../utils/logger';
@@ -146,9 +147,23 @@ export default function IPTVPlayer({
     mountedRef.current = true;
     const core = new LivePlayerCore(video.port);
     coreRef.current = core;
-    const unsubscribe = core.subscribe(() => {
+    // A load raises switching just before it starts its stream: what the views show of it is decided once the
+    // load's own steps are done, and drawn once that stream has been asked for.
+    let decided = false;
+    let cancelShow: () => void = () => undefined;
+    const show = () => {
       setSwitching(core.switching);
       setUnavailable(core.unavailable);
+    };
+    const unsubscribe = core.subscribe(() => {
+      if (decided) return;
+      decided = true;
+      queueMicrotask(() => {
+        decided = false;
+        if (!mountedRef.current) return;
+        cancelShow();
+        cancelShow = afterStreamStart(show);
+      });
     });
     // The first URL is loaded by the effect below, which runs right after this one.
     core.mount(null);
@@ -157,6 +172,7 @@ export default function IPTVPlayer({
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = null;
       unsubscribe();
+      cancelShow();
       core.release();
       coreRef.current = null;
     };

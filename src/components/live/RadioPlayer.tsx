@@ -3,6 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
+  memo,
   type Ref,
   useCallback,
   useEffect,
@@ -122,7 +123,8 @@ function useRecordAnimations(running: boolean): { turn: Animated.Value; glow: An
   return { turn, glow };
 }
 
-export default function RadioPlayer({
+// Drawn again only when its station, the stations or its handlers change: a change of TV channel leaves it as it is.
+export default memo(function RadioPlayer({
   station,
   stations = NO_STATIONS,
   onSelectStation,
@@ -249,7 +251,7 @@ export default function RadioPlayer({
       </View>
     </LinearGradient>
   );
-}
+});
 
 function RoundButton({
   name,

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useDeferredValue } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -26,6 +26,7 @@ import {
   resultCountText,
   type ListTab,
 } from '../../services/live/playerLists';
+import { afterStreamStart } from '../../services/live/streamStart';
 import type { Category } from '../../services/types';
 import { COLORS } from '../../theme';
 import { getGradientColors } from '../../utils/gradients';
@@ -67,8 +68,16 @@ function useListHeight(
   return { height: page - HEADER_HEIGHT - playerHeight - chrome, pageScrolls: false };
 }
 
-function Header({ tab }: { tab: PlayerTabState }) {
-  const { searchMode, query, setQuery, openSearch, closeSearch } = tab;
+interface HeaderProps {
+  searchMode: boolean;
+  query: string;
+  setQuery: (query: string) => void;
+  openSearch: () => void;
+  closeSearch: () => void;
+}
+
+// Drawn again only when search opens, closes or takes a key, never on a change of channel.
+const Header = memo(function Header({ searchMode, query, setQuery, openSearch, closeSearch }: HeaderProps) {
   if (!searchMode) {
     return (
       <View style={styles.header}>
@@ -125,9 +134,15 @@ function Header({ tab }: { tab: PlayerTabState }) {
       </Pressable>
     </View>
   );
-}
+});
 
-function ListTabs({ active, onSelect }: { active: ListTab; onSelect: (tab: ListTab) => void }) {
+const ListTabs = memo(function ListTabs({
+  active,
+  onSelect,
+}: {
+  active: ListTab;
+  onSelect: (tab: ListTab) => void;
+}) {
   return (
     <View style={styles.listTabs}>
       {LIST_TABS.map((name) => {
@@ -148,7 +163,13 @@ function ListTabs({ active, onSelect }: { active: ListTab; onSelect: (tab: ListT
       })}
     </View>
   );
-}
+});
+
+/** The tab's tint behind its top half. */
+const Tint = memo(function Tint({ tint, height }: { tint: PlayerTabState['tint']; height: number }) {
+  const colors = useMemo(() => getGradientColors(tint), [tint]);
+  return <LinearGradient colors={colors} style={[styles.tint, { height }]} pointerEvents="none" />;
+});
 
 const CategoryChip = memo(function CategoryChip({
   category,
@@ -220,17 +241,15 @@ export default function IptvScreen() {
     chips: !searchMode && listTab === 'Canales',
   });
   const pageScrolls = list.pageScrolls;
-  // A zap reaches the player in the render of the press; the list moves its playing mark in the render after,
-  // so that the new stream starts without waiting for the rows to be drawn and measured again.
-  const listCurrentId = useDeferredValue(tab.currentChannel?.id ?? null);
+  // A zap reaches the player in the render of the press; the list moves its playing mark once the new stream has
+  // been asked for, so that the stream starts without waiting for the rows to be drawn again.
+  const currentId = tab.currentChannel?.id ?? null;
+  const [listCurrentId, setListCurrentId] = useState(currentId);
+  useEffect(() => afterStreamStart(() => setListCurrentId(currentId)), [currentId]);
 
   return (
     <View style={styles.screen} testID="player-tab">
-      <LinearGradient
-        colors={getGradientColors(tab.tint)}
-        style={[styles.tint, { height: height / 2 }]}
-        pointerEvents="none"
-      />
+      <Tint tint={tab.tint} height={height / 2} />
       <SafeAreaView edges={['top']} style={styles.safe}>
         {/* One tree whether or not the page scrolls, so that turning the device never remounts the players. */}
         <ScrollView
@@ -242,7 +261,13 @@ export default function IptvScreen() {
           nestedScrollEnabled
           testID="player-page"
         >
-          <Header tab={tab} />
+          <Header
+            searchMode={searchMode}
+            query={tab.query}
+            setQuery={tab.setQuery}
+            openSearch={tab.openSearch}
+            closeSearch={tab.closeSearch}
+          />
           <PlayerSlot
             focused={tab.focused}
             currentChannel={tab.currentChannel}

@@ -1,12 +1,16 @@
 // The web player loads its stream libraries on first use: what happens to a source while that load is under way.
 import type { LiveVideoStatus } from './liveVideoPort';
 import type * as Player from './mediaElementPlayer';
+import type * as StreamStart from './streamStart';
 
 interface MockStream {
   kind: 'mpegts' | 'hls';
   url: string;
   destroyed: boolean;
   destroy(): void;
+  /** what the library's reader calls once it has sent the stream's request, and what it reports a failure with */
+  requested?: () => void;
+  failed?: (message: string) => void;
 }
 
 const mockStreams: MockStream[] = [];
@@ -32,7 +36,17 @@ jest.mock('./mpegTsSource', () => {
     mockLoads.failuresLeft -= 1;
     throw new Error('script not loaded');
   }
-  return { attachMpegTs: (element: { src: string }, url: string) => mockAttach('mpegts', element, url) };
+  return {
+    attachMpegTs: (
+      element: { src: string },
+      url: string,
+      options: { onRequest(): void; onError(message: string): void },
+    ) =>
+      Object.assign(mockAttach('mpegts', element, url), {
+        requested: options.onRequest,
+        failed: options.onError,
+      }),
+  };
 });
 
 jest.mock('./hlsSource', () => {
@@ -159,5 +173,30 @@ describe('web media player while a stream library loads', () => {
     expect(mockLoads.mpegts).toBe(2);
     expect(mockStreams.map((stream) => stream.url)).toEqual(['http://tv.example/live/u/p/101.ts']);
     expect(player.status).toBe('loading');
+  });
+});
+
+describe('web media player and the drawing a zap holds back', () => {
+  it.each([
+    ['its stream has been asked for', (stream: MockStream) => stream.requested!()],
+    ['it fails before asking', (stream: MockStream) => stream.failed!('NetworkError: HttpStatusCodeInvalid')],
+    [
+      'the next zap replaces it',
+      (_stream: MockStream, player: Player.MediaElementPlayer) => void player.replaceSource(null),
+    ],
+    ['the player is released', (_stream: MockStream, player: Player.MediaElementPlayer) => player.dispose()],
+  ])('lets it through once %s', async (_case, end) => {
+    const { player } = setup();
+    const { afterStreamStart } = jest.requireActual<typeof StreamStart>('./streamStart');
+    // The library is in once a first stream has played.
+    await player.replaceSource('http://tv.example/live/u/p/101.ts');
+    mockStreams[0]!.requested!();
+
+    await player.replaceSource('http://tv.example/live/u/p/102.ts');
+    const drawn: string[] = [];
+    afterStreamStart(() => drawn.push('spinner'));
+    expect(drawn).toEqual([]);
+    end(mockStreams[1]!, player);
+    expect(drawn).toEqual(['spinner']);
   });
 });

@@ -13,6 +13,7 @@ import type {
   LiveVideoStatus,
 } from './liveVideoPort';
 import type * as MpegTsSource from './mpegTsSource';
+import { beginStreamStart } from './streamStart';
 
 const log = logger.scope('[WEB PLAYER]');
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -44,6 +45,8 @@ interface Source {
   elementSrc?: string;
   /** a source reports one failure; the error events that follow it are the same failure */
   failed?: boolean;
+  /** says that this source's stream has been asked for, or will not be */
+  requested?: () => void;
 }
 
 export interface MediaElementPlayerOptions {
@@ -183,8 +186,10 @@ export class MediaElementPlayer implements LiveVideoPort {
 
   private attachMpegTs(source: Source, url: string, mpegTs: typeof MpegTsSource): void {
     const onError = this.failureOf(source.generation);
+    const requested = beginStreamStart();
+    source.requested = requested;
     source.stream = this.attachOrTeardown(() =>
-      mpegTs.attachMpegTs(this.element, url, { audioOnly: this.audioOnly, onError }),
+      mpegTs.attachMpegTs(this.element, url, { audioOnly: this.audioOnly, onError, onRequest: requested }),
     );
     source.elementSrc = this.element.src;
   }
@@ -266,6 +271,7 @@ export class MediaElementPlayer implements LiveVideoPort {
     const source = this.source;
     this.source = null;
     if (!source) return;
+    source.requested?.();
     try {
       this.element.pause();
     } catch {
@@ -287,6 +293,7 @@ export class MediaElementPlayer implements LiveVideoPort {
   private fail(error: LiveVideoError): void {
     if (!this.source || this.source.failed) return;
     this.source.failed = true;
+    this.source.requested?.();
     this.setPlaying(false);
     this._status = 'error';
     for (const listener of [...this.statusListeners]) listener('error', error);

@@ -125,14 +125,24 @@ export interface MpegTsOptions {
   audioOnly: boolean;
   /** a failure of the stream, reported once per kind and detail the library gives */
   onError(message: string): void;
+  /** the stream has been asked for: the library's media source is open and its reader has sent the request */
+  onRequest(): void;
 }
 
 /** Starts a live MPEG-TS stream on `element`; the element's `src` is set when this returns. */
 export function attachMpegTs(element: HTMLMediaElement, url: string, options: MpegTsOptions): AttachedStream {
   routeLibraryLogging();
+  const { onRequest } = options;
+  // The library makes its reader itself: this stream's own says when the request has gone out.
+  class StreamLoader extends LiveFetchLoader {
+    open(dataSource: mpegts.MediaSegment, range: LoaderRange): void {
+      super.open(dataSource, range);
+      onRequest();
+    }
+  }
   const player = mpegts.createPlayer(liveMediaSource(url, options.audioOnly), {
     ...LIVE_MPEGTS_SETTINGS,
-    customLoader: LiveFetchLoader as unknown as LoaderConfig,
+    customLoader: StreamLoader as unknown as LoaderConfig,
   });
   try {
     player.on(mpegts.Events.ERROR, (type: string, detail: string) => options.onError(`${type}: ${detail}`));
