@@ -10,6 +10,7 @@ import {
 
 import { channelKey } from '../../services/live/playerLists';
 import type { Channel } from '../../services/types';
+import { whenIdle } from '../../utils/idleSteps';
 import { useTabBarHeight } from '../../utils/tabBar';
 import { ChannelListEmpty } from './ChannelListEmpty';
 import { CHANNEL_ROW_HEIGHT, ChannelListItem, createPlayingMark, type PlayingMark } from './ChannelListItem';
@@ -59,16 +60,6 @@ const PlacedRow = memo(
   (before, after) => before.item === after.item && before.index === after.index,
 );
 
-/** Runs `run` once the page is idle, or after `AHEAD_WAIT_MS` at the latest; answers what cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: AHEAD_WAIT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
-
 function ChannelListView({
   data,
   currentId,
@@ -92,7 +83,7 @@ function ChannelListView({
   // A zap moves the playing mark of two rows; the list itself is not drawn again.
   const [playingMark] = useState(() => createPlayingMark(currentId));
   useLayoutEffect(() => playingMark.set(currentId), [playingMark, currentId]);
-  useEffect(() => (drawAhead ? undefined : whenIdle(() => setDrawAhead(true))), [drawAhead]);
+  useEffect(() => (drawAhead ? undefined : whenIdle(() => setDrawAhead(true), AHEAD_WAIT_MS)), [drawAhead]);
 
   const scrollRef = useRef<ScrollView | null>(null);
   const height = viewHeight ?? expectedHeight;
