@@ -9,9 +9,10 @@ import type { SkeletonBlockProps } from './SkeletonBlock';
 // per block would run a frame loop each and measure its box, slowing the very load the placeholder stands for.
 // The look is the shared block's: a dark block with a soft light band, twice its width, sweeping left to right.
 //
-// A placeholder is some seventy blocks, drawn inside the tab's first press. Each block is two plain elements that
-// share two rules of one style sheet, rather than two views whose styles are worked out one by one: the press's
-// frame and the page's styling then take a fraction of the time. The block's rule lays it out as a view.
+// A placeholder is some seventy blocks (forty in the Player tab), drawn inside the tab's first press. Each block is
+// two plain elements that share two rules of one style sheet, rather than two views whose styles are worked out
+// one by one: the press's frame and the page's styling then take a fraction of the time. The block's rule lays it
+// out as a view.
 const BLOCK_CLASS = 'zuva-skeleton-block';
 const BAND_CLASS = 'zuva-skeleton-band';
 const SWEEP_NAME = 'zuva-skeleton-sweep';
