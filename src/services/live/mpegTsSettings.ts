@@ -8,6 +8,10 @@ export function liveMediaSource(url: string, audioOnly: boolean) {
 
 export const LIVE_MPEGTS_SETTINGS = {
   enableWorker: false,
+  // mpegts.js holds back each network chunk until the next one arrives, to hand its demuxer larger pieces. A live
+  // server that sends its start as one burst and then nothing for seconds (a relay that writes whole segments does)
+  // left the whole burst in that holding buffer: no picture until the next write, seconds later.
+  enableStashBuffer: false,
   liveBufferLatencyChasing: false,
   autoCleanupSourceBuffer: true,
 } as const;
