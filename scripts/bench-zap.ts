@@ -3,10 +3,10 @@
 // plain buttons, in one run in Debian's Chromium against the local stand-ins. The two pages stay open side by side,
 // each in a browser of its own and playing a stream, and their zaps alternate one by one, at normal speed and with
 // the CPU slowed 4x. Both are tapped alike, a finger held as long as a tap, and timed from the lifting of the
-// finger, when a press counts, to the first frame of the new stream. Prints the median and 90th percentile of
-// both, and the app's median over the bare one's (goal: within 1.2). Run with `npm run bench:zap`; BENCH_PORT sets
-// the stack's port, BENCH_ZAPS the zaps of each page at each speed, BENCH_PROFILE=<folder> keeps a CPU profile of
-// each of the app's zaps.
+// finger, when a press counts, to the first frame of the new stream. Prints the median, 90th percentile and slowest
+// of both, and the app's median over the bare one's (goal: within 1.2). Run with `npm run bench:zap`; BENCH_PORT
+// sets the stack's port, BENCH_ZAPS the zaps of each page at each speed, BENCH_PROFILE=<folder> keeps a CPU profile
+// of each of the app's zaps.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -170,13 +170,11 @@ export async function runZapBench(): Promise<void> {
     await openApp(appPage, app.url);
     const barePage = await newPage(1);
     await openBare(barePage, app.url, app.iptvUrl);
+    const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
     const row = (name: string, times: number[]) =>
-      `    ${name.padEnd(10)} median ${percentile(times, 50).toFixed(0).padStart(5)} ms   p90 ${percentile(
-        times,
-        90,
-      )
-        .toFixed(0)
-        .padStart(5)} ms`;
+      `    ${name.padEnd(10)} median ${ms(percentile(times, 50))}   p90 ${ms(percentile(times, 90))}   max ${ms(
+        Math.max(...times),
+      )}`;
     console.log(`Channel change to first frame, ${ZAPS} zaps each, alternating`);
     for (const rate of RATES) {
       await throttleCpu(appPage, rate);
