@@ -47,7 +47,6 @@ class LiveFetchLoader extends mpegts.BaseLoader {
   constructor(seekHandler: SeekHandler) {
     super('live-fetch-loader');
     this.seekHandler = seekHandler;
-    this._needStash = true;
   }
 
   open(dataSource: mpegts.MediaSegment, range: LoaderRange): void {
