@@ -2,11 +2,12 @@
 // that plays the same streams with mpegts.js, set up as the app sets it up, on a plain <video> under a list of
 // plain buttons, in one run in Debian's Chromium against the local stand-ins. The two pages stay open side by side,
 // each in a browser of its own and playing a stream, and their zaps alternate one by one, at normal speed and with
-// the CPU slowed 4x. Both are tapped alike, a finger held as long as a tap, and timed from the lifting of the
-// finger, when a press counts, to the first frame of the new stream. Prints the median, 90th percentile and slowest
-// of both, and the app's median over the bare one's (goal: within 1.2). Run with `npm run bench:zap`; BENCH_PORT
-// sets the stack's port, BENCH_ZAPS the zaps of each page at each speed, BENCH_PROFILE=<folder> keeps a CPU profile
-// of each of the app's zaps.
+// the CPU slowed 4x. Each zap waits for its page to settle. Both are tapped alike, a finger held as long as a tap,
+// and timed from the lifting of the finger, when a press counts, to the time the first frame of the new stream is
+// shown. Prints the median, 90th percentile and slowest of both, and the app's median over the bare one's (goal:
+// within 1.2). Run with `npm run bench:zap`; BENCH_PORT sets the stack's port, BENCH_ZAPS the zaps of each page at
+// each speed, BENCH_PROFILE=<folder> keeps a CPU profile of each of the app's zaps, BENCH_TRACE=<folder> a browser
+// trace of each zap of both pages (open it in Chromium's DevTools, Performance panel).
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -18,6 +19,7 @@ import { LIVE_MPEGTS_SETTINGS, liveMediaSource } from '../src/services/live/mpeg
 import { findChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { percentile } from './bench/keystrokes';
+import { settle } from './bench/settle';
 import { signInOnFirstScreen } from './bench/signIn';
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? 20);
@@ -30,6 +32,19 @@ const PAUSE_MS = 700;
 // lands is done by then, as it is for a user.
 const TAP_MS = 80;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const TRACE_DIR = process.env.BENCH_TRACE;
+/** the page's tasks, frames, network events and script samples, as DevTools' Performance panel records them */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'media',
+];
 const ROOT = path.resolve(__dirname, '..');
 
 const streamUrl = (iptvUrl: string, id: number) =>
@@ -76,8 +91,10 @@ const benchPages =
     return false;
   };
 
-// Arms a promise in the page that resolves with the milliseconds from the zap's start to the first frame presented
-// from a new source. Kept as text: tsx would wrap functions handed to the page in a helper it does not have.
+// Arms a promise in the page that resolves with the milliseconds from the zap's start to the moment the first frame
+// of a new source is shown. The frame's own time is taken, not the callback's: the browser shows a video's frames
+// without waiting for the page's script, so a busy page is not charged for a frame already on the screen. Kept as
+// text: tsx would wrap functions handed to the page in a helper it does not have.
 const ARM_FIRST_FRAME = `(() => {
   const video = document.querySelector(SELECTOR);
   const oldSource = video.src;
@@ -86,18 +103,39 @@ const ARM_FIRST_FRAME = `(() => {
   document.addEventListener('pointerup', (event) => { if (!window.zapStart) window.zapStart = event.timeStamp; },
     { capture: true, once: true });
   window.zapDone = new Promise((resolve) => {
-    const onFrame = (now) => {
-      if (window.zapStart && video.src && video.src !== oldSource) resolve(now - window.zapStart);
+    const onFrame = (now, frame) => {
+      if (window.zapStart && video.src && video.src !== oldSource) resolve(frame.expectedDisplayTime - window.zapStart);
       else video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
   });
 })()`;
 
-async function tapToFirstFrame(page: Page, video: string, row: string): Promise<number> {
+/**
+ * Taps `row` once the page has settled and times it to the new stream's first frame. The finger is the mouse's,
+ * moved there before the page settles: the driver's own click would check what lies under the pointer, in the
+ * page, while the press is handled, which costs more the larger the page is and is nothing a user's tap does.
+ */
+async function tapToFirstFrame(page: Page, video: string, row: string, traceName: string): Promise<number> {
+  const box = await page.locator(row).boundingBox();
+  if (!box) throw new Error(`${row} is not on the screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await settle(page);
   await page.evaluate(ARM_FIRST_FRAME.replace('SELECTOR', JSON.stringify(video)));
-  await page.locator(row).click({ delay: TAP_MS });
-  return (await page.evaluate('window.zapDone')) as number;
+  const browser = page.context().browser();
+  if (TRACE_DIR && browser) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    await browser.startTracing(page, {
+      path: path.join(TRACE_DIR, `${traceName}.json`),
+      categories: TRACE_CATEGORIES,
+    });
+  }
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_MS);
+  await page.mouse.up();
+  const ms = (await page.evaluate('window.zapDone')) as number;
+  if (TRACE_DIR && browser) await browser.stopTracing();
+  return ms;
 }
 
 /** Signs in and leaves the Player tab playing its first channel. */
@@ -135,6 +173,7 @@ async function appZap(page: Page, id: number, profileName: string): Promise<numb
     page,
     '[data-testid="live-video-element"]',
     `[data-testid="channel-row-${id}"]`,
+    profileName,
   );
   if (cdp && PROFILE_DIR) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -145,8 +184,8 @@ async function appZap(page: Page, id: number, profileName: string): Promise<numb
   return ms;
 }
 
-function bareZap(page: Page, id: number): Promise<number> {
-  return tapToFirstFrame(page, '#v', `#ch-${id}`);
+function bareZap(page: Page, id: number, traceName: string): Promise<number> {
+  return tapToFirstFrame(page, '#v', `#ch-${id}`, traceName);
 }
 
 export async function runZapBench(): Promise<void> {
@@ -187,7 +226,7 @@ export async function runZapBench(): Promise<void> {
         const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
         for (const which of order) {
           if (which === 'app') appTimes.push(await appZap(appPage, id, `zap-${rate}x-${i + 1}`));
-          else bareTimes.push(await bareZap(barePage, id));
+          else bareTimes.push(await bareZap(barePage, id, `bare-${rate}x-${i + 1}`));
           await appPage.waitForTimeout(PAUSE_MS);
         }
       }

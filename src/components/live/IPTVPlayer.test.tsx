@@ -126,6 +126,38 @@ describe('IPTVPlayer views', () => {
     expect(KeepAwake.activateKeepAwakeAsync).toHaveBeenCalled();
   });
 
+  it('the mute button turns the sound off and on again, in both views, and a channel change retitles the overlay', async () => {
+    const view = renderPlayer(ONE);
+    await confirmPlaying();
+    fireEvent.press(screen.getByTestId('live-mute'));
+    expect(port().muted).toBe(true);
+    expect(screen.getByTestId('live-mute').props.accessibilityLabel).toBe('Activar sonido');
+    fireEvent.press(screen.getByTestId('live-mute'));
+    expect(port().muted).toBe(false);
+    expect(screen.getByTestId('live-mute').props.accessibilityLabel).toBe('Silenciar');
+    fireEvent.press(screen.getByTestId('live-fullscreen'));
+    await showControls();
+    fireEvent.press(screen.getByTestId('live-mute'));
+    expect(port().muted).toBe(true);
+    fireEvent.press(screen.getByTestId('live-back'));
+    await showControls();
+    expect(screen.getByTestId('live-mute').props.accessibilityLabel).toBe('Activar sonido');
+    fireEvent.press(screen.getByTestId('live-mute'));
+    expect(port().muted).toBe(false);
+
+    view.rerender(
+      <IPTVPlayer
+        streamUrl={url(TWO)}
+        allChannels={CHANNELS}
+        categories={CATEGORIES}
+        selectedChannel={TWO}
+      />,
+    );
+    await confirmPlaying();
+    await showControls();
+    expect(screen.getByTestId('live-channel-name').props.children).toBe('Dos');
+  });
+
   it('steps through allChannels without wrapping; a channel not in the list steps to the first', async () => {
     const first = renderPlayer(ONE);
     await confirmPlaying();

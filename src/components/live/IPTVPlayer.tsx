@@ -4,7 +4,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -218,8 +218,10 @@ export default function IPTVPlayer({
     }
   }, [showLiveControls]);
 
-  const toggleLiveMute = () => {
-    const next = !muted;
+  const mutedRef = useRef(muted);
+  const toggleLiveMute = useCallback(() => {
+    const next = !mutedRef.current;
+    mutedRef.current = next;
     setMuted(next);
     try {
       video.port.setMuted(next);
@@ -227,7 +229,7 @@ export default function IPTVPlayer({
       controlsLog.warn('Mute failed:', error);
     }
     showLiveControls();
-  };
+  }, [video, showLiveControls]);
 
   const toggleFullscreen = useCallback(() => {
     const entering = !fullscreenRef.current;
@@ -266,7 +268,7 @@ export default function IPTVPlayer({
     showLiveControls();
   };
 
-  const startPiP = async () => {
+  const startPiP = useCallback(async () => {
     try {
       if (!video.port.playing) {
         video.port.play();
@@ -278,7 +280,7 @@ export default function IPTVPlayer({
       pipLog.warn('Error starting PiP:', error);
       if (mountedRef.current) setPip(false);
     }
-  };
+  }, [video]);
 
   const onPictureInPictureStart = useCallback(() => setPip(true), []);
   const onPictureInPictureStop = useCallback(() => {
@@ -399,7 +401,6 @@ export default function IPTVPlayer({
   }, [pip]);
 
   const channelName = selectedChannel?.name ?? 'Programa';
-  const detailLine = 'Canal';
   const showControls = controlsVisible && !switching;
 
   const spinner = switching ? (
@@ -428,16 +429,7 @@ export default function IPTVPlayer({
     />
   );
 
-  const titleLines = (
-    <>
-      <Text style={styles.channelName} numberOfLines={1} testID="live-channel-name">
-        {channelName}
-      </Text>
-      <Text style={styles.detail} numberOfLines={1}>
-        {detailLine}
-      </Text>
-    </>
-  );
+  const titleLines = <TitleLines channelName={channelName} />;
 
   const tapLayer = (
     <Pressable
@@ -448,14 +440,7 @@ export default function IPTVPlayer({
     />
   );
 
-  const muteButton = (
-    <IconButton
-      name={muted ? 'volume-mute' : 'volume-high'}
-      onPress={toggleLiveMute}
-      label={muted ? 'Activar sonido' : 'Silenciar'}
-      testID="live-mute"
-    />
-  );
+  const muteButton = <MuteButton muted={muted} onPress={toggleLiveMute} />;
 
   const settingsPanel = <SettingsPanel visible={settingsOpen} onClose={() => setSettingsOpen(false)} />;
 
@@ -466,30 +451,15 @@ export default function IPTVPlayer({
         {spinner}
         {unavailableNotice}
         {showControls ? (
-          <View style={StyleSheet.absoluteFill} testID="live-controls">
-            <Pressable style={[StyleSheet.absoluteFill, styles.dimmer]} onPress={toggleLiveControls} />
-            <View style={styles.topRow} pointerEvents="box-none">
-              {unavailable ? null : (
-                <View style={styles.liveMark} testID="live-badge">
-                  <View style={styles.liveDot} />
-                  <Text style={styles.liveText}>En vivo</Text>
-                </View>
-              )}
-              <View style={styles.titleBlock} pointerEvents="none">
-                {titleLines}
-              </View>
-              <IconButton name="resize" onPress={startPiP} label="Imagen en imagen" testID="live-pip" />
-            </View>
-            <View style={styles.bottomRow} pointerEvents="box-none">
-              {muteButton}
-              <IconButton
-                name="expand"
-                onPress={toggleFullscreen}
-                label="Pantalla completa"
-                testID="live-fullscreen"
-              />
-            </View>
-          </View>
+          <InlineControls
+            channelName={channelName}
+            unavailable={unavailable}
+            muted={muted}
+            onToggleControls={toggleLiveControls}
+            onPictureInPicture={startPiP}
+            onToggleMute={toggleLiveMute}
+            onToggleFullscreen={toggleFullscreen}
+          />
         ) : (
           tapLayer
         )}
@@ -580,6 +550,79 @@ export default function IPTVPlayer({
   );
 }
 
+// A channel change draws the title again, never the buttons.
+const TitleLines = memo(function TitleLines({ channelName }: { channelName: string }) {
+  return (
+    <>
+      <Text style={styles.channelName} numberOfLines={1} testID="live-channel-name">
+        {channelName}
+      </Text>
+      <Text style={styles.detail} numberOfLines={1}>
+        Canal
+      </Text>
+    </>
+  );
+});
+
+interface InlineControlsProps {
+  channelName: string;
+  unavailable: boolean;
+  muted: boolean;
+  onToggleControls: () => void;
+  onPictureInPicture: () => void;
+  onToggleMute: () => void;
+  onToggleFullscreen: () => void;
+}
+
+/** The inline view's overlay controls; drawn again only when what they show changes. */
+const InlineControls = memo(function InlineControls({
+  channelName,
+  unavailable,
+  muted,
+  onToggleControls,
+  onPictureInPicture,
+  onToggleMute,
+  onToggleFullscreen,
+}: InlineControlsProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} testID="live-controls">
+      <Pressable style={[StyleSheet.absoluteFill, styles.dimmer]} onPress={onToggleControls} />
+      <View style={styles.topRow} pointerEvents="box-none">
+        {unavailable ? null : (
+          <View style={styles.liveMark} testID="live-badge">
+            <View style={styles.liveDot} />
+            <Text style={styles.liveText}>En vivo</Text>
+          </View>
+        )}
+        <View style={styles.titleBlock} pointerEvents="none">
+          <TitleLines channelName={channelName} />
+        </View>
+        <IconButton name="resize" onPress={onPictureInPicture} label="Imagen en imagen" testID="live-pip" />
+      </View>
+      <View style={styles.bottomRow} pointerEvents="box-none">
+        <MuteButton muted={muted} onPress={onToggleMute} />
+        <IconButton
+          name="expand"
+          onPress={onToggleFullscreen}
+          label="Pantalla completa"
+          testID="live-fullscreen"
+        />
+      </View>
+    </View>
+  );
+});
+
+function MuteButton({ muted, onPress }: { muted: boolean; onPress: () => void }) {
+  return (
+    <IconButton
+      name={muted ? 'volume-mute' : 'volume-high'}
+      onPress={onPress}
+      label={muted ? 'Activar sonido' : 'Silenciar'}
+      testID="live-mute"
+    />
+  );
+}
+
 interface IconButtonProps {
   name: keyof typeof Ionicons.glyphMap;
   onPress: () => void;
@@ -587,7 +630,7 @@ interface IconButtonProps {
   testID: string;
 }
 
-function IconButton({ name, onPress, label, testID }: IconButtonProps) {
+const IconButton = memo(function IconButton({ name, onPress, label, testID }: IconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -600,7 +643,7 @@ function IconButton({ name, onPress, label, testID }: IconButtonProps) {
       <Ionicons name={name} size={22} color={COLORS.text} />
     </Pressable>
   );
-}
+});
 
 function LabelButton({
   name,

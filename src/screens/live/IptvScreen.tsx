@@ -16,7 +16,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { CHANNEL_ROW_HEIGHT } from '../../components/live/ChannelListItem';
 import { CategoryChipsSkeleton, ChannelListSkeleton } from '../../components/live/ChannelSkeletons';
-import { ChannelList } from '../../components/live/channelList';
+import { ChannelList, type ChannelListProps } from '../../components/live/channelList';
 import { buildConfig } from '../../config';
 import { usePlayerTab, type PlayerTabState } from '../../hooks/usePlayerTab';
 import {
@@ -230,6 +230,15 @@ const CategoryChips = memo(function CategoryChips({
   );
 });
 
+// A zap reaches the player in the render of the press; the list moves its playing mark once the new stream has
+// been asked for, so that the stream starts without waiting for the rows to be drawn again, and only the list is
+// drawn for it.
+const MarkedChannelList = memo(function MarkedChannelList({ currentId, ...list }: ChannelListProps) {
+  const [listCurrentId, setListCurrentId] = useState(currentId);
+  useEffect(() => afterStreamStart(() => setListCurrentId(currentId)), [currentId]);
+  return <ChannelList {...list} currentId={listCurrentId} />;
+});
+
 /** The Player tab: live TV and radio lists, search and favourites, with the players above them. */
 export default function IptvScreen() {
   const tab = usePlayerTab();
@@ -241,11 +250,6 @@ export default function IptvScreen() {
     chips: !searchMode && listTab === 'Canales',
   });
   const pageScrolls = list.pageScrolls;
-  // A zap reaches the player in the render of the press; the list moves its playing mark once the new stream has
-  // been asked for, so that the stream starts without waiting for the rows to be drawn again.
-  const currentId = tab.currentChannel?.id ?? null;
-  const [listCurrentId, setListCurrentId] = useState(currentId);
-  useEffect(() => afterStreamStart(() => setListCurrentId(currentId)), [currentId]);
 
   return (
     <View style={styles.screen} testID="player-tab">
@@ -306,9 +310,9 @@ export default function IptvScreen() {
             {loading && !searchMode ? (
               <ChannelListSkeleton />
             ) : (
-              <ChannelList
+              <MarkedChannelList
                 data={tab.shownList}
-                currentId={listCurrentId}
+                currentId={tab.currentChannel?.id ?? null}
                 listCategory={listTab === 'Radio' ? tab.selectedRadioCategory : tab.selectedTvCategory}
                 searchMode={searchMode}
                 emptyText={emptyListText(searchMode, searchQuery, listTab)}
