@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
@@ -6,6 +6,7 @@ import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/Radio
 import type { LiveContentFit } from '../../components/live/liveVideoTypes';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
+import { afterOpeningShown } from '../../utils/openingShown';
 
 /** A window whose shorter side reaches this is a tablet's (or a desktop's), not a phone's held either way. */
 export const TABLET_MIN_SIDE = 600;
@@ -61,8 +62,9 @@ function PlayerLayer({ shown, testID, children }: { shown: boolean; testID: stri
 }
 
 /**
- * The live video player and the radio player, one over the other, mounted only while the tab is focused. Only
- * the one of the current channel's kind shows and takes touches.
+ * The live video player and the radio player, one over the other, mounted only while the tab is focused (the
+ * radio player from the opening tab's first rows on). Only the one of the current channel's kind shows and takes
+ * touches.
  */
 export interface PlayerSlotProps {
   focused: boolean;
@@ -90,6 +92,10 @@ export const PlayerSlot = memo(function PlayerSlot({
 }: PlayerSlotProps) {
   const radioActive = currentChannel?.isRadio === true;
   const layout = usePlayerSlotLayout();
+  // The radio player is hidden until a station plays, so the tab's opening frames leave it out: it joins the
+  // slot once the opening tab has shown its rows, or at once when a station is chosen before that.
+  const [radioDrawn, setRadioDrawn] = useState(false);
+  useEffect(() => (radioDrawn ? undefined : afterOpeningShown(() => setRadioDrawn(true))), [radioDrawn]);
   return (
     <View style={[styles.slot, { height: layout.height }]} testID="player-slot">
       {focused ? (
@@ -106,12 +112,14 @@ export const PlayerSlot = memo(function PlayerSlot({
             />
           </PlayerLayer>
           <PlayerLayer shown={radioActive} testID="player-slot-radio">
-            <RadioPlayer
-              ref={radioRef}
-              station={radioActive ? currentChannel : null}
-              stations={stations}
-              onSelectStation={onSelectChannel}
-            />
+            {radioDrawn || radioActive ? (
+              <RadioPlayer
+                ref={radioRef}
+                station={radioActive ? currentChannel : null}
+                stations={stations}
+                onSelectStation={onSelectChannel}
+              />
+            ) : null}
           </PlayerLayer>
         </>
       ) : null}
