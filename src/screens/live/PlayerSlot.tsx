@@ -6,12 +6,15 @@ import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/Radio
 import type { LiveContentFit } from '../../components/live/liveVideoTypes';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
+import { whenIdle } from '../../utils/idleSteps';
 import { afterOpeningShown } from '../../utils/openingShown';
 
 /** A window whose shorter side reaches this is a tablet's (or a desktop's), not a phone's held either way. */
 export const TABLET_MIN_SIDE = 600;
 /** On a tablet the slot grows toward 16:9 of its width, within this share of the window's height. */
 const TABLET_HEIGHT_SHARE = 0.4;
+/** How long the hidden radio player waits for an idle moment at most. */
+const RADIO_IDLE_WAIT_MS = 1000;
 
 export interface PlayerSlotLayout {
   height: number;
@@ -93,9 +96,20 @@ export const PlayerSlot = memo(function PlayerSlot({
   const radioActive = currentChannel?.isRadio === true;
   const layout = usePlayerSlotLayout();
   // The radio player is hidden until a station plays, so the tab's opening frames leave it out: it joins the
-  // slot once the opening tab has shown its rows, or at once when a station is chosen before that.
+  // slot in the first idle moment after the opening tab has shown its rows (so not beside the first channel's
+  // start either), or at once when a station is chosen before that.
   const [radioDrawn, setRadioDrawn] = useState(false);
-  useEffect(() => (radioDrawn ? undefined : afterOpeningShown(() => setRadioDrawn(true))), [radioDrawn]);
+  useEffect(() => {
+    if (radioDrawn) return undefined;
+    let stopIdle: () => void = () => undefined;
+    const stopWaiting = afterOpeningShown(() => {
+      stopIdle = whenIdle(() => setRadioDrawn(true), RADIO_IDLE_WAIT_MS);
+    });
+    return () => {
+      stopWaiting();
+      stopIdle();
+    };
+  }, [radioDrawn]);
   return (
     <View style={[styles.slot, { height: layout.height }]} testID="player-slot">
       {focused ? (
