@@ -11,7 +11,8 @@
 //   50 ms), and the results following.
 // BENCH_PORT sets the stack's port (a free one by default), BENCH_ROUNDS the number of rounds, BENCH_CHANNELS the
 // sizes (50000 is the large account, any other a generated one); BENCH_PROFILE=<folder> keeps a CPU profile of each
-// opening and of the typing there. BENCH_ONLY=typing signs in once and times only the typing.
+// opening and of the typing there, BENCH_TRACE=<folder> a browser trace of each opening (open it in Chromium's
+// DevTools, Performance panel). BENCH_ONLY=typing signs in once and times only the typing.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -38,6 +39,18 @@ const FIXED_COST_BEFORE_MS = 500;
 const SETTLE_MS = 1500;
 const TYPED = 'deportes 12';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const TRACE_DIR = process.env.BENCH_TRACE;
+/** the page's tasks, network events and script samples, as DevTools' Performance panel records them */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
 const TYPING_ONLY = process.env.BENCH_ONLY === 'typing';
 
 const BLANK_PATH = '/__bench/blank.html';
@@ -107,7 +120,15 @@ async function floor(page: Page, app: AppStack, account: Account): Promise<numbe
   );
 }
 
-async function startProfile(page: Page): Promise<CDPSession | null> {
+async function startProfile(page: Page, name: string): Promise<CDPSession | null> {
+  const browser = page.context().browser();
+  if (TRACE_DIR && browser) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    await browser.startTracing(page, {
+      path: path.join(TRACE_DIR, `${name}.json`),
+      categories: TRACE_CATEGORIES,
+    });
+  }
   if (!PROFILE_DIR) return null;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -116,7 +137,9 @@ async function startProfile(page: Page): Promise<CDPSession | null> {
   return cdp;
 }
 
-async function keepProfile(cdp: CDPSession | null, name: string): Promise<void> {
+async function keepProfile(page: Page, cdp: CDPSession | null, name: string): Promise<void> {
+  const browser = page.context().browser();
+  if (TRACE_DIR && browser) await browser.stopTracing();
   if (!cdp || !PROFILE_DIR) return;
   const { profile } = await cdp.send('Profiler.stop');
   fs.mkdirSync(PROFILE_DIR, { recursive: true });
@@ -171,10 +194,11 @@ async function firstOpening(
   await page.getByLabel('Pantalla 1, Libre').click({ timeout: 60_000 });
   await page.getByTestId('name-confirm').waitFor({ timeout: 60_000 });
   await loadDriverScript(page);
-  const profile = await startProfile(page);
+  const openingName = `${name}-first-opening-${Date.now()}`;
+  const profile = await startProfile(page, openingName);
   await page.getByTestId('name-confirm').click();
   const marks = await rowMarks(page);
-  await keepProfile(profile, `${name}-first-opening-${Date.now()}`);
+  await keepProfile(page, profile, openingName);
   (marks as RowMarks & { floor: number }).floor = floorMs;
   return { context, page, marks };
 }
@@ -184,10 +208,11 @@ async function returnOpening(page: Page, name: string): Promise<RowMarks> {
   await page.goto(page.url().replace(/\/__bench\/blank\.html$/, '/'));
   await page.getByTestId('my-screen').waitFor({ timeout: 120_000 });
   await loadDriverScript(page);
-  const profile = await startProfile(page);
+  const openingName = `${name}-return-${Date.now()}`;
+  const profile = await startProfile(page, openingName);
   await page.getByTestId('my-screen').click();
   const marks = await rowMarks(page);
-  await keepProfile(profile, `${name}-return-${Date.now()}`);
+  await keepProfile(page, profile, openingName);
   return marks;
 }
 

@@ -337,6 +337,28 @@ describe('lists and search', () => {
     expect(screen.getByText('No tienes canales favoritos aún')).toBeTruthy();
   });
 
+  it('draws a chip for every category of a long list, the last ones once the page is idle', async () => {
+    const { mockFill } = jest.requireMock('../../hooks/playerTabServices') as {
+      mockFill: PlayerTabServices;
+    };
+    const live: Category[] = Array.from({ length: 30 }, (_, i) => ({
+      id: String(i + 1),
+      name: `Categoría ${i + 1}`,
+      channels: [channel(100 + i, `Canal ${i + 1}`, String(i + 1))],
+    }));
+    mockFill.loadAllData = async () => ({ liveCategories: live, radioCategories: [] });
+    renderTab();
+    await screen.findByTestId('channel-row-100');
+    const chips = () => screen.queryAllByTestId(/^category-chip-\d+$/).length;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    expect(chips()).toBe(30);
+    fireEvent.press(screen.getByTestId('category-chip-30'));
+    expect(screen.getByTestId('channel-row-129')).toBeTruthy();
+    expect(screen.getByTestId('category-chip-30')).toBeSelected();
+  });
+
   it('lists the stations and finds any channel when "Radio" or search is pressed before a frame is painted', async () => {
     // A busy device: the frame that shows the first rows has not been painted yet.
     const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);

@@ -1,17 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHANNEL_ROW_HEIGHT } from '../../components/live/ChannelListItem';
@@ -30,6 +20,7 @@ import { afterStreamStart } from '../../services/live/streamStart';
 import type { Category } from '../../services/types';
 import { COLORS } from '../../theme';
 import { getGradientColors } from '../../utils/gradients';
+import { whenIdle } from '../../utils/idleSteps';
 import { useTabBarHeight } from '../../utils/tabBar';
 import { PlayerSlot, usePlayerSlotLayout } from './PlayerSlot';
 import { NO_FOCUS_RING } from '../../components/common/noFocusRing';
@@ -195,6 +186,12 @@ const CategoryChip = memo(function CategoryChip({
   );
 });
 
+/** Chips drawn with the lists; more than fit a wide window. The rest follow once the page is idle. */
+const FIRST_CHIPS = 12;
+/** How long the rest of the chips wait for an idle page at most. */
+const MORE_CHIPS_WAIT_MS = 500;
+
+// A plain row of chips: a list that measured each chip would lay the page out again after it is painted.
 const CategoryChips = memo(function CategoryChips({
   liveCategories,
   selectedTvCategory,
@@ -204,29 +201,29 @@ const CategoryChips = memo(function CategoryChips({
   selectedTvCategory: string | null;
   setSelectedTvCategory: (id: string) => void;
 }) {
-  const renderChip = useCallback<ListRenderItem<Category>>(
-    ({ item }) => (
-      <CategoryChip
-        category={item}
-        selected={item.id === selectedTvCategory}
-        onSelect={setSelectedTvCategory}
-      />
-    ),
-    [selectedTvCategory, setSelectedTvCategory],
-  );
+  const [allDrawn, setAllDrawn] = useState(liveCategories.length <= FIRST_CHIPS);
+  useEffect(() => {
+    if (allDrawn) return undefined;
+    return whenIdle(() => setAllDrawn(true), MORE_CHIPS_WAIT_MS);
+  }, [allDrawn]);
+  const shown = allDrawn ? liveCategories : liveCategories.slice(0, FIRST_CHIPS);
   return (
-    <FlatList
+    <ScrollView
       horizontal
-      data={liveCategories}
-      keyExtractor={(category) => category.id}
-      renderItem={renderChip}
-      extraData={selectedTvCategory}
       showsHorizontalScrollIndicator={false}
       style={styles.chipsRow}
       contentContainerStyle={styles.chips}
-      initialNumToRender={12}
       testID="category-chips"
-    />
+    >
+      {shown.map((category) => (
+        <CategoryChip
+          key={category.id}
+          category={category}
+          selected={category.id === selectedTvCategory}
+          onSelect={setSelectedTvCategory}
+        />
+      ))}
+    </ScrollView>
   );
 });
 

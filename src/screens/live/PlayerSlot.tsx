@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
@@ -6,11 +6,15 @@ import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/Radio
 import type { LiveContentFit } from '../../components/live/liveVideoTypes';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
+import { whenIdle } from '../../utils/idleSteps';
+import { afterOpeningShown } from '../../utils/openingShown';
 
 /** A window whose shorter side reaches this is a tablet's (or a desktop's), not a phone's held either way. */
 export const TABLET_MIN_SIDE = 600;
 /** On a tablet the slot grows toward 16:9 of its width, within this share of the window's height. */
 const TABLET_HEIGHT_SHARE = 0.4;
+/** How long the hidden radio player waits for an idle moment at most. */
+const RADIO_IDLE_WAIT_MS = 1000;
 
 export interface PlayerSlotLayout {
   height: number;
@@ -61,8 +65,9 @@ function PlayerLayer({ shown, testID, children }: { shown: boolean; testID: stri
 }
 
 /**
- * The live video player and the radio player, one over the other, mounted only while the tab is focused. Only
- * the one of the current channel's kind shows and takes touches.
+ * The live video player and the radio player, one over the other, mounted only while the tab is focused (the
+ * radio player from the opening tab's first rows on). Only the one of the current channel's kind shows and takes
+ * touches.
  */
 export interface PlayerSlotProps {
   focused: boolean;
@@ -90,6 +95,21 @@ export const PlayerSlot = memo(function PlayerSlot({
 }: PlayerSlotProps) {
   const radioActive = currentChannel?.isRadio === true;
   const layout = usePlayerSlotLayout();
+  // The radio player is hidden until a station plays, so the tab's opening frames leave it out: it joins the
+  // slot in the first idle moment after the opening tab has shown its rows (so not beside the first channel's
+  // start either), or at once when a station is chosen before that.
+  const [radioDrawn, setRadioDrawn] = useState(false);
+  useEffect(() => {
+    if (radioDrawn) return undefined;
+    let stopIdle: () => void = () => undefined;
+    const stopWaiting = afterOpeningShown(() => {
+      stopIdle = whenIdle(() => setRadioDrawn(true), RADIO_IDLE_WAIT_MS);
+    });
+    return () => {
+      stopWaiting();
+      stopIdle();
+    };
+  }, [radioDrawn]);
   return (
     <View style={[styles.slot, { height: layout.height }]} testID="player-slot">
       {focused ? (
@@ -106,12 +126,14 @@ export const PlayerSlot = memo(function PlayerSlot({
             />
           </PlayerLayer>
           <PlayerLayer shown={radioActive} testID="player-slot-radio">
-            <RadioPlayer
-              ref={radioRef}
-              station={radioActive ? currentChannel : null}
-              stations={stations}
-              onSelectStation={onSelectChannel}
-            />
+            {radioDrawn || radioActive ? (
+              <RadioPlayer
+                ref={radioRef}
+                station={radioActive ? currentChannel : null}
+                stations={stations}
+                onSelectStation={onSelectChannel}
+              />
+            ) : null}
           </PlayerLayer>
         </>
       ) : null}

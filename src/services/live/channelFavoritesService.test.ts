@@ -158,6 +158,22 @@ describe('FavoritesLocalService bound', () => {
     expect([broken.screenId, broken.isInitialized]).toEqual(['screen-z', false]);
   });
 
+  it('leaves no transaction open when the table batch fails halfway', async () => {
+    const db = await manager.getDatabase();
+    // A table under an index's name makes the batch fail after the favourites table is made.
+    await db.execAsync('CREATE TABLE idx_screen_added (x INTEGER)');
+    await expect(store.initialize('screen-a')).rejects.toThrow(/idx_screen_added/);
+    // BEGIN fails inside an open transaction.
+    await expect(db.execAsync('BEGIN; COMMIT;')).resolves.toBeUndefined();
+    const tables = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE name = 'channel_favorites'",
+    );
+    expect(tables).toEqual([]);
+    await db.execAsync('DROP TABLE idx_screen_added');
+    await store.initialize('screen-a');
+    expect(await store.toggleFavorite(channel(1))).toBe(true);
+  });
+
   it('answers neutral values and a failing toggle when the database fails', async () => {
     await store.initialize('screen-a');
     await store.addFavorite(channel(1));

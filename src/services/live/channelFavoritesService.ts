@@ -3,6 +3,7 @@
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import databaseManager, { type DatabaseConnection } from '../storage/databaseManager';
+import { execSchemaBatch } from '../storage/schemaBatch';
 
 const log = logger.scope('[FAVORITES-LOCAL]');
 const NOT_READY = 'Servicio no inicializado';
@@ -127,7 +128,7 @@ export class FavoritesLocalService {
     try {
       this.screenId = id;
       const db = await this.getDatabase();
-      await db.execAsync(CREATE_TABLE_BATCH);
+      await execSchemaBatch(db, 'favorites_schema', CREATE_TABLE_BATCH);
       this.isInitialized = true;
       log.log(`✅ Inicializado para screen:`, id);
       return await this.getFavorites();

@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { findScreenById } from '../backend/screensTable';
+import { execSchemaBatch } from '../storage/schemaBatch';
 
 const log = logger.scope('[TRACKING-LOCAL]');
 
@@ -278,7 +279,7 @@ export class ChannelTrackingLocalService {
     this.accountId = this.screenAccounts.get(screenId) ?? null;
 
     const db = await this.getDatabase();
-    await db.execAsync(CREATE_TABLE_BATCH);
+    await execSchemaBatch(db, 'tracking_schema', CREATE_TABLE_BATCH);
     await this._addAccountColumn();
     await this.cleanupOrphanedRecords();
     this.isInitialized = true;
