@@ -1,16 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LibrarySearchIndex, resultCountLabel } from '../../services/catalog/search';
+import { LibrarySearchIndex } from '../../services/catalog/search';
 import { prepareInSlices } from '../../utils/textSearch';
 import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import type { Glyph } from './CardParts';
-import { GridCell } from './GridCell';
-import { GRID_COLUMNS, GRID_GAP, GRID_SIDE } from './layout';
+import { SearchResults } from './SearchResults';
 import { NO_FOCUS_RING } from '../common/noFocusRing';
 
 export const SEARCH_FADE_IN_MS = 250;
@@ -151,28 +150,7 @@ function SearchBody({
       </View>
     );
   } else {
-    body = (
-      <FlatList
-        data={results}
-        keyExtractor={(item) => item.id}
-        numColumns={GRID_COLUMNS}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <Text style={styles.count} testID="search-count">
-            {resultCountLabel(results.length)}
-          </Text>
-        }
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.grid}
-        initialNumToRender={12}
-        maxToRenderPerBatch={9}
-        windowSize={5}
-        renderItem={({ item }) => (
-          <GridCell item={item} onPress={onSelect} variant="search" testIDPrefix="search-result" />
-        )}
-        testID="search-results"
-      />
-    );
+    body = <SearchResults results={results} onSelect={onSelect} />;
   }
 
   return body;
@@ -198,7 +176,4 @@ const styles = StyleSheet.create({
   message: { flex: 1, alignItems: 'center', paddingTop: 120, gap: 6, paddingHorizontal: 32 },
   messageTitle: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginTop: 10 },
   messageText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center' },
-  count: { color: COLORS.textSecondary, fontSize: 13, marginBottom: 12 },
-  grid: { paddingHorizontal: GRID_SIDE, paddingBottom: 100 },
-  gridRow: { gap: GRID_GAP, marginBottom: 16 },
 });
