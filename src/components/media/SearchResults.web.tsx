@@ -50,8 +50,10 @@ export function SearchResults({ results, onSelect }: SearchResultsProps) {
   };
 
   const rows = Math.ceil(results.length / GRID_COLUMNS);
-  const fromRow = firstRow === null ? 0 : Math.min(rows, Math.max(0, firstRow - OVERSCAN_ROWS));
-  const toRow = Math.min(rows, firstRow === null ? ROWS_IN_VIEW : firstRow + ROWS_IN_VIEW + OVERSCAN_ROWS);
+  // Fewer results than the scrolled place holds (a longer query under a scrolled grid) draw their last rows.
+  const inView = firstRow === null ? 0 : Math.max(0, Math.min(firstRow, rows - ROWS_IN_VIEW));
+  const fromRow = firstRow === null ? 0 : Math.max(0, inView - OVERSCAN_ROWS);
+  const toRow = Math.min(rows, firstRow === null ? ROWS_IN_VIEW : inView + ROWS_IN_VIEW + OVERSCAN_ROWS);
   const cells: ReactNode[] = [];
   const end = Math.min(results.length, toRow * GRID_COLUMNS);
   for (let index = fromRow * GRID_COLUMNS; index < end; index += 1) {
