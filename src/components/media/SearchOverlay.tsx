@@ -9,6 +9,7 @@ import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import type { Glyph } from './CardParts';
+import type { SearchCover } from './SearchCover';
 import { SearchResults } from './SearchResults';
 import { NO_FOCUS_RING } from '../common/noFocusRing';
 
@@ -31,10 +32,12 @@ export interface SearchOverlayProps {
   onSelect: (item: MediaItem) => void;
   /** the fade-out after "Cancelar" has ended: the owner hides the overlay */
   onClosed: () => void;
+  /** told when the overlay covers the page, from the end of its fade-in to the start of its fade-out */
+  cover?: SearchCover;
 }
 
 /** A full-screen search over the loaded library, filtered on the device as the user types. */
-export function SearchOverlay({ open, library, texts, onSelect, onClosed }: SearchOverlayProps) {
+export function SearchOverlay({ open, library, texts, onSelect, onClosed, cover }: SearchOverlayProps) {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [opacity] = useState(() => new Animated.Value(0));
@@ -49,13 +52,19 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     fade.start(({ finished }) => {
-      if (finished) input.current?.focus();
+      if (!finished) return;
+      cover?.set(true);
+      input.current?.focus();
     });
-    return () => fade.stop();
-  }, [open, opacity]);
+    return () => {
+      fade.stop();
+      cover?.set(false);
+    };
+  }, [open, opacity, cover]);
 
   const closeSearchOverlay = () => {
     Keyboard.dismiss();
+    cover?.set(false);
     Animated.timing(opacity, {
       toValue: 0,
       duration: SEARCH_FADE_OUT_MS,
