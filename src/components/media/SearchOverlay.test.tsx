@@ -11,6 +11,11 @@ const TEXTS: SearchTexts = {
   emptyLines: ['Busca películas por título,', 'actor, director o género'],
 };
 
+const LIBRARY = [
+  { id: '1', jellyfin_id: '1', name: 'El faro', title: 'El faro', type: 'Movie' },
+  { id: '2', jellyfin_id: '2', name: 'La ruta', title: 'La ruta', type: 'Movie' },
+];
+
 function Home({ onClosed }: { onClosed: () => void }) {
   const [cover] = useState(createSearchCover);
   const [open, setOpen] = useState(false);
@@ -23,7 +28,7 @@ function Home({ onClosed }: { onClosed: () => void }) {
       </SearchCoveredPage>
       <SearchOverlay
         open={open}
-        library={[]}
+        library={LIBRARY}
         texts={TEXTS}
         onSelect={jest.fn()}
         cover={cover}
@@ -66,5 +71,17 @@ describe('the page under the search overlay', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('empties the field and the results with the clear button, and stays open', () => {
+    render(<Home onClosed={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('page'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'faro');
+    expect(screen.getByText('1 resultado')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    expect(screen.getByText('Busca películas por título,')).toBeTruthy();
+    expect(screen.getByTestId('search-overlay')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -75,9 +75,6 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed, cover 
     });
   };
 
-  // The field answers each key at once; the results follow in a render of their own, which the next key can
-  // interrupt, so typing never waits for the grid to be worked out and drawn.
-  const shownQuery = useDeferredValue(query);
   // The library's search index is made when the overlay first opens on it, and kept while the library stays:
   // closed, the overlay does no work on the library. Its texts are made a slice at a time from the opening, ahead
   // of the first key.
@@ -85,10 +82,10 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed, cover 
   if (open && searched !== library) setSearched(library);
   const index = useMemo(() => (searched ? new LibrarySearchIndex(searched) : null), [searched]);
   useEffect(() => (open && index ? prepareInSlices(index) : undefined), [open, index]);
-  const results = useMemo(() => (index ? index.search(shownQuery) : NO_RESULTS), [index, shownQuery]);
+  const results = useMemo(() => (index ? index.search(query) : NO_RESULTS), [index, query]);
   const body = useMemo(
-    () => <SearchBody query={shownQuery} results={results} texts={texts} onSelect={onSelect} />,
-    [shownQuery, results, texts, onSelect],
+    () => <SearchBody query={query} results={results} texts={texts} onSelect={onSelect} />,
+    [query, results, texts, onSelect],
   );
 
   if (!open) return null;
@@ -96,31 +93,7 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed, cover 
   return (
     <Animated.View style={[styles.overlay, { paddingTop: insets.top + 8, opacity }]} testID="search-overlay">
       <View style={styles.bar}>
-        <View style={styles.field}>
-          <Ionicons name="search" size={18} color={COLORS.textMuted} />
-          <TextInput
-            ref={input}
-            value={query}
-            onChangeText={setQuery}
-            placeholder={texts.placeholder}
-            placeholderTextColor={COLORS.textMuted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={styles.input}
-            testID="search-input"
-          />
-          {query !== '' ? (
-            <Pressable
-              onPress={() => setQuery('')}
-              hitSlop={8}
-              accessibilityLabel="Borrar"
-              testID="search-clear"
-            >
-              <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField inputRef={input} placeholder={texts.placeholder} onQuery={setQuery} />
         <Pressable onPress={closeSearchOverlay} hitSlop={8} accessibilityRole="button" testID="search-cancel">
           <Text style={styles.cancel}>Cancelar</Text>
         </Pressable>
@@ -129,6 +102,48 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed, cover 
     </Animated.View>
   );
 }
+
+/**
+ * The field and its clear button. A key draws only these at once; the overlay takes the query in a render of its
+ * own, which the next key can interrupt, so typing never waits for the results to be worked out and drawn.
+ */
+const SearchField = memo(function SearchField({
+  inputRef,
+  placeholder,
+  onQuery,
+}: {
+  inputRef: RefObject<TextInput | null>;
+  placeholder: string;
+  onQuery: (query: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const change = (next: string) => {
+    setText(next);
+    startTransition(() => onQuery(next));
+  };
+  return (
+    <View style={styles.field}>
+      <Ionicons name="search" size={18} color={COLORS.textMuted} />
+      <TextInput
+        ref={inputRef}
+        value={text}
+        onChangeText={change}
+        placeholder={placeholder}
+        placeholderTextColor={COLORS.textMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.input}
+        testID="search-input"
+      />
+      {text !== '' ? (
+        <Pressable onPress={() => change('')} hitSlop={8} accessibilityLabel="Borrar" testID="search-clear">
+          <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
 
 function SearchBody({
   query,
