@@ -1,10 +1,11 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 // While the search overlay lies opaque over the page, the page need not be drawn under it: in the browser every
 // frame of typing otherwise paints and composites the whole home behind the overlay. The page is only made
-// transparent, so it keeps its place, its scroll position and its state.
+// invisible, so it keeps its place, its scroll position and its state. (The browser still paints a page made
+// transparent; one made hidden it leaves out.)
 
 export interface SearchCover {
   set(covered: boolean): void;
@@ -53,5 +54,5 @@ export function SearchCoveredPage({
 }
 
 const styles = StyleSheet.create({
-  covered: { opacity: 0 },
+  covered: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 },
 });
