@@ -1,7 +1,7 @@
 // The Movies tab's search while typing, on a library of 5,000 movies, in the web build in Debian's Chromium with
 // the CPU throttled 4x, against the local stand-ins: a key every 150 ms, each timed from its event to the next
 // frame painted after the field took it (goal: p90 within 50 ms), and the results following.
-// BENCH_PORT sets the stack's port (a free one by default).
+// BENCH_PORT sets the stack's port (a free one by default); BENCH_TRACE=<file> writes a browser trace of the typing.
 import { startAppStack } from '../dev/appStack';
 import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
@@ -36,12 +36,27 @@ async function run(): Promise<void> {
       undefined,
       { timeout: 30_000 },
     );
+    const traceFile = process.env.BENCH_TRACE;
+    if (traceFile)
+      await browser.startTracing(page, {
+        path: traceFile,
+        screenshots: false,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+          'latencyInfo',
+          'disabled-by-default-devtools.timeline.frame',
+        ],
+      });
     const keys = await typeAtCadence(
       page,
       '[data-testid="search-input"]',
       '[data-testid="search-count"], [data-testid="search-none"], [data-testid="search-empty"]',
       TYPED,
     );
+    if (traceFile) await browser.stopTracing();
     console.log(`Movies search, ${MOVIES} movies, CPU throttled ${THROTTLE}x:`);
     reportKeys(`"${TYPED}" typed, erased and typed again`, keys);
   } finally {

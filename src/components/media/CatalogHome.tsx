@@ -4,7 +4,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useDeferredValue, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildConfig } from '../../config';
 import type { CatalogHomeView } from '../../hooks/useCatalogView';
@@ -27,6 +26,7 @@ import {
   WINDOW_HEIGHT,
 } from './layout';
 import { MediaRow } from './MediaRow';
+import { createSearchCover, SearchCoveredPage } from './SearchCover';
 import { SearchOverlay, type SearchTexts } from './SearchOverlay';
 import Shade from './Shade';
 
@@ -94,6 +94,7 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
   const tabBarHeight = useTabBarHeight();
   const [tint, setTint] = useState(getRandomGradientColor);
   const [searchOpen, setSearchOpen] = useState(false);
+  const [searchCover] = useState(createSearchCover);
   // The search overlay is closed when the page first shows: it joins in a render after the first frame's.
   const searchMounted = useDeferredValue(true, false);
 
@@ -229,7 +230,7 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
   return (
     <View style={styles.screen} testID={props.testID}>
       <Shade colors={getGradientColors(tint)} style={styles.tint} pointerEvents="none" />
-      <SafeAreaView edges={['top']} style={styles.safe}>
+      <SearchCoveredPage cover={searchCover} style={styles.safe}>
         <CatalogHeader
           word={word}
           version={buildConfig.appVersion}
@@ -264,13 +265,14 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
           }
           testID={`${word}-page`}
         />
-      </SafeAreaView>
+      </SearchCoveredPage>
       {searchMounted ? (
         <SearchOverlay
           open={searchOpen}
           library={props.view.library}
           texts={props.searchTexts}
           onSelect={onOpenDetail}
+          cover={searchCover}
           onClosed={() => setSearchOpen(false)}
         />
       ) : null}

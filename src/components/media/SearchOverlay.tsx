@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, type RefObject, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LibrarySearchIndex, resultCountLabel } from '../../services/catalog/search';
+import { LibrarySearchIndex } from '../../services/catalog/search';
 import { prepareInSlices } from '../../utils/textSearch';
 import type { MediaItem } from '../../services/mediaServer/types';
 import { COLORS } from '../../theme';
 import { USE_NATIVE_DRIVER } from '../../utils/animation';
 import type { Glyph } from './CardParts';
-import { GridCell } from './GridCell';
-import { GRID_COLUMNS, GRID_GAP, GRID_SIDE } from './layout';
+import type { SearchCover } from './SearchCover';
+import { SearchResults } from './SearchResults';
 import { NO_FOCUS_RING } from '../common/noFocusRing';
 
 export const SEARCH_FADE_IN_MS = 250;
@@ -32,10 +32,12 @@ export interface SearchOverlayProps {
   onSelect: (item: MediaItem) => void;
   /** the fade-out after "Cancelar" has ended: the owner hides the overlay */
   onClosed: () => void;
+  /** told when the overlay covers the page, from the end of its fade-in to the start of its fade-out */
+  cover?: SearchCover;
 }
 
 /** A full-screen search over the loaded library, filtered on the device as the user types. */
-export function SearchOverlay({ open, library, texts, onSelect, onClosed }: SearchOverlayProps) {
+export function SearchOverlay({ open, library, texts, onSelect, onClosed, cover }: SearchOverlayProps) {
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [opacity] = useState(() => new Animated.Value(0));
@@ -50,13 +52,19 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     fade.start(({ finished }) => {
-      if (finished) input.current?.focus();
+      if (!finished) return;
+      cover?.set(true);
+      input.current?.focus();
     });
-    return () => fade.stop();
-  }, [open, opacity]);
+    return () => {
+      fade.stop();
+      cover?.set(false);
+    };
+  }, [open, opacity, cover]);
 
   const closeSearchOverlay = () => {
     Keyboard.dismiss();
+    cover?.set(false);
     Animated.timing(opacity, {
       toValue: 0,
       duration: SEARCH_FADE_OUT_MS,
@@ -67,9 +75,6 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
     });
   };
 
-  // The field answers each key at once; the results follow in a render of their own, which the next key can
-  // interrupt, so typing never waits for the grid to be worked out and drawn.
-  const shownQuery = useDeferredValue(query);
   // The library's search index is made when the overlay first opens on it, and kept while the library stays:
   // closed, the overlay does no work on the library. Its texts are made a slice at a time from the opening, ahead
   // of the first key.
@@ -77,10 +82,10 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
   if (open && searched !== library) setSearched(library);
   const index = useMemo(() => (searched ? new LibrarySearchIndex(searched) : null), [searched]);
   useEffect(() => (open && index ? prepareInSlices(index) : undefined), [open, index]);
-  const results = useMemo(() => (index ? index.search(shownQuery) : NO_RESULTS), [index, shownQuery]);
+  const results = useMemo(() => (index ? index.search(query) : NO_RESULTS), [index, query]);
   const body = useMemo(
-    () => <SearchBody query={shownQuery} results={results} texts={texts} onSelect={onSelect} />,
-    [shownQuery, results, texts, onSelect],
+    () => <SearchBody query={query} results={results} texts={texts} onSelect={onSelect} />,
+    [query, results, texts, onSelect],
   );
 
   if (!open) return null;
@@ -88,31 +93,7 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
   return (
     <Animated.View style={[styles.overlay, { paddingTop: insets.top + 8, opacity }]} testID="search-overlay">
       <View style={styles.bar}>
-        <View style={styles.field}>
-          <Ionicons name="search" size={18} color={COLORS.textMuted} />
-          <TextInput
-            ref={input}
-            value={query}
-            onChangeText={setQuery}
-            placeholder={texts.placeholder}
-            placeholderTextColor={COLORS.textMuted}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={styles.input}
-            testID="search-input"
-          />
-          {query !== '' ? (
-            <Pressable
-              onPress={() => setQuery('')}
-              hitSlop={8}
-              accessibilityLabel="Borrar"
-              testID="search-clear"
-            >
-              <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField inputRef={input} placeholder={texts.placeholder} onQuery={setQuery} />
         <Pressable onPress={closeSearchOverlay} hitSlop={8} accessibilityRole="button" testID="search-cancel">
           <Text style={styles.cancel}>Cancelar</Text>
         </Pressable>
@@ -121,6 +102,48 @@ export function SearchOverlay({ open, library, texts, onSelect, onClosed }: Sear
     </Animated.View>
   );
 }
+
+/**
+ * The field and its clear button. A key draws only these at once; the overlay takes the query in a render of its
+ * own, which the next key can interrupt, so typing never waits for the results to be worked out and drawn.
+ */
+const SearchField = memo(function SearchField({
+  inputRef,
+  placeholder,
+  onQuery,
+}: {
+  inputRef: RefObject<TextInput | null>;
+  placeholder: string;
+  onQuery: (query: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const change = (next: string) => {
+    setText(next);
+    startTransition(() => onQuery(next));
+  };
+  return (
+    <View style={styles.field}>
+      <Ionicons name="search" size={18} color={COLORS.textMuted} />
+      <TextInput
+        ref={inputRef}
+        value={text}
+        onChangeText={change}
+        placeholder={placeholder}
+        placeholderTextColor={COLORS.textMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.input}
+        testID="search-input"
+      />
+      {text !== '' ? (
+        <Pressable onPress={() => change('')} hitSlop={8} accessibilityLabel="Borrar" testID="search-clear">
+          <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
 
 function SearchBody({
   query,
@@ -151,28 +174,7 @@ function SearchBody({
       </View>
     );
   } else {
-    body = (
-      <FlatList
-        data={results}
-        keyExtractor={(item) => item.id}
-        numColumns={GRID_COLUMNS}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <Text style={styles.count} testID="search-count">
-            {resultCountLabel(results.length)}
-          </Text>
-        }
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.grid}
-        initialNumToRender={12}
-        maxToRenderPerBatch={9}
-        windowSize={5}
-        renderItem={({ item }) => (
-          <GridCell item={item} onPress={onSelect} variant="search" testIDPrefix="search-result" />
-        )}
-        testID="search-results"
-      />
-    );
+    body = <SearchResults results={results} onSelect={onSelect} />;
   }
 
   return body;
@@ -198,7 +200,4 @@ const styles = StyleSheet.create({
   message: { flex: 1, alignItems: 'center', paddingTop: 120, gap: 6, paddingHorizontal: 32 },
   messageTitle: { color: COLORS.text, fontSize: 17, fontWeight: '700', marginTop: 10 },
   messageText: { color: COLORS.textSecondary, fontSize: 14, textAlign: 'center' },
-  count: { color: COLORS.textSecondary, fontSize: 13, marginBottom: 12 },
-  grid: { paddingHorizontal: GRID_SIDE, paddingBottom: 100 },
-  gridRow: { gap: GRID_GAP, marginBottom: 16 },
 });
