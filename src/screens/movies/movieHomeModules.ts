@@ -13,6 +13,7 @@ import { MediaRow } from '../../components/media/MediaRow';
 import { PosterCard } from '../../components/media/PosterCard';
 import { SearchOverlay } from '../../components/media/SearchOverlay';
 import SkeletonBlock from '../../components/media/SkeletonBlock';
+import { useRestAfterFrame } from '../../components/media/useRestAfterFrame';
 import { useCatalogView } from '../../hooks/useCatalogView';
 import { useMovieHome } from '../../hooks/useMovieHome';
 import { joinContinueWatching } from '../../services/catalog/continueWatching';
@@ -23,6 +24,7 @@ import { pickFeatured } from '../../services/catalog/picks';
 import * as mediaServerApi from '../../services/mediaServer/api';
 import { requestHeaders } from '../../services/mediaServer/http';
 import { transformItem } from '../../services/mediaServer/transforms';
+import MovieDetailScreen from './MovieDetailScreen';
 import MovieListScreen from './MovieListScreen';
 
 /** One step per module, in the order the tab's first frames need them. */
@@ -36,12 +38,15 @@ export const MOVIE_HOME_MODULES: readonly (() => unknown)[] = [
   () => pickFeatured,
   () => yearNumber,
   () => MovieListScreen,
+  // the stack's second route, which its navigator names as it is drawn
+  () => MovieDetailScreen,
   () => useMovieHome,
   () => useCatalogView,
   () => CatalogHome,
   () => CatalogHeader,
   () => SkeletonBlock,
   () => CatalogSkeleton,
+  () => useRestAfterFrame,
   () => GenreChips,
   () => RatingBadge,
   () => FeaturedHero,
