@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useState } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SkeletonBlock from './SkeletonBlock';
@@ -124,7 +124,8 @@ export const CatalogSkeleton = memo(function CatalogSkeleton({ variant = 'movies
   const [restShown, setRestShown] = useState(ROWS_IN_VIEW.length === ROW_TITLE_WIDTHS.length);
   useEffect(() => {
     if (restShown) return;
-    const timer = setTimeout(() => setRestShown(true), PLACEHOLDER_REST_AFTER_MS);
+    // Drawn in a render the library's arrival can interrupt: the page's content always comes first.
+    const timer = setTimeout(() => startTransition(() => setRestShown(true)), PLACEHOLDER_REST_AFTER_MS);
     return () => clearTimeout(timer);
   }, [restShown]);
   return (
