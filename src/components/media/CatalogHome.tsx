@@ -3,7 +3,7 @@
 // screen gives the loaded state and decides what the cards do.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useDeferredValue, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildConfig } from '../../config';
 import type { CatalogHomeView } from '../../hooks/useCatalogView';
@@ -214,9 +214,7 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
     }
   };
 
-  const pageHeader = loading ? (
-    <CatalogSkeleton variant={word} />
-  ) : (
+  const pageHeader = (
     <>
       <GenreChips genres={genres} selectedId={selectedGenre} onSelect={selectGenre} onBack={backToHome} />
       {error ? (
@@ -226,6 +224,18 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
       ) : null}
     </>
   );
+  const pageFooter = <View style={{ height: tabBarHeight }} />;
+  const refreshControl = refresh ? (
+    <RefreshControl
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      tintColor={COLORS.accent}
+      colors={[COLORS.accent]}
+      progressBackgroundColor={COLORS.surface}
+      title="Actualizando..."
+      titleColor={COLORS.textSecondary}
+    />
+  ) : undefined;
 
   return (
     <View style={styles.screen} testID={props.testID}>
@@ -238,33 +248,34 @@ export function CatalogHome<C>(props: CatalogHomeProps<C>) {
           onRefresh={refresh?.onRefresh}
           refreshing={refresh?.refreshing}
         />
-        <FlatList
-          data={rows}
-          keyExtractor={(row) => row.key}
-          renderItem={renderRow}
-          extraData={renderInputs}
-          ListHeaderComponent={pageHeader}
-          ListFooterComponent={<View style={{ height: tabBarHeight }} />}
-          showsVerticalScrollIndicator={false}
-          // The first frame holds the rows the window shows above the tab bar; the rest follows.
-          initialNumToRender={homeRowsWithin(WINDOW_HEIGHT - tabBarHeight)}
-          maxToRenderPerBatch={4}
-          windowSize={5}
-          refreshControl={
-            refresh ? (
-              <RefreshControl
-                refreshing={refresh.refreshing}
-                onRefresh={refresh.onRefresh}
-                tintColor={COLORS.accent}
-                colors={[COLORS.accent]}
-                progressBackgroundColor={COLORS.surface}
-                title="Actualizando..."
-                titleColor={COLORS.textSecondary}
-              />
-            ) : undefined
-          }
-          testID={`${word}-page`}
-        />
+        {loading ? (
+          // The placeholder is the page's only content: a plain scroll view holds it, without the list's
+          // measuring of its box, header and footer while the load it stands for is under way.
+          <ScrollView
+            showsVerticalScrollIndicator={false}
+            refreshControl={refreshControl}
+            testID={`${word}-page`}
+          >
+            <CatalogSkeleton variant={word} />
+            {pageFooter}
+          </ScrollView>
+        ) : (
+          <FlatList
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={renderRow}
+            extraData={renderInputs}
+            ListHeaderComponent={pageHeader}
+            ListFooterComponent={pageFooter}
+            showsVerticalScrollIndicator={false}
+            // The first frame holds the rows the window shows above the tab bar; the rest follows.
+            initialNumToRender={homeRowsWithin(WINDOW_HEIGHT - tabBarHeight)}
+            maxToRenderPerBatch={4}
+            windowSize={5}
+            refreshControl={refreshControl}
+            testID={`${word}-page`}
+          />
+        )}
       </SearchCoveredPage>
       {searchMounted ? (
         <SearchOverlay

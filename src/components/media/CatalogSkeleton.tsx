@@ -1,14 +1,23 @@
-import { memo, useDeferredValue } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SkeletonBlock from './SkeletonBlock';
-import { FEATURED_HEIGHT, FEATURED_WIDTH, POSTER_HEIGHT, POSTER_WIDTH } from './layout';
+import {
+  FEATURED_HEIGHT,
+  FEATURED_WIDTH,
+  placeholderRowsWithin,
+  POSTER_HEIGHT,
+  POSTER_WIDTH,
+} from './layout';
 import Shade from './Shade';
 
 const CHIP_WIDTHS = [90, 70, 85, 65, 95, 75];
 const ROW_TITLE_WIDTHS = [110, 145, 125];
 const CONTINUE_CARDS = [0, 1, 2, 3];
 const POSTERS = [0, 1, 2, 3, 4, 5];
+/** the poster rows the window shows; those below it join only when the load takes longer than this */
+const ROWS_IN_VIEW = ROW_TITLE_WIDTHS.slice(0, placeholderRowsWithin(ROW_TITLE_WIDTHS.length));
+export const PLACEHOLDER_REST_AFTER_MS = 1000;
 
 export const GenreChipsSkeleton = memo(function GenreChipsSkeleton() {
   return (
@@ -105,11 +114,20 @@ export interface CatalogSkeletonProps {
 
 /**
  * The loading placeholder of a home screen: chips, the featured card, a continue row and three poster rows. The
- * tab's first frame draws the chips and the featured card, which fill most of the screen; the rows below them
- * follow in a render the page can interrupt, so the requests of the load are answered while they are drawn.
+ * tab's first frame draws the chips and the featured card, which fill most of the screen; the continue row and
+ * the poster rows the window shows follow in a render the page can interrupt, so the requests of the load are
+ * answered while they are drawn. The poster rows below the window are drawn only once the load has taken a
+ * while: on a quick load nobody scrolls to them, and drawing them would hold up the very load they stand for.
  */
 export const CatalogSkeleton = memo(function CatalogSkeleton({ variant = 'movies' }: CatalogSkeletonProps) {
   const rowsShown = useDeferredValue(true, false);
+  const [restShown, setRestShown] = useState(ROWS_IN_VIEW.length === ROW_TITLE_WIDTHS.length);
+  useEffect(() => {
+    if (restShown) return;
+    // Drawn in a render the library's arrival can interrupt: the page's content always comes first.
+    const timer = setTimeout(() => startTransition(() => setRestShown(true)), PLACEHOLDER_REST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [restShown]);
   return (
     <View testID="catalog-skeleton" pointerEvents="none">
       <GenreChipsSkeleton />
@@ -117,7 +135,7 @@ export const CatalogSkeleton = memo(function CatalogSkeleton({ variant = 'movies
       {rowsShown ? (
         <>
           <ContinueWatchingSkeleton variant={variant} />
-          {ROW_TITLE_WIDTHS.map((width) => (
+          {(restShown ? ROW_TITLE_WIDTHS : ROWS_IN_VIEW).map((width) => (
             <PosterRowSkeleton key={width} titleWidth={width} />
           ))}
         </>

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogGenre } from '../../services/catalog/types';
 import { COLORS } from '../../theme';
+import { CHIP_GAP, CHIP_SIDE, chipsAcross } from './layout';
+import { useRestAfterFrame } from './useRestAfterFrame';
 
 export interface GenreChipsProps {
   genres: readonly CatalogGenre[];
@@ -12,13 +14,19 @@ export interface GenreChipsProps {
   onBack: () => void;
 }
 
-/** The row of genre chips; in a genre view it starts with a back arrow to the home view. */
+/**
+ * The row of genre chips; in a genre view it starts with a back arrow to the home view. The row's first frame
+ * draws the chips the window can show; the rest follow in the next one.
+ */
 export const GenreChips = memo(function GenreChips({
   genres,
   selectedId,
   onSelect,
   onBack,
 }: GenreChipsProps) {
+  const first = chipsAcross();
+  const all = useRestAfterFrame(genres.length > first);
+  const shown = all ? genres : genres.slice(0, first);
   return (
     <ScrollView
       horizontal
@@ -31,7 +39,7 @@ export const GenreChips = memo(function GenreChips({
           <Ionicons name="arrow-back" size={18} color={COLORS.text} />
         </Pressable>
       ) : null}
-      {genres.map((genre) => {
+      {shown.map((genre) => {
         const selected = genre.id === selectedId;
         return (
           <Pressable
@@ -74,7 +82,7 @@ export function SectionHeader({ title, onSeeAll, testID }: SectionHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 20, paddingVertical: 14, gap: 10, alignItems: 'center' },
+  row: { paddingHorizontal: CHIP_SIDE, paddingVertical: 14, gap: CHIP_GAP, alignItems: 'center' },
   back: {
     width: 36,
     height: 36,

@@ -1,7 +1,8 @@
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { cardsAcross, ROW_SIDE } from './layout';
+import { useRestAfterFrame } from './useRestAfterFrame';
 
 export interface MediaRowProps<T> {
   items: readonly T[];
@@ -19,12 +20,7 @@ export interface MediaRowProps<T> {
  */
 export function MediaRow<T>({ items, itemLength, keyOf, renderCard, testID }: MediaRowProps<T>) {
   const first = itemLength ? cardsAcross(itemLength) : 5;
-  const [all, setAll] = useState(items.length <= first);
-  useEffect(() => {
-    if (all) return;
-    const frame = requestAnimationFrame(() => setAll(true));
-    return () => cancelAnimationFrame(frame);
-  }, [all]);
+  const all = useRestAfterFrame(items.length > first);
   const shown = all ? items : items.slice(0, first);
   return (
     <ScrollView

@@ -37,6 +37,31 @@ export function homeRowsWithin(height: number): number {
   return 1 + Math.max(1, Math.ceil((height - ABOVE_FIRST_GENRE_ROW) / GENRE_ROW_HEIGHT));
 }
 
+// The loading placeholder as drawn below the header (52 high) and above the tab bar (56): the chips' row, the
+// featured card and its gap, and the continue row with its gap stand above its first poster row; each poster row
+// with its gap is as high as this.
+const ABOVE_PLACEHOLDER_POSTER_ROWS = 64 + FEATURED_HEIGHT + 28 + 176;
+const PLACEHOLDER_POSTER_ROW_HEIGHT = 234;
+
+/** How many of the placeholder's `rows` poster rows a window of `height` shows, in part or whole. */
+export function placeholderRowsWithin(rows: number, height = WINDOW_HEIGHT): number {
+  const page = height - 52 - 56;
+  return Math.max(
+    0,
+    Math.min(rows, Math.ceil((page - ABOVE_PLACEHOLDER_POSTER_ROWS) / PLACEHOLDER_POSTER_ROW_HEIGHT)),
+  );
+}
+
+// The genre chips: 10 apart, 20 in from the sides; the shortest genre name still makes a chip at least this wide.
+export const CHIP_GAP = 10;
+export const CHIP_SIDE = 20;
+const CHIP_MIN_WIDTH = 60;
+
+/** How many genre chips the window can show across at most, one shown in part counted. */
+export function chipsAcross(width = WINDOW_WIDTH): number {
+  return Math.max(1, Math.ceil((width - CHIP_SIDE) / (CHIP_MIN_WIDTH + CHIP_GAP)));
+}
+
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 8;
 export const GRID_SIDE = 16;
