@@ -7,6 +7,7 @@ import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { reportKeys, typeAtCadence } from './bench/keystrokes';
 import { signInOnFirstScreen } from './bench/signIn';
+import { TRACE_CATEGORIES } from './bench/trace';
 
 const USERNAME = 'demo';
 const PASSWORD = 'zuva2024';
@@ -41,14 +42,7 @@ async function run(): Promise<void> {
       await browser.startTracing(page, {
         path: traceFile,
         screenshots: false,
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'v8.execute',
-          'blink.user_timing',
-          'latencyInfo',
-          'disabled-by-default-devtools.timeline.frame',
-        ],
+        categories: [...TRACE_CATEGORIES, 'latencyInfo'],
       });
     const keys = await typeAtCadence(
       page,

@@ -26,6 +26,7 @@ import { benchPort } from './bench/ports';
 import { BLANK_PAGE, BLANK_PATH, settle } from './bench/settle';
 import { signInOnFirstScreen } from './bench/signIn';
 import { median, spread } from './bench/stats';
+import { TRACE_CATEGORIES } from './bench/trace';
 
 const USERNAME = 'demo';
 const PASSWORD = 'zuva2024';
@@ -37,17 +38,6 @@ const RATIO_GOAL = 1.5;
 const FIXED_COST_BEFORE_MS = 490;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const TRACE_DIR = process.env.BENCH_TRACE;
-/** the page's tasks, network events and script samples, as DevTools' Performance panel records them */
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-v8.cpu_profiler',
-  'v8.execute',
-  'blink.user_timing',
-  'loading',
-  'toplevel',
-];
 
 interface HomeMarks {
   opened: number;

@@ -24,6 +24,7 @@ import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { reportKeys, typeAtCadence } from './bench/keystrokes';
 import { median, spread } from './bench/stats';
+import { TRACE_CATEGORIES } from './bench/trace';
 
 const LARGE_SIZE = 50_000;
 const SIZES: number[] = (process.env.BENCH_CHANNELS ?? `1000,${LARGE_SIZE}`).split(',').map(Number);
@@ -40,17 +41,6 @@ const SETTLE_MS = 1500;
 const TYPED = 'deportes 12';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const TRACE_DIR = process.env.BENCH_TRACE;
-/** the page's tasks, network events and script samples, as DevTools' Performance panel records them */
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-v8.cpu_profiler',
-  'v8.execute',
-  'blink.user_timing',
-  'loading',
-  'toplevel',
-];
 const TYPING_ONLY = process.env.BENCH_ONLY === 'typing';
 
 const BLANK_PATH = '/__bench/blank.html';

@@ -21,6 +21,7 @@ import { benchPort } from './bench/ports';
 import { percentile } from './bench/keystrokes';
 import { settle } from './bench/settle';
 import { signInOnFirstScreen } from './bench/signIn';
+import { TRACE_CATEGORIES as BASE_TRACE_CATEGORIES } from './bench/trace';
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? 20);
 // The channels of the first category, which the tab shows at its start.
@@ -33,18 +34,7 @@ const PAUSE_MS = 700;
 const TAP_MS = 80;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const TRACE_DIR = process.env.BENCH_TRACE;
-/** the page's tasks, frames, network events and script samples, as DevTools' Performance panel records them */
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-v8.cpu_profiler',
-  'v8.execute',
-  'blink.user_timing',
-  'loading',
-  'toplevel',
-  'media',
-];
+const TRACE_CATEGORIES = [...BASE_TRACE_CATEGORIES, 'media'];
 const ROOT = path.resolve(__dirname, '..');
 
 const streamUrl = (iptvUrl: string, id: number) =>
