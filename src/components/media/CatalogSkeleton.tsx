@@ -1,6 +1,7 @@
-import { memo, startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { memo, startTransition, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { type DrawSchedule, useDrawnLater } from '../../hooks/useDrawnLater';
 import SkeletonBlock from './SkeletonBlock';
 import {
   FEATURED_HEIGHT,
@@ -18,6 +19,11 @@ const POSTERS = [0, 1, 2, 3, 4, 5];
 /** the poster rows the window shows; those below it join only when the load takes longer than this */
 const ROWS_IN_VIEW = ROW_TITLE_WIDTHS.slice(0, placeholderRowsWithin(ROW_TITLE_WIDTHS.length));
 export const PLACEHOLDER_REST_AFTER_MS = 1000;
+// Drawn in a render the library's arrival can interrupt: the page's content always comes first.
+const afterLongLoad: DrawSchedule = (draw) => {
+  const timer = setTimeout(() => startTransition(draw), PLACEHOLDER_REST_AFTER_MS);
+  return () => clearTimeout(timer);
+};
 
 export const GenreChipsSkeleton = memo(function GenreChipsSkeleton() {
   return (
@@ -121,13 +127,7 @@ export interface CatalogSkeletonProps {
  */
 export const CatalogSkeleton = memo(function CatalogSkeleton({ variant = 'movies' }: CatalogSkeletonProps) {
   const rowsShown = useDeferredValue(true, false);
-  const [restShown, setRestShown] = useState(ROWS_IN_VIEW.length === ROW_TITLE_WIDTHS.length);
-  useEffect(() => {
-    if (restShown) return;
-    // Drawn in a render the library's arrival can interrupt: the page's content always comes first.
-    const timer = setTimeout(() => startTransition(() => setRestShown(true)), PLACEHOLDER_REST_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [restShown]);
+  const restShown = useDrawnLater(ROWS_IN_VIEW.length === ROW_TITLE_WIDTHS.length, afterLongLoad);
   return (
     <View testID="catalog-skeleton" pointerEvents="none">
       <GenreChipsSkeleton />

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogGenre } from '../../services/catalog/types';
 import { COLORS } from '../../theme';
+import { nextFrame, useDrawnLater } from '../../hooks/useDrawnLater';
 import { CHIP_GAP, CHIP_SIDE, chipsAcross } from './layout';
-import { useRestAfterFrame } from './useRestAfterFrame';
 
 export interface GenreChipsProps {
   genres: readonly CatalogGenre[];
@@ -25,7 +25,7 @@ export const GenreChips = memo(function GenreChips({
   onBack,
 }: GenreChipsProps) {
   const first = chipsAcross();
-  const all = useRestAfterFrame(genres.length > first);
+  const all = useDrawnLater(genres.length <= first, nextFrame);
   const shown = all ? genres : genres.slice(0, first);
   return (
     <ScrollView

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { nextFrame, useDrawnLater } from '../../hooks/useDrawnLater';
 import { cardsAcross, ROW_SIDE } from './layout';
-import { useRestAfterFrame } from './useRestAfterFrame';
 
 export interface MediaRowProps<T> {
   items: readonly T[];
@@ -20,7 +20,7 @@ export interface MediaRowProps<T> {
  */
 export function MediaRow<T>({ items, itemLength, keyOf, renderCard, testID }: MediaRowProps<T>) {
   const first = itemLength ? cardsAcross(itemLength) : 5;
-  const all = useRestAfterFrame(items.length > first);
+  const all = useDrawnLater(items.length <= first, nextFrame);
   const shown = all ? items : items.slice(0, first);
   return (
     <ScrollView

@@ -20,6 +20,7 @@ import { afterStreamStart } from '../../services/live/streamStart';
 import type { Category } from '../../services/types';
 import { COLORS } from '../../theme';
 import { getGradientColors } from '../../utils/gradients';
+import { type DrawSchedule, useDrawnLater } from '../../hooks/useDrawnLater';
 import { whenIdle } from '../../utils/idleSteps';
 import { useTabBarHeight } from '../../utils/tabBar';
 import { PlayerSlot, usePlayerSlotLayout } from './PlayerSlot';
@@ -190,6 +191,7 @@ const CategoryChip = memo(function CategoryChip({
 const FIRST_CHIPS = 12;
 /** How long the rest of the chips wait for an idle page at most. */
 const MORE_CHIPS_WAIT_MS = 500;
+const whenChipsIdle: DrawSchedule = (draw) => whenIdle(draw, MORE_CHIPS_WAIT_MS);
 
 // A plain row of chips: a list that measured each chip would lay the page out again after it is painted.
 const CategoryChips = memo(function CategoryChips({
@@ -201,11 +203,7 @@ const CategoryChips = memo(function CategoryChips({
   selectedTvCategory: string | null;
   setSelectedTvCategory: (id: string) => void;
 }) {
-  const [allDrawn, setAllDrawn] = useState(liveCategories.length <= FIRST_CHIPS);
-  useEffect(() => {
-    if (allDrawn) return undefined;
-    return whenIdle(() => setAllDrawn(true), MORE_CHIPS_WAIT_MS);
-  }, [allDrawn]);
+  const allDrawn = useDrawnLater(liveCategories.length <= FIRST_CHIPS, whenChipsIdle);
   const shown = allDrawn ? liveCategories : liveCategories.slice(0, FIRST_CHIPS);
   return (
     <ScrollView

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import IPTVPlayer, { type IPTVPlayerHandle, PLAYER_HEIGHT } from '../../components/live/IPTVPlayer';
@@ -6,6 +6,7 @@ import RadioPlayer, { type RadioPlayerHandle } from '../../components/live/Radio
 import type { LiveContentFit } from '../../components/live/liveVideoTypes';
 import type { Category, Channel } from '../../services/types';
 import { COLORS } from '../../theme';
+import { type DrawSchedule, useDrawnLater } from '../../hooks/useDrawnLater';
 import { whenIdle } from '../../utils/idleSteps';
 import { afterOpeningShown } from '../../utils/openingShown';
 
@@ -15,6 +16,17 @@ export const TABLET_MIN_SIDE = 600;
 const TABLET_HEIGHT_SHARE = 0.4;
 /** How long the hidden radio player waits for an idle moment at most. */
 const RADIO_IDLE_WAIT_MS = 1000;
+/** The first idle moment after the opening tab has shown its rows. */
+const afterOpeningIdle: DrawSchedule = (draw) => {
+  let stopIdle: () => void = () => undefined;
+  const stopWaiting = afterOpeningShown(() => {
+    stopIdle = whenIdle(draw, RADIO_IDLE_WAIT_MS);
+  });
+  return () => {
+    stopWaiting();
+    stopIdle();
+  };
+};
 
 export interface PlayerSlotLayout {
   height: number;
@@ -98,18 +110,7 @@ export const PlayerSlot = memo(function PlayerSlot({
   // The radio player is hidden until a station plays, so the tab's opening frames leave it out: it joins the
   // slot in the first idle moment after the opening tab has shown its rows (so not beside the first channel's
   // start either), or at once when a station is chosen before that.
-  const [radioDrawn, setRadioDrawn] = useState(false);
-  useEffect(() => {
-    if (radioDrawn) return undefined;
-    let stopIdle: () => void = () => undefined;
-    const stopWaiting = afterOpeningShown(() => {
-      stopIdle = whenIdle(() => setRadioDrawn(true), RADIO_IDLE_WAIT_MS);
-    });
-    return () => {
-      stopWaiting();
-      stopIdle();
-    };
-  }, [radioDrawn]);
+  const radioDrawn = useDrawnLater(false, afterOpeningIdle);
   return (
     <View style={[styles.slot, { height: layout.height }]} testID="player-slot">
       {focused ? (

@@ -13,7 +13,6 @@ import { MediaRow } from '../../components/media/MediaRow';
 import { PosterCard } from '../../components/media/PosterCard';
 import { SearchOverlay } from '../../components/media/SearchOverlay';
 import SkeletonBlock from '../../components/media/SkeletonBlock';
-import { useRestAfterFrame } from '../../components/media/useRestAfterFrame';
 import { useCatalogView } from '../../hooks/useCatalogView';
 import { useMovieHome } from '../../hooks/useMovieHome';
 import { joinContinueWatching } from '../../services/catalog/continueWatching';
@@ -24,6 +23,7 @@ import { pickFeatured } from '../../services/catalog/picks';
 import * as mediaServerApi from '../../services/mediaServer/api';
 import { requestHeaders } from '../../services/mediaServer/http';
 import { transformItem } from '../../services/mediaServer/transforms';
+import { useDrawnLater } from '../../hooks/useDrawnLater';
 import MovieDetailScreen from './MovieDetailScreen';
 import MovieListScreen from './MovieListScreen';
 
@@ -46,7 +46,7 @@ export const MOVIE_HOME_MODULES: readonly (() => unknown)[] = [
   () => CatalogHeader,
   () => SkeletonBlock,
   () => CatalogSkeleton,
-  () => useRestAfterFrame,
+  () => useDrawnLater,
   () => GenreChips,
   () => RatingBadge,
   () => FeaturedHero,
