@@ -7,7 +7,7 @@ import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { reportKeys, typeAtCadence } from './bench/keystrokes';
 import { signInOnFirstScreen } from './bench/signIn';
-import { TRACE_CATEGORIES } from './bench/trace';
+import { startTrace } from './bench/trace';
 
 const USERNAME = 'demo';
 const PASSWORD = 'zuva2024';
@@ -37,20 +37,14 @@ async function run(): Promise<void> {
       undefined,
       { timeout: 30_000 },
     );
-    const traceFile = process.env.BENCH_TRACE;
-    if (traceFile)
-      await browser.startTracing(page, {
-        path: traceFile,
-        screenshots: false,
-        categories: [...TRACE_CATEGORIES, 'latencyInfo'],
-      });
+    const stopTrace = await startTrace(page, process.env.BENCH_TRACE, ['latencyInfo']);
     const keys = await typeAtCadence(
       page,
       '[data-testid="search-input"]',
       '[data-testid="search-count"], [data-testid="search-none"], [data-testid="search-empty"]',
       TYPED,
     );
-    if (traceFile) await browser.stopTracing();
+    await stopTrace();
     console.log(`Movies search, ${MOVIES} movies, CPU throttled ${THROTTLE}x:`);
     reportKeys(`"${TYPED}" typed, erased and typed again`, keys);
   } finally {

@@ -26,7 +26,7 @@ import { benchPort } from './bench/ports';
 import { BLANK_PAGE, BLANK_PATH, settle } from './bench/settle';
 import { signInOnFirstScreen } from './bench/signIn';
 import { median, spread } from './bench/stats';
-import { TRACE_CATEGORIES } from './bench/trace';
+import { startTrace } from './bench/trace';
 
 const USERNAME = 'demo';
 const PASSWORD = 'zuva2024';
@@ -100,21 +100,14 @@ async function timeHome(page: Page, cdp: CDPSession, profileName: string): Promi
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const browser = page.context().browser();
-  if (TRACE_DIR && browser) {
-    fs.mkdirSync(TRACE_DIR, { recursive: true });
-    await browser.startTracing(page, {
-      path: path.join(TRACE_DIR, `${profileName}.json`),
-      categories: TRACE_CATEGORIES,
-    });
-  }
+  const stopTrace = await startTrace(page, TRACE_DIR && path.join(TRACE_DIR, `${profileName}.json`));
   await page.getByTestId('tab-Movies').click();
   await page.waitForFunction(
     () => Boolean((window as unknown as { __moviesHome?: HomeMarks }).__moviesHome?.drawn),
     undefined,
     { timeout: 180_000, polling: 100 },
   );
-  if (TRACE_DIR && browser) await browser.stopTracing();
+  await stopTrace();
   if (PROFILE_DIR) {
     const { profile } = await cdp.send('Profiler.stop');
     fs.mkdirSync(PROFILE_DIR, { recursive: true });

@@ -24,7 +24,7 @@ import { launchChromium, newPhoneContext, throttleCpu } from './bench/chromium';
 import { benchPort } from './bench/ports';
 import { reportKeys, typeAtCadence } from './bench/keystrokes';
 import { median, spread } from './bench/stats';
-import { TRACE_CATEGORIES } from './bench/trace';
+import { startTrace } from './bench/trace';
 
 const LARGE_SIZE = 50_000;
 const SIZES: number[] = (process.env.BENCH_CHANNELS ?? `1000,${LARGE_SIZE}`).split(',').map(Number);
@@ -110,15 +110,11 @@ async function floor(page: Page, app: AppStack, account: Account): Promise<numbe
   );
 }
 
+/** Stops the opening's trace, if one was started. */
+let stopTrace: () => Promise<void> = async () => undefined;
+
 async function startProfile(page: Page, name: string): Promise<CDPSession | null> {
-  const browser = page.context().browser();
-  if (TRACE_DIR && browser) {
-    fs.mkdirSync(TRACE_DIR, { recursive: true });
-    await browser.startTracing(page, {
-      path: path.join(TRACE_DIR, `${name}.json`),
-      categories: TRACE_CATEGORIES,
-    });
-  }
+  stopTrace = await startTrace(page, TRACE_DIR && path.join(TRACE_DIR, `${name}.json`));
   if (!PROFILE_DIR) return null;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -127,9 +123,8 @@ async function startProfile(page: Page, name: string): Promise<CDPSession | null
   return cdp;
 }
 
-async function keepProfile(page: Page, cdp: CDPSession | null, name: string): Promise<void> {
-  const browser = page.context().browser();
-  if (TRACE_DIR && browser) await browser.stopTracing();
+async function keepProfile(cdp: CDPSession | null, name: string): Promise<void> {
+  await stopTrace();
   if (!cdp || !PROFILE_DIR) return;
   const { profile } = await cdp.send('Profiler.stop');
   fs.mkdirSync(PROFILE_DIR, { recursive: true });
@@ -188,7 +183,7 @@ async function firstOpening(
   const profile = await startProfile(page, openingName);
   await page.getByTestId('name-confirm').click();
   const marks = await rowMarks(page);
-  await keepProfile(page, profile, openingName);
+  await keepProfile(profile, openingName);
   (marks as RowMarks & { floor: number }).floor = floorMs;
   return { context, page, marks };
 }
@@ -202,7 +197,7 @@ async function returnOpening(page: Page, name: string): Promise<RowMarks> {
   const profile = await startProfile(page, openingName);
   await page.getByTestId('my-screen').click();
   const marks = await rowMarks(page);
-  await keepProfile(page, profile, openingName);
+  await keepProfile(profile, openingName);
   return marks;
 }
 

@@ -21,7 +21,7 @@ import { benchPort } from './bench/ports';
 import { percentile } from './bench/keystrokes';
 import { settle } from './bench/settle';
 import { signInOnFirstScreen } from './bench/signIn';
-import { TRACE_CATEGORIES as BASE_TRACE_CATEGORIES } from './bench/trace';
+import { startTrace } from './bench/trace';
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? 20);
 // The channels of the first category, which the tab shows at its start.
@@ -34,7 +34,6 @@ const PAUSE_MS = 700;
 const TAP_MS = 80;
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const TRACE_DIR = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = [...BASE_TRACE_CATEGORIES, 'media'];
 const ROOT = path.resolve(__dirname, '..');
 
 const streamUrl = (iptvUrl: string, id: number) =>
@@ -112,19 +111,12 @@ async function tapToFirstFrame(page: Page, video: string, row: string, traceName
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await settle(page);
   await page.evaluate(ARM_FIRST_FRAME.replace('SELECTOR', JSON.stringify(video)));
-  const browser = page.context().browser();
-  if (TRACE_DIR && browser) {
-    fs.mkdirSync(TRACE_DIR, { recursive: true });
-    await browser.startTracing(page, {
-      path: path.join(TRACE_DIR, `${traceName}.json`),
-      categories: TRACE_CATEGORIES,
-    });
-  }
+  const stopTrace = await startTrace(page, TRACE_DIR && path.join(TRACE_DIR, `${traceName}.json`), ['media']);
   await page.mouse.down();
   await page.waitForTimeout(TAP_MS);
   await page.mouse.up();
   const ms = (await page.evaluate('window.zapDone')) as number;
-  if (TRACE_DIR && browser) await browser.stopTracing();
+  await stopTrace();
   return ms;
 }
 
